@@ -1,0 +1,291 @@
+// The seam between screens and the device. Screens and utilities code against these
+// interfaces only; the bundle picks an implementation through the `@platform` alias
+// (web/ for the browser build, testing/ for the test runner).
+
+export type Query = Record<string, string>
+
+/** A failure reported by a platform operation; `errMsg` mirrors what phone platforms say. */
+export interface PlatformError {
+  errMsg: string
+  message?: string
+  [key: string]: unknown
+}
+
+// ---------------------------------------------------------------- navigation
+
+export interface Nav {
+  /** Opens a route (with an optional query string) on top of the stack. */
+  open(url: string): Promise<void>
+  /** Replaces the top page by the route. */
+  redirect(url: string): Promise<void>
+  /** Replaces the whole stack by the route. */
+  relaunch(url: string): Promise<void>
+  /** Closes `delta` pages (default 1); fails when fewer pages lie below the top one. */
+  back(delta?: number): Promise<void>
+  /** Shows a tab page; every non-tab page is closed, the tab pages stay alive. */
+  switchTab(url: string): Promise<void>
+  /** Number of pages on the stack. */
+  depth(): number
+  /** The top page's route (without query) and query. */
+  current(): { route: string; query: Query } | null
+  setTitle(text: string): void
+  stopPullDown(): void
+}
+
+/** The hooks a page model may register; all optional. */
+export interface PageHooks {
+  onLoad?: (query: Query) => void
+  onShow?: () => void
+  onHide?: () => void
+  onReady?: () => void
+  onUnload?: () => void
+  onPullDownRefresh?: () => void
+  onReachBottom?: () => void
+  /** Returning true keeps the page (the back key is consumed). */
+  onBackPress?: (event: { from: 'backbutton' | 'navigateBack' }) => boolean | void
+}
+
+// ---------------------------------------------------------------- storage, events
+
+export interface Storage {
+  /** The stored value with its type kept, or undefined. */
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  keys(): string[]
+}
+
+export type Listener = (...args: any[]) => void
+
+export interface Events {
+  on(name: string, fn: Listener): void
+  once(name: string, fn: Listener): void
+  off(name: string, fn?: Listener): void
+  emit(name: string, ...args: unknown[]): void
+}
+
+// ---------------------------------------------------------------- ui
+
+export interface ToastOptions {
+  /** "none" (default), "success", "error" or "loading". */
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  /** Milliseconds, 1500 unless given. */
+  duration?: number
+  /** When true the screen takes no touches while the toast shows. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+  /** Shows a text field; its value comes back in `ModalResult.content`. */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface PickerOptions {
+  title?: string
+  /** ISO date "YYYY-MM-DD" or "YYYY-MM" for the year-month picker. */
+  value?: string
+  min?: string
+  max?: string
+}
+
+export interface Ui {
+  toast(title: string, options?: ToastOptions): void
+  hideToast(): void
+  loading(title?: string, options?: { mask?: boolean }): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the chosen index; rejects with a message containing "cancel". */
+  actionSheet(items: string[], options?: { title?: string }): Promise<number>
+  /** Resolves "YYYY-MM-DD"; rejects with "cancel" when dismissed. */
+  pickDate(options?: PickerOptions): Promise<string>
+  /** Resolves "YYYY-MM"; rejects with "cancel" when dismissed. */
+  pickYearMonth(options?: PickerOptions): Promise<string>
+  previewImage(urls: string[], index?: number): void
+}
+
+// ---------------------------------------------------------------- network
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface NetRequest {
+  url: string
+  method?: Method
+  headers?: Record<string, string>
+  /** Sent as the query (GET), a URL-encoded body or a JSON body, by content type. */
+  data?: Record<string, unknown>
+  timeout?: number
+}
+
+export interface NetResponse<T = unknown> {
+  statusCode: number
+  /** Parsed JSON when the answer is JSON, else the text. */
+  data: T
+  headers: Record<string, string>
+}
+
+export interface UploadRequest {
+  url: string
+  /** A local file address given by the image picker. */
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The body as text, as phone platforms report it. */
+  data: string
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface Net {
+  /** Resolves with any HTTP answer; rejects only when no answer came. */
+  request<T = unknown>(req: NetRequest): Promise<NetResponse<T>>
+  upload(req: UploadRequest): Promise<UploadResponse>
+  download(req: { url: string; filePath?: string; timeout?: number }): Promise<DownloadResponse>
+}
+
+// ---------------------------------------------------------------- device
+
+export interface PickedImage {
+  /** Address usable both in an <img> and in `net.upload`. */
+  path: string
+  size: number
+}
+
+export interface Media {
+  /** Album or camera, compressed. A cancel rejects with a message containing "cancel". */
+  chooseImages(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[]>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  accuracy?: number
+}
+
+export interface Location {
+  getPosition(options: { type: 'gcj02' | 'wgs84' }): Promise<Position>
+  openAppSettings(): Promise<void>
+}
+
+export interface Payment {
+  /** Hands the order to the wallet; rejects with a message containing "cancel" when the user cancels. */
+  request(options: { provider: 'wxpay' | 'alipay'; orderInfo: unknown }): Promise<void>
+}
+
+export interface ShareOptions {
+  /** "WXSceneSession" (chat) or "WXSceneTimeline" (moments). */
+  scene?: string
+  type?: number
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+}
+
+export interface Share {
+  /** The share sheet of the app runtime (provider and scene given). */
+  share(options: ShareOptions): Promise<void>
+  /** The system share sheet (text and address). */
+  shareWithSystem(options: { summary?: string; href?: string; imageUrl?: string }): Promise<void>
+  /** True once the share services can be used. */
+  ready(): Promise<boolean>
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>
+}
+
+export interface Phone {
+  call(number: string): Promise<void>
+}
+
+export interface AppProperties {
+  version?: string
+  versionName?: string
+  versionCode?: number | string
+}
+
+export interface Runtime {
+  /** The installed application's properties; rejects when the runtime cannot say. */
+  getProperties(): Promise<AppProperties>
+  /**
+   * Whether the privacy prompt was accepted; undefined when the runtime cannot tell.
+   */
+  isPrivacyAgreed(): boolean | undefined
+  /**
+   * Subscribes to consent changes; returns an unsubscribe function, or undefined when the
+   * runtime offers no subscription.
+   */
+  onPrivacyChange?: (fn: (agreed: boolean) => void) => (() => void) | undefined
+  openUrl(url: string): Promise<void>
+  /** Installs a downloaded package; rejects with the reason when it cannot. */
+  install(filePath: string): Promise<void>
+  /** Opens a downloaded file with the system. */
+  openFile(filePath: string): Promise<void>
+  /** Leaves the application (in a browser the page is closed). */
+  quit(): void
+  onResume(fn: () => void): () => void
+  onHide(fn: () => void): () => void
+  log(...args: unknown[]): void
+}
+
+export interface SystemInfo {
+  platform: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  safeAreaBottom: number
+}
+
+export interface System {
+  /** Throws when the system cannot be asked. */
+  info(): SystemInfo
+}
+
+export interface Text {
+  /** Upper-case pinyin initial of a Chinese name's first character ("" when none). */
+  pinyinInitial(name: string): Promise<string>
+  /** Compares two names in Chinese order. */
+  compare(a: string, b: string): number
+  /** Makes rich text safe to show. */
+  sanitizeHtml(html: string): string
+}
+
+export interface Platform {
+  nav: Nav
+  storage: Storage
+  events: Events
+  ui: Ui
+  net: Net
+  media: Media
+  location: Location
+  payment: Payment
+  share: Share
+  clipboard: Clipboard
+  phone: Phone
+  runtime: Runtime
+  system: System
+  text: Text
+}

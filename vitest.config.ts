@@ -1,0 +1,21 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+const src = fileURLToPath(new URL('./app/src', import.meta.url))
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: [
+      // Screens and utilities run on the in-memory platform under test.
+      { find: '@platform', replacement: `${src}/platform/testing/index.ts` },
+      { find: '@', replacement: src },
+    ],
+  },
+  test: {
+    include: ['app/src/**/*.test.ts', 'server/test/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+  },
+})
