@@ -1,11 +1,14 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { buildDefines } from './app/build-settings'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 
 export default defineConfig({
   plugins: [vue()],
+  // Tests see the local-development defaults, whatever the shell sets.
+  define: buildDefines({}),
   resolve: {
     alias: [
       // Screens and utilities run on the in-memory platform under test.
