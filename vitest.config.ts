@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { buildDefines } from './app/build-settings'
+import { buildDefines } from './app/build-settings.ts'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { buildDefines } from './build-settings'
+import { buildDefines } from './build-settings.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 

@@ -1,0 +1,71 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { openDb, type Db } from './db/index.ts'
+import { seedIfEmpty } from './db/seed/index.ts'
+import { ApiError } from './http/answer.ts'
+import { sendError, UPLOAD_LIMIT, type Deps } from './http/route.ts'
+import { ReplayGuard } from './http/sign.ts'
+import type { Settings } from './settings.ts'
+import { registerAccount } from './routes/account.ts'
+import { registerMarket } from './routes/market.ts'
+import { registerValuation } from './routes/valuation.ts'
+import { registerBeside } from './routes/beside.ts'
+
+export interface BuildOptions {
+  settings: Settings
+  /** An open database; by default the file in the data directory, created and seeded on first start. */
+  db?: Db
+  /** Seed an empty database (default true). */
+  seed?: boolean
+  logger?: boolean
+}
+
+/** The whole local server as one Fastify instance; the entry point only adds listen(). */
+export type AppInstance = FastifyInstance & { deps: Deps }
+
+export async function buildApp(opts: BuildOptions): Promise<AppInstance> {
+  const { settings } = opts
+  const db = opts.db ?? openDb(join(settings.dataDir, 'brenquil.sqlite'))
+  if (opts.seed !== false) seedIfEmpty(db, settings)
+
+  const app = Fastify({
+    logger: opts.logger
+      ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    bodyLimit: 2 * 1024 * 1024,
+  })
+  const deps: Deps = { db, settings, replay: new ReplayGuard() }
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1 } })
+
+  app.setErrorHandler((error, req, reply) => sendError(error, req, reply))
+  app.setNotFoundHandler((req, reply) =>
+    sendError(new ApiError(404, req.url.startsWith('/api/') ? '接口不存在' : '页面不存在'), req, reply),
+  )
+
+  registerAccount(app, deps)
+  registerMarket(app, deps)
+  registerValuation(app, deps)
+  await registerBeside(app, deps)
+
+  // The built client, so that shared links (base address + /web/#/pages/...) open in a browser.
+  if (existsSync(settings.webDir)) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/web/', decorateReply: false })
+    const staticDir = join(settings.webDir, 'static')
+    if (existsSync(staticDir))
+      await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false })
+    app.get('/', (_req, reply) => reply.redirect('/web/'))
+    app.get('/web', (_req, reply) => reply.redirect('/web/'))
+  }
+
+  app.addHook('onClose', () => {
+    if (!opts.db) db.close()
+  })
+  app.decorate('deps', deps)
+  return app as unknown as AppInstance
+}

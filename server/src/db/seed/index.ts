@@ -1,0 +1,17 @@
+import type { Db } from '../index.ts'
+import type { Settings } from '../../settings.ts'
+import { seedAccounts } from './accounts.ts'
+import { seedMarket } from './market.ts'
+import { seedValuation } from './valuation.ts'
+
+/** Fills a new database with the demo market, once: a database that has users is left alone. */
+export function seedIfEmpty(db: Db, settings: Settings): boolean {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+  if (n > 0) return false
+  db.transaction(() => {
+    seedAccounts(db, settings)
+    seedMarket(db, settings)
+    seedValuation(db, settings)
+  })()
+  return true
+}

@@ -1,0 +1,114 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import type { Settings } from '../settings.ts'
+import { Answer, ApiError, httpStatusOf, type Envelope } from './answer.ts'
+import { userByToken, type User } from './auth.ts'
+import type { Fields } from './fields.ts'
+import { checkSignature, ReplayGuard } from './sign.ts'
+
+export interface Deps {
+  db: Db
+  settings: Settings
+  replay: ReplayGuard
+}
+
+export interface UploadedFile {
+  fieldname: string
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+export interface Ctx<U extends User | null = User | null> extends Deps {
+  fields: Fields
+  user: U
+  files: UploadedFile[]
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+/** none: anyone; optional: a valid token is used when sent; required: a valid token or 401. */
+export type Access = 'none' | 'optional' | 'required'
+
+/** Largest file one upload may carry. */
+export const UPLOAD_LIMIT = 8 * 1024 * 1024
+
+type Handler<A extends Access> = (ctx: Ctx<A extends 'required' ? User : User | null>) => unknown
+
+/**
+ * Registers a Server API operation. Every request is checked in one order: the signature, the
+ * login where the operation needs one, then the handler checks the owner and the fields. Any
+ * refusal becomes an envelope with a clear message.
+ */
+export function api<A extends Access>(app: FastifyInstance, deps: Deps, path: string, access: A, handler: Handler<A>): void {
+  app.route({
+    method: ['POST', 'GET'],
+    url: path,
+    handler: async (req, reply) => {
+      const { fields, files } = await readFields(req)
+      const signed = checkSignature(fields, {
+        appId: deps.settings.appId,
+        secret: deps.settings.apiSecret,
+        now: now(),
+        replay: deps.replay,
+      })
+      if (!signed.ok) throw new ApiError(403, signed.msg)
+
+      const token = fields.token || headerText(req.headers.token)
+      let user: User | null = null
+      if (access !== 'none' && token) user = userByToken(deps.db, token)
+      if (access === 'required' && !user) throw new ApiError(401, token ? '登录已过期，请重新登录' : '请先登录')
+
+      const result = await handler({ ...deps, fields, files, user: user as never, req, reply })
+      const body: Envelope =
+        result instanceof Answer
+          ? { status: 200, msg: result.msg, data: result.data ?? null }
+          : { status: 200, msg: '操作成功', data: result ?? null }
+      return reply.code(200).send(body)
+    },
+  })
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '')
+}
+
+/** Flattens query, form body or multipart parts into text fields (a repeated field is refused). */
+async function readFields(req: FastifyRequest): Promise<{ fields: Fields; files: UploadedFile[] }> {
+  const fields: Fields = {}
+  const files: UploadedFile[] = []
+  const put = (name: string, value: unknown) => {
+    if (Array.isArray(value) || (value !== null && typeof value === 'object')) throw new ApiError(400, `参数${name}格式不正确`)
+    if (Object.prototype.hasOwnProperty.call(fields, name)) throw new ApiError(400, `参数${name}重复`)
+    fields[name] = value === undefined || value === null ? '' : String(value)
+  }
+  if (req.isMultipart()) {
+    for await (const part of req.parts({ limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50 } })) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer()
+        files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
+      } else {
+        put(part.fieldname, part.value)
+      }
+    }
+  } else {
+    const source = req.method === 'GET' ? req.query : req.body
+    if (source && typeof source === 'object') for (const [k, v] of Object.entries(source)) put(k, v)
+  }
+  return { fields, files }
+}
+
+/** Turns anything thrown into an envelope; unexpected errors are logged without request data. */
+export function sendError(error: unknown, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof ApiError) {
+    return reply.code(httpStatusOf(error.status)).send({ status: error.status, msg: error.message, data: error.data })
+  }
+  const e = error as { code?: string; statusCode?: number; message?: string }
+  if (e?.code === 'FST_REQ_FILE_TOO_LARGE' || e?.statusCode === 413)
+    return reply.code(413).send({ status: 413, msg: '文件过大，请选择小于8MB的图片', data: null })
+  if (e?.statusCode && e.statusCode >= 400 && e.statusCode < 500)
+    return reply.code(400).send({ status: 400, msg: '请求格式不正确', data: null })
+  req.log.error({ err: { message: e?.message, code: e?.code } }, 'unexpected error')
+  return reply.code(500).send({ status: 500, msg: '服务器繁忙，请稍后重试', data: null })
+}

@@ -1,0 +1,58 @@
+import { createHash } from 'node:crypto'
+
+/** Seconds a signed request stays valid either side of the server clock. */
+export const SIGN_WINDOW = 300
+
+/** The signature of a set of fields: the same algorithm the client uses, over the fields as sent. */
+export function signFields(fields: Record<string, string>, secret: string): string {
+  const text =
+    Object.keys(fields)
+      .filter((name) => name !== 'sign')
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+      .map((name) => `${name}=${fields[name]}`)
+      .join('&') + `&key=${secret}`
+  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
+}
+
+/** Remembers the `sign_random` values seen within the window, so a captured request cannot be replayed. */
+export class ReplayGuard {
+  private seen = new Map<string, number>()
+
+  /** True when the value is new (and records it); false when it was seen within the window. */
+  accept(random: string, nowSeconds: number): boolean {
+    this.prune(nowSeconds)
+    if (this.seen.has(random)) return false
+    this.seen.set(random, nowSeconds + 2 * SIGN_WINDOW)
+    return true
+  }
+
+  private prune(nowSeconds: number): void {
+    if (this.seen.size < 1000) return
+    for (const [value, until] of this.seen) if (until < nowSeconds) this.seen.delete(value)
+  }
+}
+
+export type SignCheck = { ok: true } | { ok: false; msg: string }
+
+export function checkSignature(
+  fields: Record<string, string>,
+  opts: { appId: string; secret: string; now: number; replay: ReplayGuard },
+): SignCheck {
+  const { sign, app_id: appId, sign_times: times, sign_random: random } = fields
+  if (!sign || !appId || !times || !random) return { ok: false, msg: '缺少签名参数' }
+  if (appId !== opts.appId) return { ok: false, msg: '应用标识无效' }
+  if (!/^\d{1,12}$/.test(times) || Math.abs(opts.now - Number(times)) > SIGN_WINDOW)
+    return { ok: false, msg: '请求已过期，请校准手机时间后重试' }
+  if (!/^[A-Za-z0-9]{16}$/.test(random)) return { ok: false, msg: '签名参数无效' }
+  const expected = signFields(fields, opts.secret)
+  if (!timingSafeEqualText(expected, String(sign).toUpperCase())) return { ok: false, msg: '签名错误' }
+  if (!opts.replay.accept(random, opts.now)) return { ok: false, msg: '请求重复，请重试' }
+  return { ok: true }
+}
+
+function timingSafeEqualText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false
+  let diff = 0
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i)
+  return diff === 0
+}

@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../http/route.ts'
+
+export function registerAccount(_app: FastifyInstance, _deps: Deps): void {}

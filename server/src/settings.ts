@@ -1,0 +1,60 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  appId: string
+  apiSecret: string
+  amapKey: string
+  /** Directory of the built client served at /web/ (absent in tests). */
+  webDir: string
+  /** Seconds a login token lives. */
+  tokenTtl: number
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+function defaults(): Record<string, string> {
+  return JSON.parse(readFileSync(resolve(root, 'settings.defaults.json'), 'utf8'))
+}
+
+export class SettingsError extends Error {}
+
+/** Reads and validates the settings; a bad value stops the start with a clear message. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const d = defaults()
+  const pick = (name: string) => env[name] ?? d[name] ?? ''
+  const problems: string[] = []
+
+  const portText = env.PORT ?? '8080'
+  const port = Number(portText)
+  if (!/^\d+$/.test(portText) || port < 0 || port > 65535) problems.push(`PORT must be a port number, got "${portText}"`)
+  const host = env.HOST ?? '127.0.0.1'
+  if (!host.trim()) problems.push('HOST must not be empty')
+
+  const appId = pick('BRENQUIL_APP_ID')
+  if (!/^[\w.-]{1,64}$/.test(appId)) problems.push('BRENQUIL_APP_ID must be 1 to 64 letters, digits, "_", "-" or "."')
+  const apiSecret = pick('BRENQUIL_API_SECRET')
+  if (apiSecret.length < 8) problems.push('BRENQUIL_API_SECRET must have at least 8 characters')
+  const amapKey = pick('BRENQUIL_AMAP_KEY')
+  if (!/^[0-9a-f]{32}$/i.test(amapKey)) problems.push('BRENQUIL_AMAP_KEY must be 32 hexadecimal digits')
+
+  const ttlText = env.TOKEN_TTL ?? String(30 * 24 * 3600)
+  const tokenTtl = Number(ttlText)
+  if (!Number.isInteger(tokenTtl) || tokenTtl < 60) problems.push('TOKEN_TTL must be a whole number of seconds, at least 60')
+
+  if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`)
+  return {
+    port,
+    host,
+    dataDir: resolve(env.DATA_DIR ?? resolve(root, 'data')),
+    appId,
+    apiSecret,
+    amapKey,
+    webDir: resolve(env.WEB_DIR ?? resolve(root, 'app/dist')),
+    tokenTtl,
+  }
+}

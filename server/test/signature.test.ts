@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { api } from '../src/http/route.ts'
+import { signFields } from '../src/http/sign.ts'
+import { form, signedFields, startTestServer, type TestServer } from './helpers.ts'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startTestServer()
+  // A probe operation that echoes what reached it, so the checks can be seen on their own.
+  api(server.app, server.app.deps, '/api/test/echo', 'optional', ({ fields, user }) => ({ fields, userId: user?.id ?? null }))
+  api(server.app, server.app.deps, '/api/test/private', 'required', ({ user }) => ({ userId: user.id }))
+})
+afterAll(() => server.close())
+
+const send = (fields: Record<string, string>, path = '/api/test/echo') =>
+  server.app
+    .inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(fields),
+    })
+    .then((r) => ({ http: r.statusCode, body: r.json() }))
+
+describe('signed requests', () => {
+  it('accepts a request signed as the client signs it, Chinese values included', async () => {
+    const res = await send(signedFields(server.settings, { keyword: '宝马 3系', page: 1, zero: 0 }))
+    expect(res.body.status).toBe(200)
+    expect(res.body.data.fields).toMatchObject({ keyword: '宝马 3系', page: '1', zero: '0' })
+  })
+
+  it('accepts an empty field that was signed and sent empty', async () => {
+    const res = await send(signedFields(server.settings, { wx_qr_code: '', a: '1' }, { keepEmpty: ['wx_qr_code'] }))
+    expect(res.body.status).toBe(200)
+    expect(res.body.data.fields.wx_qr_code).toBe('')
+  })
+
+  const now = () => Math.floor(Date.now() / 1000)
+  it.each([
+    ['no signature at all', () => ({ a: '1' })],
+    ['a changed value', () => ({ ...signedFields(server.settings, { a: '1' }), a: '2' })],
+    ['an added field', () => ({ ...signedFields(server.settings, { a: '1' }), b: '2' })],
+    ['another app id', () => {
+      const f = signedFields(server.settings, { a: '1' })
+      f.app_id = 'other'
+      f.sign = signFields(f, server.settings.apiSecret)
+      return f
+    }],
+    ['the wrong secret', () => {
+      const f = signedFields(server.settings, { a: '1' })
+      f.sign = signFields(f, 'not-the-secret')
+      return f
+    }],
+    ['a time 301 s old', () => signedFields(server.settings, { a: '1' }, { time: now() - 301 })],
+    ['a time 301 s ahead', () => signedFields(server.settings, { a: '1' }, { time: now() + 301 })],
+    ['a malformed random', () => signedFields(server.settings, { a: '1' }, { random: 'short' })],
+  ])('refuses %s with a message and no data', async (_name, make) => {
+    const res = await send(make())
+    expect(res.body.status).toBe(403)
+    expect(res.body.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(res.body.data).toBeNull()
+  })
+
+  it('accepts a time just inside the window', async () => {
+    const res = await send(signedFields(server.settings, { a: '1' }, { time: now() - 290 }))
+    expect(res.body.status).toBe(200)
+  })
+
+  it('refuses a replayed request, even with a fresh time', async () => {
+    const random = 'Replay0123456789'
+    const first = await send(signedFields(server.settings, { a: '1' }, { random }))
+    const again = await send(signedFields(server.settings, { a: '1' }, { random }))
+    expect(first.body.status).toBe(200)
+    expect(again.body.status).toBe(403)
+    expect(again.body.msg).toBe('请求重复，请重试')
+  })
+
+  it('checks the signature before the login', async () => {
+    const res = await send({ a: '1' }, '/api/test/private')
+    expect(res.body.status).toBe(403)
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'not-a-token' }],
+  ])('answers 401 for a protected operation with %s', async (_name, extra) => {
+    const res = await send(signedFields(server.settings, extra), '/api/test/private')
+    expect(res.http).toBe(401)
+    expect(res.body.status).toBe(401)
+  })
+
+  it('answers an unknown operation with an envelope', async () => {
+    const res = await send(signedFields(server.settings, {}), '/api/nothing/here')
+    expect(res.body).toMatchObject({ status: 404, msg: '接口不存在' })
+  })
+
+  it('refuses a field sent twice instead of guessing', async () => {
+    const f = signedFields(server.settings, { a: '1' })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/test/echo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(f) + '&a=2',
+    })
+    expect(res.json().status).toBe(400)
+  })
+})
