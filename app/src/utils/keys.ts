@@ -1,0 +1,125 @@
+// Every storage key and every event name that screens use to hand values to one another, in
+// one place: a reader sees here who talks to whom, and a typo becomes a type error.
+
+export const STORAGE_KEYS = {
+  // The login session and the cached user record. They end together (SESSION_KEYS).
+  token: 'token',
+  accessToken: 'access_token',
+  refreshTtl: 'refresh_ttl',
+  userInfo: 'userInfo',
+  userId: 'userId',
+  phone: 'phone',
+  userName: 'userName',
+  avatar: 'avatar',
+  statusType: 'statusType',
+  /** Spelled so in storage; read by the my screen, written by nobody. */
+  statusStauts: 'statusStauts',
+
+  // The city shared by the home and category lists: a lasting setting, never removed.
+  homeCityPick: 'homeCityPick',
+  city: 'city',
+  cityManual: 'cityManual',
+  cityCode: 'cityCode',
+
+  // One-shot city hand-offs: the caller sets the pick flag, the city picker writes the result,
+  // the caller reads and removes all three.
+  estimateCityPick: 'estimateCityPick',
+  estimatePickedCity: 'estimatePickedCity',
+  estimatePickedCityCode: 'estimatePickedCityCode',
+  dealerCityPick: 'dealerCityPick',
+  dealerPickedCity: 'dealerPickedCity',
+  dealerPickedCityCode: 'dealerPickedCityCode',
+  publishCityPick: 'publishCityPick',
+  publishPickedCity: 'publishPickedCity',
+  publishPickedCityCode: 'publishPickedCityCode',
+
+  // The car being published, shared by the publish, photos and detail configuration screens;
+  // cleared when publishing starts and after a successful save.
+  publishCarPhotos: 'publishCarPhotos',
+  publishCoverPhoto: 'publishCoverPhoto',
+  publishLicensePhoto: 'publishLicensePhoto',
+  publishDetailConfig: 'publishDetailConfig',
+
+  /** The car detail's record for the factory configuration screen; overwritten per visit. */
+  carDetailConfigView: 'carDetailConfigView',
+  /** The last valuation's result list for the result screen; overwritten per valuation. */
+  estimateResultData: 'estimateResultData',
+  /** Set by the cashier after buying valuations; the valuation screen reloads its quota. */
+  estimateNeedRefreshQuota: 'estimateNeedRefreshQuota',
+  /** The valuation screen's last vehicle tab, "car" or "truck". */
+  estimateVehicleTab: 'estimateVehicleTab',
+
+  // The map point picker's one-shot answer to the contact settings.
+  contactMapPick: 'contactMapPick',
+  contactPickedAddress: 'contactPickedAddress',
+  contactPickedLatitude: 'contactPickedLatitude',
+  contactPickedLongitude: 'contactPickedLongitude',
+
+  /** Set by the contact settings after a save started from publishing; the workbench resumes. */
+  resumePublishCar: 'resumePublishCar',
+} as const
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
+
+/** The keys that make up a login session; all are removed together when it ends. */
+export const SESSION_KEYS: readonly StorageKey[] = [
+  STORAGE_KEYS.token,
+  STORAGE_KEYS.accessToken,
+  STORAGE_KEYS.refreshTtl,
+  STORAGE_KEYS.userInfo,
+  STORAGE_KEYS.userId,
+  STORAGE_KEYS.phone,
+  STORAGE_KEYS.userName,
+  STORAGE_KEYS.avatar,
+  STORAGE_KEYS.statusType,
+  STORAGE_KEYS.statusStauts,
+]
+
+/** Names on the global event bus. */
+export const EVENTS = {
+  /** The brand picker's choice ({ id, name }), to the category listing and the publish screen. */
+  brandSelected: 'brandSelected',
+  /** The city picker's choice for the publish screen ({ cityName, cityCode }). */
+  publishCitySelected: 'publishCitySelected',
+  /** The photos screen saved its list. */
+  publishCarPhotosSaved: 'publishCarPhotosSaved',
+  /** The detail configuration editor saved { detail, configs }. */
+  publishDetailConfigSaved: 'publishDetailConfigSaved',
+} as const
+
+export type EventName = (typeof EVENTS)[keyof typeof EVENTS]
+
+/** Who opened the city picker (its `from` query value). */
+export type CityPickFrom = 'home' | 'estimate' | 'dealer' | 'publish'
+
+export interface CityHandOff {
+  /** The flag the caller sets to 1 before it opens the picker. */
+  pickFlag: StorageKey
+  /** Where the picker writes the chosen city's name. */
+  cityKey: StorageKey
+  /** Where the picker writes the chosen city's code. */
+  codeKey: StorageKey
+  /** The event the picker sends as well, if any. */
+  event?: EventName
+}
+
+/** The city picker's hand-off, by caller. */
+export const CITY_HANDOFF: Record<CityPickFrom, CityHandOff> = {
+  home: { pickFlag: STORAGE_KEYS.homeCityPick, cityKey: STORAGE_KEYS.city, codeKey: STORAGE_KEYS.cityCode },
+  estimate: {
+    pickFlag: STORAGE_KEYS.estimateCityPick,
+    cityKey: STORAGE_KEYS.estimatePickedCity,
+    codeKey: STORAGE_KEYS.estimatePickedCityCode,
+  },
+  dealer: {
+    pickFlag: STORAGE_KEYS.dealerCityPick,
+    cityKey: STORAGE_KEYS.dealerPickedCity,
+    codeKey: STORAGE_KEYS.dealerPickedCityCode,
+  },
+  publish: {
+    pickFlag: STORAGE_KEYS.publishCityPick,
+    cityKey: STORAGE_KEYS.publishPickedCity,
+    codeKey: STORAGE_KEYS.publishPickedCityCode,
+    event: EVENTS.publishCitySelected,
+  },
+}
