@@ -17,7 +17,7 @@ export default defineConfig({
     ],
   },
   test: {
-    include: ['app/src/**/*.test.ts', 'server/test/**/*.test.ts'],
+    include: ['app/src/**/*.test.ts', 'server/test/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
   },

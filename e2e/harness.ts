@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp, type AppInstance } from '../server/src/app.ts'
+import { loadSettings, type Settings } from '../server/src/settings.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+export const artifacts = join(root, 'e2e/artifacts')
+
+/** The system's Chromium: CHROMIUM_PATH when set, else the first chromium on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {}
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export interface Journey {
+  server: AppInstance
+  settings: Settings
+  /** Base address of the running server, e.g. http://127.0.0.1:43121 */
+  origin: string
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Saves a screenshot under e2e/artifacts/<name>.png for a person to look at. */
+  shot(name: string): Promise<void>
+  stop(): Promise<void>
+}
+
+/**
+ * Starts the local server on a fresh seeded database, serving the built client, and opens it in
+ * Chromium at phone size. Every journey stops what it started.
+ */
+export async function startJourney(opts: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Journey> {
+  const webDir = join(root, 'app/dist')
+  if (!existsSync(join(webDir, 'index.html'))) throw new Error('Build the client first: npm run build')
+  const dataDir = mkdtempSync(join(tmpdir(), 'brenquil-e2e-'))
+  const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, WEB_DIR: webDir, HOST: '127.0.0.1', PORT: '0' })
+  const server = await buildApp({ settings })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const address = server.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const origin = `http://127.0.0.1:${port}`
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: opts.geolocation,
+    permissions: opts.geolocation ? ['geolocation'] : [],
+  })
+  const page = await context.newPage()
+  mkdirSync(artifacts, { recursive: true })
+  return {
+    server,
+    settings,
+    origin,
+    browser,
+    context,
+    page,
+    async shot(name) {
+      await page.screenshot({ path: join(artifacts, `${name}.png`) })
+    },
+    async stop() {
+      await browser.close().catch(() => {})
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
