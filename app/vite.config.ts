@@ -8,7 +8,8 @@ import { buildDefines } from './build-settings.ts'
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
-  base: './',
+  // The client is served under /web/ by the local server (and by the web front-end).
+  base: '/web/',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   define: buildDefines(),
   resolve: {

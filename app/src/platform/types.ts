@@ -30,6 +30,8 @@ export interface Nav {
   current(): { route: string; query: Query } | null
   setTitle(text: string): void
   stopPullDown(): void
+  /** Hides the platform's own tab bar (the application draws its own); absent where there is none. */
+  hideTabBar?(options?: { animation?: boolean }): Promise<void>
 }
 
 /** The hooks a page model may register; all optional. */

@@ -1,0 +1,24 @@
+// The application object: its shared state, the shared data store and the start-up sequence.
+import { reactive } from 'vue'
+import { runtime } from '@platform'
+import { appLaunchAction } from '@/utils/update'
+import { runAfterPrivacyAgree } from '@/utils/privacy'
+import { APP_NAME } from '@/pages'
+
+export { hideNativeTabBar, syncTabBar } from '@/components/useCustomTabbar'
+export { setData, getData } from '@/utils/appData'
+
+/** State the whole application shares for one run. */
+export const globalData = reactive({ appName: APP_NAME, launched: false })
+
+let launched = false
+
+/** The start-up sequence; the launch action runs once consent is known (never before it). */
+export function launchApp(): void {
+  if (launched) return
+  launched = true
+  runtime.log('App Launch')
+  globalData.launched = true
+  runtime.onHide(() => runtime.log('App Hide'))
+  runAfterPrivacyAgree(appLaunchAction)
+}

@@ -1,0 +1,120 @@
+// The browser implementation of the platform. main.ts boots it; screens reach it through the
+// `@platform` alias and never touch the browser themselves.
+import { createApp } from 'vue'
+import './web.css'
+import type { Nav, Platform } from '../types'
+import PageHost from './PageHost.vue'
+import { clipboard } from './clipboard'
+import { events } from './events'
+import { location } from './location'
+import { media } from './media'
+import { net } from './net'
+import { payment } from './payment'
+import { phone } from './phone'
+import { askPrivacyConsent, type PrivacyPromptContent } from './privacyPrompt'
+import type { StackRoute } from './route'
+import { runtime, setPrivacyAgreed } from './runtime'
+import { share } from './share'
+import { createPageStack, type PageStack } from './stack'
+import { storage } from './storage'
+import { system } from './system'
+import { text } from './text'
+import { ui } from './ui'
+
+export { assetUrl } from './assets'
+export type { StackRoute } from './route'
+export type { PrivacyPromptContent } from './privacyPrompt'
+
+let installed: PageStack | null = null
+
+function stackOrFail(op: string): PageStack {
+  if (!installed) throw { errMsg: `${op}:fail the page stack has not started` }
+  return installed
+}
+
+// Screens import `nav` before the stack exists (at module load); it forwards to the stack
+// once bootWeb has made one.
+export const nav: Nav = {
+  open: async (url) => stackOrFail('navigateTo').nav.open(url),
+  redirect: async (url) => stackOrFail('redirectTo').nav.redirect(url),
+  relaunch: async (url) => stackOrFail('reLaunch').nav.relaunch(url),
+  back: async (delta) => stackOrFail('navigateBack').nav.back(delta),
+  switchTab: async (url) => stackOrFail('switchTab').nav.switchTab(url),
+  hideTabBar: async () => {
+    // The browser build draws no tab bar of its own: there is nothing to hide.
+  },
+  depth: () => installed?.nav.depth() ?? 0,
+  current: () => installed?.nav.current() ?? null,
+  setTitle: (value) => installed?.nav.setTitle(value),
+  stopPullDown: () => installed?.nav.stopPullDown(),
+}
+
+export { storage, events, ui, net, media, location, payment, share, clipboard, phone, runtime, system, text }
+
+export const platform: Platform = {
+  nav,
+  storage,
+  events,
+  ui,
+  net,
+  media,
+  location,
+  payment,
+  share,
+  clipboard,
+  phone,
+  runtime,
+  system,
+  text,
+}
+
+export interface BootOptions {
+  routes: StackRoute[]
+  /** The tab route the application starts on. */
+  entry: string
+  /** Application name, the document title when a page has none. */
+  appName: string
+  /** Bar title of a route that names none. */
+  defaultTitle: string
+  /** The consent prompt shown on first start, before the application is created. */
+  privacy?: PrivacyPromptContent
+  /** Creates the application; runs once, after consent and before the first page. */
+  launch: () => void
+  /** Where the pages are drawn. */
+  target?: string | Element
+}
+
+/**
+ * Starts the browser build: asks for consent on first start, creates the application, then
+ * draws the page the address names (or the entry tab). Resolves with the page stack, or null
+ * when the user refused the consent prompt and the application closed.
+ */
+export async function bootWeb(options: BootOptions): Promise<PageStack | null> {
+  if (options.privacy && runtime.isPrivacyAgreed() !== true) {
+    const agreed = await askPrivacyConsent(options.privacy, (href) => void runtime.openUrl(href))
+    if (!agreed) {
+      runtime.quit()
+      return null
+    }
+    setPrivacyAgreed(true)
+  }
+
+  const pages = createPageStack({
+    routes: options.routes,
+    entry: options.entry,
+    defaultTitle: options.defaultTitle,
+    history: true,
+    onQuit: () => runtime.quit(),
+    onTopChange: (top) => {
+      document.title = top?.title.value || options.appName
+    },
+  })
+  installed = pages
+
+  options.launch()
+  createApp(PageHost, { pages }).mount(options.target ?? '#app')
+  await pages.start()
+  // The launch picture stays up until the first screen has been drawn.
+  document.getElementById('brq-launch')?.remove()
+  return pages
+}

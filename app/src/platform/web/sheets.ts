@@ -1,0 +1,116 @@
+// Pickers and the action sheet, loaded the first time a screen asks for one.
+import { h } from 'vue'
+import { ActionSheet, DatePicker, Popup, showImagePreview, type DatePickerColumnType } from 'vant'
+import 'vant/es/action-sheet/style/index'
+import 'vant/es/date-picker/style/index'
+import 'vant/es/popup/style/index'
+import 'vant/es/image-preview/style/index'
+import type { PickerOptions, PlatformError } from '../types'
+import { mountOverlay } from './overlay'
+
+function cancelled(op: string): PlatformError {
+  return { errMsg: `${op}:fail cancel` }
+}
+
+export function openActionSheet(items: string[], title?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let settled = false
+    const settle = (index: number | null) => {
+      if (settled) return
+      settled = true
+      if (index === null) reject(cancelled('showActionSheet'))
+      else resolve(index)
+    }
+    mountOverlay(({ show, close }) =>
+      h(ActionSheet, {
+        show,
+        title,
+        actions: items.map((name) => ({ name })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        closeOnPopstate: false,
+        onSelect: (_action: unknown, index: number) => {
+          settle(index)
+          close()
+        },
+        'onUpdate:show': (value: boolean) => {
+          if (value) return
+          settle(null)
+          close()
+        },
+      }),
+    )
+  })
+}
+
+function parseParts(value: string | undefined): number[] | null {
+  if (!value) return null
+  const parts = value.split(/[-/.]/).map((part) => Number(part))
+  return parts.every((part) => Number.isFinite(part)) ? parts : null
+}
+
+function toDate(value: string | undefined, fallback: Date): Date {
+  const parts = parseParts(value)
+  if (!parts || parts.length < 2) return fallback
+  return new Date(parts[0], parts[1] - 1, parts[2] ?? 1)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+export function openDatePicker(kind: 'date' | 'month', options: PickerOptions): Promise<string> {
+  const now = new Date()
+  const minDate = toDate(options.min, new Date(1990, 0, 1))
+  const maxDate = toDate(options.max, new Date(now.getFullYear() + 10, 11, 31))
+  const start = toDate(options.value, now)
+  const columnsType: DatePickerColumnType[] = kind === 'date' ? ['year', 'month', 'day'] : ['year', 'month']
+  const initial = [String(start.getFullYear()), pad(start.getMonth() + 1), pad(start.getDate())].slice(
+    0,
+    columnsType.length,
+  )
+  const op = kind === 'date' ? 'pickDate' : 'pickYearMonth'
+  return new Promise((resolve, reject) => {
+    let settled = false
+    const settle = (value: string | null) => {
+      if (settled) return
+      settled = true
+      if (value === null) reject(cancelled(op))
+      else resolve(value)
+    }
+    mountOverlay(({ show, close }) =>
+      h(
+        Popup,
+        {
+          show,
+          position: 'bottom',
+          round: true,
+          closeOnPopstate: false,
+          'onUpdate:show': (value: boolean) => {
+            if (value) return
+            settle(null)
+            close()
+          },
+        },
+        () =>
+          h(DatePicker, {
+            modelValue: initial,
+            title: options.title ?? '',
+            columnsType,
+            minDate,
+            maxDate,
+            onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
+              settle(selectedValues.map((part) => part.padStart(2, '0')).join('-'))
+              close()
+            },
+            onCancel: () => {
+              settle(null)
+              close()
+            },
+          }),
+      ),
+    )
+  })
+}
+
+export function openImagePreview(urls: string[], index: number): void {
+  showImagePreview({ images: urls, startPosition: Math.min(Math.max(index, 0), urls.length - 1) })
+}

@@ -1,0 +1,120 @@
+import { h, ref } from 'vue'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+// Styles piece by piece: the packaged style entries also pull in the icon font (a large part
+// of the start-up download) for the two toast icons, which are drawn as pictures below.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/dialog/index.css'
+import type { ModalOptions, ModalResult, PickerOptions, Ui } from '../types'
+
+type ToastHandle = { close: () => void }
+
+// A text toast and the loading indicator are kept apart: hiding the indicator must not take
+// away a toast shown just before it (the transport shows "no network" and then hides loading).
+allowMultipleToast(true)
+let textToast: ToastHandle | null = null
+let loadingToast: ToastHandle | null = null
+
+const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+const svg = (path: string) =>
+  `data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  )}`
+const TOAST_ICONS: Partial<Record<string, string>> = {
+  success: svg('M4.5 12.5l5 5 10-11'),
+  error: svg('M6 6l12 12M18 6L6 18'),
+}
+
+function closeText() {
+  textToast?.close()
+  textToast = null
+}
+
+function closeLoading() {
+  loadingToast?.close()
+  loadingToast = null
+}
+
+// Vant keeps one dialog; a second one opened while the first shows would replace it and leave
+// the first caller waiting forever. Dialogs therefore take turns.
+let modalQueue: Promise<unknown> = Promise.resolve()
+
+function openModal(options: ModalOptions): Promise<ModalResult> {
+  const typed = ref('')
+  const message = options.editable
+    ? () =>
+        h('input', {
+          class: 'brq-modal-input',
+          value: typed.value,
+          placeholder: options.placeholderText ?? '',
+          onInput: (event: Event) => {
+            typed.value = (event.target as HTMLInputElement).value
+          },
+        })
+    : (options.content ?? '')
+  return showDialog({
+    title: options.title ?? '',
+    message,
+    messageAlign: 'center',
+    showCancelButton: options.showCancel !== false,
+    confirmButtonText: options.confirmText || '确定',
+    cancelButtonText: options.cancelText || '取消',
+    confirmButtonColor: options.confirmColor || '#2F7FFF',
+    cancelButtonColor: options.cancelColor || '#666666',
+    closeOnPopstate: false,
+  }).then(
+    () => ({ confirm: true, cancel: false, ...(options.editable ? { content: typed.value } : {}) }),
+    () => ({ confirm: false, cancel: true, ...(options.editable ? { content: typed.value } : {}) }),
+  )
+}
+
+export const ui: Ui = {
+  toast(title, options = {}) {
+    closeText()
+    closeLoading()
+    textToast = showToast({
+      message: title,
+      type: TOAST_TYPES[options.icon ?? 'none'],
+      icon: TOAST_ICONS[options.icon ?? 'none'],
+      duration: options.duration ?? 1500,
+      forbidClick: options.mask === true,
+      wordBreak: 'break-word',
+    })
+  },
+  hideToast() {
+    closeText()
+  },
+  loading(title = '', options = {}) {
+    closeLoading()
+    loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: options.mask === true })
+  },
+  hideLoading() {
+    closeLoading()
+  },
+  modal(options) {
+    const turn = modalQueue.then(() => openModal(options))
+    modalQueue = turn.catch(() => undefined)
+    return turn
+  },
+  async actionSheet(items, options = {}) {
+    const { openActionSheet } = await import('./sheets')
+    return openActionSheet(items, options.title)
+  },
+  async pickDate(options: PickerOptions = {}) {
+    const { openDatePicker } = await import('./sheets')
+    return openDatePicker('date', options)
+  },
+  async pickYearMonth(options: PickerOptions = {}) {
+    const { openDatePicker } = await import('./sheets')
+    return openDatePicker('month', options)
+  },
+  previewImage(urls, index = 0) {
+    if (!urls.length) return
+    void import('./sheets').then(({ openImagePreview }) => openImagePreview(urls, index))
+  },
+}
