@@ -10,8 +10,10 @@
 //   expect(harness.records.toasts).toEqual([...])
 //
 // Timers are the test runner's: models use plain setTimeout, tests use vi.useFakeTimers() and
-// `await vi.advanceTimersByTimeAsync(ms)`.
+// `await vi.advanceTimersByTimeAsync(ms)`. `reset()` also forgets the application's run state
+// (such as the transport's once-only re-login guard), so a case never inherits another's.
 import { afterEach } from 'vitest'
+import { freshStart } from '@/utils/runState'
 import type {
   AppProperties,
   Clipboard,
@@ -423,8 +425,11 @@ export const harness = {
   events,
   TAB_ROUTES,
 
-  /** Returns the whole platform to a fresh start; call it in beforeEach. */
-  reset: resetAll,
+  /** Returns the whole platform, and the application's run state, to a fresh start; call it in beforeEach. */
+  reset() {
+    resetAll()
+    freshStart()
+  },
   flush,
   deferred,
 

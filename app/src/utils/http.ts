@@ -1,0 +1,228 @@
+// The one road to the Server API. It adds the login token, signs, shows the loading
+// indicator, and screens every answer for an expired login, which it handles once for the
+// whole application. Every other answer reaches the caller, whatever its status.
+import { nav, net, ui } from '@platform'
+import type { Method } from '@/platform/types'
+import { BASE_URL, NETWORK_TIMEOUT } from './config'
+import { appendSign } from './sign'
+import { clearUserSession, getToken, LOGIN_ROUTE } from './session'
+import { onFreshStart } from './runState'
+import { isRecord, sameNumber } from './values'
+
+export { clearUserSession }
+
+/** The body of every Server API answer. */
+export interface ServerAnswer<T = any> {
+  /** 200 success, 401 missing or expired login; sometimes sent as text. */
+  status?: number | string
+  msg?: string
+  data?: T
+  /** Some answers report here instead: 401 expired login; 0 or 200 success where a screen says so. */
+  code?: number | string
+  [field: string]: unknown
+}
+
+/** What a catalogue operation hands to the transport. */
+export interface RequestDescriptor {
+  /** The operation's path, appended to the base address. */
+  url: string
+  data?: Record<string, unknown>
+  isLoading?: boolean
+  loadingTxt?: string
+  noAuth?: boolean
+  keepEmptyKeys?: readonly string[]
+}
+
+export const host = BASE_URL
+
+const FORM = 'application/x-www-form-urlencoded'
+const JSON_TYPE = 'application/json'
+const UPLOAD_PATH = '/api/files/upload'
+
+const UNAUTHORIZED: ServerAnswer = { status: 401, msg: '未授权' }
+
+// Set from the expired-login toast until the relaunch has finished, so that many requests
+// expiring together give one toast and one relaunch.
+let reloginGuard = false
+onFreshStart(() => (reloginGuard = false))
+
+/** An expired login: HTTP 401, or a body whose `status` or `code` is 401 (as number or text). */
+export function isExpiredLogin(statusCode: unknown, body: unknown): boolean {
+  if (sameNumber(statusCode, 401)) return true
+  return isRecord(body) && (sameNumber(body.status, 401) || sameNumber(body.code, 401))
+}
+
+/** The session ends; a user who had one is told once and sent to the login screen. */
+export function handleExpiredLogin(): void {
+  const hadToken = getToken() !== ''
+  clearUserSession()
+  if (!hadToken || reloginGuard) return
+  reloginGuard = true
+  ui.toast('登录已过期，请重新登录', { icon: 'none', duration: 2000 })
+  setTimeout(() => {
+    Promise.resolve()
+      .then(() => nav.relaunch(LOGIN_ROUTE))
+      .catch(() => {})
+      .finally(() => {
+        reloginGuard = false
+      })
+  }, 400)
+}
+
+/** True when the answer is no expired-login answer; otherwise handles the expiry and says false. */
+export function ensureAuthorized(statusCode: unknown, body: unknown): boolean {
+  if (!isExpiredLogin(statusCode, body)) return true
+  handleExpiredLogin()
+  return false
+}
+
+function failureBody(body: unknown): ServerAnswer {
+  return isRecord(body) && Object.keys(body).length > 0 ? (body as ServerAnswer) : { ...UNAUTHORIZED }
+}
+
+export interface PlainRequest {
+  url: string
+  method?: Method
+  data?: Record<string, unknown>
+  headers?: Record<string, string>
+  isLoading?: boolean
+  loadingTxt?: string
+}
+
+/** The common step every mode ends in: send, then screen the answer. Signs nothing. */
+export async function request<T = any>(options: PlainRequest): Promise<ServerAnswer<T>> {
+  const loading = Boolean(options.isLoading)
+  if (loading) ui.loading(options.loadingTxt ?? '', { mask: false })
+  const headers = { Accept: JSON_TYPE, 'content-type': JSON_TYPE, ...(options.headers ?? {}) }
+  let response
+  try {
+    response = await net.request<ServerAnswer<T>>({
+      url: `${BASE_URL}${options.url}`,
+      method: options.method ?? 'GET',
+      headers,
+      data: options.data ?? {},
+      timeout: NETWORK_TIMEOUT,
+    })
+  } catch (failure) {
+    // The indicator goes first: on platforms where both share one toast layer, hiding it
+    // afterwards would take the network message away with it.
+    if (loading) ui.hideLoading()
+    ui.toast('请检查网络', { icon: 'none', duration: 3000 })
+    throw failure
+  }
+  if (loading) ui.hideLoading()
+  if (isExpiredLogin(response.statusCode, response.data)) {
+    handleExpiredLogin()
+    throw failureBody(response.data)
+  }
+  return response.data
+}
+
+function fieldsOf(descriptor: RequestDescriptor): Record<string, unknown> {
+  return { ...(descriptor.data ?? {}) }
+}
+
+function base(descriptor: RequestDescriptor) {
+  return { url: descriptor.url, isLoading: descriptor.isLoading, loadingTxt: descriptor.loadingTxt }
+}
+
+/** Signed GET; the token travels in the `token` header. */
+export function get<T = any>(descriptor: RequestDescriptor): Promise<ServerAnswer<T>> {
+  const token = getToken()
+  const fields = fieldsOf(descriptor)
+  delete fields.token
+  return request<T>({
+    ...base(descriptor),
+    method: 'GET',
+    data: appendSign(fields),
+    headers: { 'content-type': FORM, ...(token ? { token } : {}) },
+  })
+}
+
+/** Unsigned GET with a JSON content type; the token in the header unless `noAuth`. */
+export function gets<T = any>(descriptor: RequestDescriptor): Promise<ServerAnswer<T>> {
+  const token = descriptor.noAuth ? '' : getToken()
+  const fields = fieldsOf(descriptor)
+  delete fields.token
+  return request<T>({
+    ...base(descriptor),
+    method: 'GET',
+    data: fields,
+    headers: { 'content-type': JSON_TYPE, ...(token ? { token } : {}) },
+  })
+}
+
+/** Signed form POST, the mode of every catalogue operation; the token travels as a field. */
+export function post<T = any>(descriptor: RequestDescriptor): Promise<ServerAnswer<T>> {
+  const fields = fieldsOf(descriptor)
+  if (descriptor.noAuth) delete fields.token
+  else {
+    const token = getToken()
+    if (token) fields.token = token
+  }
+  return request<T>({
+    ...base(descriptor),
+    method: 'POST',
+    data: appendSign(fields, { keepEmptyKeys: descriptor.keepEmptyKeys }),
+    headers: { 'content-type': FORM },
+  })
+}
+
+function withTokenField(descriptor: RequestDescriptor): Record<string, unknown> {
+  const fields = fieldsOf(descriptor)
+  const token = getToken()
+  if (token) fields.token = token
+  return fields
+}
+
+export function put<T = any>(descriptor: RequestDescriptor): Promise<ServerAnswer<T>> {
+  return request<T>({ ...base(descriptor), method: 'PUT', data: withTokenField(descriptor), headers: { 'content-type': JSON_TYPE } })
+}
+
+export function del<T = any>(descriptor: RequestDescriptor): Promise<ServerAnswer<T>> {
+  return request<T>({ ...base(descriptor), method: 'DELETE', data: withTokenField(descriptor), headers: { 'content-type': JSON_TYPE } })
+}
+
+/** Unsigned JSON POST; the token both in the header and as a field. */
+export function posts<T = any>(descriptor: RequestDescriptor): Promise<ServerAnswer<T>> {
+  const token = getToken()
+  return request<T>({
+    ...base(descriptor),
+    method: 'POST',
+    data: withTokenField(descriptor),
+    headers: { 'content-type': JSON_TYPE, ...(token ? { token } : {}) },
+  })
+}
+
+/** A plain multipart POST of fields; files go through `uploadFile`. */
+export function postUpload<T = any>(descriptor: RequestDescriptor): Promise<ServerAnswer<T>> {
+  return request<T>({ ...base(descriptor), method: 'POST', data: withTokenField(descriptor), headers: { 'content-type': 'multipart/form-data' } })
+}
+
+/**
+ * Uploads a local file (an address from the image picker) under the form field "img" with the
+ * signed token. Callers show their own indicator; no toast when no answer came.
+ */
+export async function uploadFile<T = any>(filePath: string): Promise<ServerAnswer<T>> {
+  const token = getToken()
+  const formData = appendSign(token ? { token } : {})
+  const response = await net.upload({
+    url: `${BASE_URL}${UPLOAD_PATH}`,
+    filePath,
+    name: 'img',
+    formData,
+    timeout: NETWORK_TIMEOUT,
+  })
+  let body: unknown = response.data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch (parseError) {
+      // A refused login may come without a JSON body; it is still an expired login.
+      if (ensureAuthorized(response.statusCode, undefined)) throw parseError
+      throw { ...UNAUTHORIZED }
+    }
+  }
+  if (!ensureAuthorized(response.statusCode, body)) throw failureBody(body)
+  return body as ServerAnswer<T>
+}

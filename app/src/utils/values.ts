@@ -1,0 +1,53 @@
+// Reading values from the server: a number and the same number written as text are alike,
+// and a record field is often the first of several names that is set.
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The value as a number: null and "" read as 0; anything non-numeric reads as NaN. */
+export function toNumber(value: unknown): number {
+  if (value === null || value === '') return 0
+  if (typeof value === 'number') return value
+  if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value)
+  if (typeof value === 'boolean') return NaN
+  return NaN
+}
+
+/** True when the value is `n` written as a number or as text (200 and "200" alike). */
+export function sameNumber(value: unknown, n: number): boolean {
+  if (typeof value === 'number') return value === n
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) === n
+  return false
+}
+
+/** Absent, null or the empty text. */
+export function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** The first value that is not empty, else undefined. */
+export function firstSet(...values: unknown[]): unknown {
+  return values.find((v) => !isEmpty(v))
+}
+
+/** The value as text: absent and null give "". */
+export function asText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return typeof value === 'string' ? value : String(value)
+}
+
+/** Plain success: `status` 200. */
+export function isOkPlain(answer: unknown): boolean {
+  return isRecord(answer) && sameNumber(answer.status, 200)
+}
+
+/** Strict success: `status` 200, or `code` 0 or 200. */
+export function isOkStrict(answer: unknown): boolean {
+  return isRecord(answer) && (sameNumber(answer.status, 200) || sameNumber(answer.code, 0) || sameNumber(answer.code, 200))
+}
+
+/** Lenient success: strict, or an answer without `status`. */
+export function isOkLenient(answer: unknown): boolean {
+  return isRecord(answer) && (isOkStrict(answer) || answer.status === undefined || answer.status === null)
+}
