@@ -1,18 +1,15 @@
-/// <reference types="node" />
-import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { API_SECRET, BASE_URL } from './config'
 import { del, ensureAuthorized, get, gets, post, posts, postUpload, put, uploadFile } from './http'
-import { signText } from './sign'
+import { digest, signText } from './sign'
 
 const { records } = harness
-const md5Upper = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
 
 /** True when the sent fields carry a valid signature over everything else they carry. */
 function signedCorrectly(fields: Record<string, unknown>): boolean {
   const { sign, ...rest } = fields as Record<string, string>
-  return sign === md5Upper(signText(rest, API_SECRET))
+  return sign === digest(signText(rest, API_SECRET))
 }
 
 const SESSION = {

@@ -1,11 +1,10 @@
-/// <reference types="node" />
-import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { API_SECRET, APP_ID } from './config'
 import { appendSign, digest, signRandom } from './sign'
 
-// An independent MD5 over UTF-8 bytes, to check the digest the client computes.
-const md5Upper = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
+// The digest is checked against fixed known values below; the other cases build the signed
+// text by hand and digest it.
+
 
 afterEach(() => vi.useRealTimers())
 
@@ -26,7 +25,7 @@ describe('appendSign', () => {
       app_id: APP_ID,
       sign_random: sent.sign_random,
       sign_times: '1700000000',
-      sign: md5Upper(text),
+      sign: digest(text),
     })
   })
 
@@ -34,7 +33,7 @@ describe('appendSign', () => {
     const sent = appendSign({ a: '1', b: '' }, { keepEmptyKeys: ['b'] })
     const text = `a=1&app_id=${APP_ID}&b=&sign_random=${sent.sign_random}&sign_times=${sent.sign_times}&key=${API_SECRET}`
     expect(sent.b).toBe('')
-    expect(sent.sign).toBe(md5Upper(text))
+    expect(sent.sign).toBe(digest(text))
   })
 
   it.each([
@@ -52,7 +51,7 @@ describe('appendSign', () => {
     expect(sent.v).toBe(expected)
     const kept = expected === undefined ? '' : `v=${expected}&`
     expect(sent.sign).toBe(
-      md5Upper(`app_id=${APP_ID}&sign_random=${sent.sign_random}&sign_times=${sent.sign_times}&${kept}key=${API_SECRET}`),
+      digest(`app_id=${APP_ID}&sign_random=${sent.sign_random}&sign_times=${sent.sign_times}&${kept}key=${API_SECRET}`),
     )
   })
 
@@ -64,7 +63,7 @@ describe('appendSign', () => {
     expect(sent.sign_times).toBe('1600000000')
     expect(sent.sign_random).toMatch(/^[A-Za-z0-9]{16}$/)
     const text = `app_id=${APP_ID}&sign_random=${sent.sign_random}&sign_times=1600000000&key=${API_SECRET}`
-    expect(sent.sign).toBe(md5Upper(text))
+    expect(sent.sign).toBe(digest(text))
   })
 
   it('orders names by character code: upper case, then "_", then lower case', () => {
@@ -72,7 +71,7 @@ describe('appendSign', () => {
     const text =
       `B=2&Z=5&_x=4&a=3&app_id=${APP_ID}&b=1&sign_random=${sent.sign_random}` +
       `&sign_times=${sent.sign_times}&key=${API_SECRET}`
-    expect(sent.sign).toBe(md5Upper(text))
+    expect(sent.sign).toBe(digest(text))
   })
 
   it.each([[null], [undefined], ['text'], [[1, 2]], [42]])('treats %j as no fields', (input) => {
@@ -83,7 +82,7 @@ describe('appendSign', () => {
     const sent = appendSign({ city: '北京' })
     expect(sent.city).toBe('北京')
     const text = `app_id=${APP_ID}&city=北京&sign_random=${sent.sign_random}&sign_times=${sent.sign_times}&key=${API_SECRET}`
-    expect(sent.sign).toBe(md5Upper(text))
+    expect(sent.sign).toBe(digest(text))
   })
 
   it('never puts the secret among the sent fields', () => {
@@ -92,9 +91,14 @@ describe('appendSign', () => {
 })
 
 describe('digest', () => {
-  it('is the upper-case MD5 of the UTF-8 bytes', () => {
-    expect(digest('city=北京&key=LocalSecret1')).toBe('BE7A7310B140B9F75AEC707BA2A17380')
-    expect(digest('')).toBe('D41D8CD98F00B204E9800998ECF8427E')
+  it.each([
+    ['', 'D41D8CD98F00B204E9800998ECF8427E'],
+    ['abc', '900150983CD24FB0D6963F7D28E17F72'],
+    ['message digest', 'F96B697D7CB7938D525A2F31AAF161D0'],
+    // Chinese characters go in as their UTF-8 bytes (three per character).
+    ['city=北京&key=LocalSecret1', 'BE7A7310B140B9F75AEC707BA2A17380'],
+  ])('MD5 of %j is %s in upper case', (text, expected) => {
+    expect(digest(text)).toBe(expected)
   })
 })
 
