@@ -97,7 +97,11 @@ export function getStoredUserInfo(): UserInfo {
  * The refreshed user record: the stored record overlaid with the server's, where the server
  * leaving a field empty does not erase what is known, and the role is always text.
  */
-export function mergeUserInfo(stored: UserInfo, data: Record<string, unknown>, storedAvatar: unknown = ''): UserInfo {
+export function mergeUserInfo(
+  stored: Record<string, unknown>,
+  data: Record<string, unknown>,
+  storedAvatar: unknown = '',
+): UserInfo {
   const pick = (name: string) => (!isEmpty(data[name]) ? data[name] : !isEmpty(stored[name]) ? stored[name] : '')
   const roleOf = (value: unknown) => (value === undefined || value === null ? undefined : asText(value))
   return {
