@@ -1,0 +1,166 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import { ApiError } from '../http/answer.ts'
+import { newToken, tokenDigest, verifyPassword } from './password.ts'
+import type { Settings } from '../settings.ts'
+import { formatTime } from './time.ts'
+import { publicAddress } from './uploads.ts'
+
+/** Valuations a newly registered account may run before buying more, per vehicle kind. */
+export const WELCOME_QUOTA = { car: 1, truck: 1 }
+
+/** Failed password logins within the window after which password login pauses for that number. */
+export const LOGIN_MAX_FAILURES = 5
+export const LOGIN_LOCK_WINDOW = 15 * 60
+
+export interface UserRow {
+  id: number
+  mobile: string
+  password_hash: string | null
+  nickname: string
+  avatar: string
+  role: string
+  contact_phone: string
+  wx_qr_code: string
+  store_address: string
+  total_limit: number
+  total_limit_truck: number
+  city_id: string
+  inviter_code: string
+  status: number
+  created_at: number
+}
+
+/** Whether a table exists: parts of the schema belong to other areas and may land later. */
+export function tableExists(db: Db, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+}
+
+export function activeUserByMobile(db: Db, mobile: string): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE mobile = ? AND status = 1').get(mobile) as UserRow | undefined) ?? null
+}
+
+export function userById(db: Db, id: number): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+}
+
+/** Whether a mobile number is taken by an account (cancelled accounts have let theirs go). */
+export function mobileInUse(db: Db, mobile: string): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)
+}
+
+/** The user record every login and `getUserInfo` answer. */
+export function userRecord(db: Db, req: FastifyRequest, userId: number) {
+  const u = userById(db, userId)
+  if (!u) throw new ApiError(404, '用户不存在')
+  const approved = db.prepare('SELECT id FROM dealer_applications WHERE user_id = ? AND status IN (4, 6)').get(u.id) as
+    | { id: number }
+    | undefined
+  const publishCount = tableExists(db, 'cars')
+    ? (db.prepare('SELECT COUNT(*) AS n FROM cars WHERE user_id = ?').get(u.id) as { n: number }).n
+    : 0
+  return {
+    id: u.id,
+    nickname: u.nickname,
+    mobile: u.mobile,
+    avatar: publicAddress(req, u.avatar),
+    role: String(u.role ?? ''),
+    create_time: formatTime(u.created_at),
+    contact_phone: u.contact_phone,
+    contact: u.contact_phone,
+    wx_qr_code: publicAddress(req, u.wx_qr_code),
+    store_address: u.store_address,
+    city_id: u.city_id,
+    dealer_id: approved?.id ?? u.id,
+    publish_count: publishCount,
+    total_limit: u.total_limit,
+    total_limit_truck: u.total_limit_truck,
+  }
+}
+
+/** Starts a session: a random token, stored only as its digest, living `tokenTtl` seconds. */
+export function createSession(db: Db, settings: Settings, userId: number, at = now()): string {
+  const token = newToken()
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, at)
+  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    tokenDigest(token),
+    at,
+    at + settings.tokenTtl,
+  )
+  return token
+}
+
+/** The login answer: the token under both names the client reads, its lifetime and the user. */
+export function loginAnswer(db: Db, settings: Settings, req: FastifyRequest, userId: number) {
+  const token = createSession(db, settings, userId)
+  return { access_token: token, token, refresh_ttl: settings.tokenTtl, user: userRecord(db, req, userId) }
+}
+
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenDigest(token))
+}
+
+export function endAllSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
+/** A well-formed digest that matches no password, so unknown numbers cost as much as known ones. */
+const NO_PASSWORD = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
+
+/**
+ * Password login. An unknown number, an account without a password and a wrong password all get
+ * the same answer; repeated failures pause password login for that number for a while.
+ */
+export function passwordLoginUser(db: Db, mobile: string, password: string, at = now()): UserRow {
+  const since = at - LOGIN_LOCK_WINDOW
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND failed_at > ?').get(mobile, since) as {
+    n: number
+  }
+  if (n >= LOGIN_MAX_FAILURES) throw new ApiError(429, '密码错误次数过多，请15分钟后再试或使用验证码登录')
+  const user = activeUserByMobile(db, mobile)
+  const ok = verifyPassword(password, user?.password_hash || NO_PASSWORD) && !!user?.password_hash
+  if (!user || !ok) {
+    db.prepare('DELETE FROM login_failures WHERE failed_at <= ?').run(since)
+    db.prepare('INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)').run(mobile, at)
+    throw new ApiError(400, '手机号或密码错误')
+  }
+  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+  return user
+}
+
+/** Registers a number that logged in by SMS code for the first time. */
+export function registerByMobile(db: Db, mobile: string, inviterCode: string, at = now()): number {
+  const info = db
+    .prepare(
+      `INSERT INTO users (mobile, nickname, inviter_code, total_limit, total_limit_truck, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(mobile, `用户${mobile.slice(-4)}`, inviterCode, WELCOME_QUOTA.car, WELCOME_QUOTA.truck, at)
+  return Number(info.lastInsertRowid)
+}
+
+export function setPassword(db: Db, userId: number, passwordHash: string, mobile: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+  endAllSessions(db, userId)
+}
+
+/**
+ * Ends an account: it can no longer log in, its sessions end, its number is free for a new
+ * account, its cars leave the market and an application under review is withdrawn.
+ */
+export function cancelAccount(db: Db, userId: number, at = now()): void {
+  db.transaction(() => {
+    const u = userById(db, userId)
+    if (!u || u.status !== 1) return
+    db.prepare("UPDATE users SET status = 0, password_hash = NULL, mobile = ? WHERE id = ?").run(
+      `cancelled:${u.id}:${u.mobile}`,
+      u.id,
+    )
+    endAllSessions(db, u.id)
+    if (tableExists(db, 'cars')) db.prepare('UPDATE cars SET audit_status = 3 WHERE user_id = ?').run(u.id)
+    db.prepare('UPDATE dealer_applications SET status = 1, updated_at = ? WHERE user_id = ? AND status = 3').run(at, u.id)
+  })()
+}

@@ -1,0 +1,90 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import { now } from '../db/index.ts'
+
+/** Seconds a picture code stays valid. */
+export const CAPTCHA_TTL = 5 * 60
+
+/** Characters that cannot be mistaken for one another (no 0/O, 1/I/L). */
+const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+const LENGTH = 4
+
+const digest = (key: string, answer: string) =>
+  createHash('sha256').update(`${key}:${answer.trim().toUpperCase()}`).digest('hex')
+
+export interface Captcha {
+  key: string
+  url: string
+}
+
+/** Draws a new picture code, stores it for five minutes and answers its key and picture. */
+export function createCaptcha(db: Db, at = now()): Captcha {
+  db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(at)
+  const key = randomBytes(16).toString('hex')
+  let answer = ''
+  for (let i = 0; i < LENGTH; i++) answer += ALPHABET[randomInt(ALPHABET.length)]
+  db.prepare('INSERT INTO captchas (pic_key, answer_digest, answer, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    key,
+    digest(key, answer),
+    answer,
+    at,
+    at + CAPTCHA_TTL,
+  )
+  const svg = drawCaptcha(answer)
+  return { key, url: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` }
+}
+
+export type CaptchaCheck = 'ok' | 'wrong' | 'expired'
+
+/**
+ * Checks a typed picture code. Any attempt uses the code up, right or wrong, so a code cannot be
+ * guessed at or replayed.
+ */
+export function useCaptcha(db: Db, key: string, typed: string, at = now()): CaptchaCheck {
+  if (!/^[0-9a-f]{32}$/.test(key)) return 'expired'
+  const row = db.prepare('SELECT answer_digest, expires_at FROM captchas WHERE pic_key = ?').get(key) as
+    | { answer_digest: string; expires_at: number }
+    | undefined
+  if (!row) return 'expired'
+  db.prepare('DELETE FROM captchas WHERE pic_key = ?').run(key)
+  if (row.expires_at <= at) return 'expired'
+  const a = Buffer.from(row.answer_digest, 'hex')
+  const b = Buffer.from(digest(key, typed), 'hex')
+  return a.equals(b) ? 'ok' : 'wrong'
+}
+
+/**
+ * The answer of a live picture code, for browser journeys and scripts that have to type it; the
+ * server itself never reads this column.
+ */
+export function peekCaptchaAnswer(db: Db, key: string, at = now()): string | null {
+  const row = db.prepare('SELECT answer, expires_at FROM captchas WHERE pic_key = ?').get(key) as
+    | { answer: string; expires_at: number }
+    | undefined
+  return row && row.expires_at > at ? row.answer : null
+}
+
+const rand = (min: number, max: number) => min + (randomInt(10000) / 10000) * (max - min)
+const colour = () => `hsl(${randomInt(360)},${55 + randomInt(30)}%,${28 + randomInt(18)}%)`
+
+/** The picture: the characters, each turned and shifted, over noise curves and dots. */
+export function drawCaptcha(answer: string, width = 120, height = 40): string {
+  const parts: string[] = []
+  for (let i = 0; i < 4; i++) {
+    const d = `M${rand(0, 20).toFixed(1)} ${rand(5, 35).toFixed(1)} Q${rand(30, 90).toFixed(1)} ${rand(0, 40).toFixed(1)} ${rand(100, 120).toFixed(1)} ${rand(5, 35).toFixed(1)}`
+    parts.push(`<path d="${d}" stroke="${colour()}" stroke-width="${rand(1, 2).toFixed(1)}" fill="none" opacity="0.7"/>`)
+  }
+  for (let i = 0; i < 24; i++)
+    parts.push(`<circle cx="${rand(0, width).toFixed(1)}" cy="${rand(0, height).toFixed(1)}" r="${rand(0.6, 1.6).toFixed(1)}" fill="${colour()}" opacity="0.6"/>`)
+  const step = width / (answer.length + 1)
+  ;[...answer].forEach((ch, i) => {
+    const x = step * (i + 1) + rand(-4, 4)
+    const y = height / 2 + rand(-3, 5) + 8
+    const angle = rand(-28, 28)
+    const skew = rand(-12, 12)
+    parts.push(
+      `<text x="${x.toFixed(1)}" y="${y.toFixed(1)}" font-family="Verdana, Arial, sans-serif" font-size="${rand(22, 28).toFixed(0)}" font-weight="bold" text-anchor="middle" fill="${colour()}" transform="rotate(${angle.toFixed(1)} ${x.toFixed(1)} ${(height / 2).toFixed(1)}) skewX(${skew.toFixed(1)})">${ch}</text>`,
+    )
+  })
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="100%" height="100%" fill="#f3f6fa"/>${parts.join('')}</svg>`
+}

@@ -1,0 +1,113 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import { ApiError } from '../http/answer.ts'
+import type { Settings } from '../settings.ts'
+
+export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp'
+
+export const IMAGE_MIME: Record<ImageKind, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+
+/** Stored names are the server's own: 32 hexadecimal digits and the detected type. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+/** The picture types accepted, told by the file's first bytes rather than its name or header. */
+export function detectImage(data: Buffer): ImageKind | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg'
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp'
+  return null
+}
+
+export const uploadsDir = (settings: Settings) => join(settings.dataDir, 'uploads')
+
+/** The address this server answers for its own paths, as the requesting client reached it. */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+
+/** Stores an uploaded picture under a fresh name and answers that name. */
+export function saveUpload(db: Db, settings: Settings, userId: number, data: Buffer): string {
+  if (!data.length) throw new ApiError(422, '上传的文件为空')
+  const kind = detectImage(data)
+  if (!kind) throw new ApiError(415, '仅支持上传JPG、PNG、GIF或WebP格式的图片')
+  const dir = uploadsDir(settings)
+  mkdirSync(dir, { recursive: true })
+  const name = `${randomBytes(16).toString('hex')}.${kind}`
+  writeFileSync(join(dir, name), data, { flag: 'wx' })
+  db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    name,
+    userId,
+    IMAGE_MIME[kind],
+    data.length,
+    now(),
+  )
+  return name
+}
+
+/** The stored name behind an address of the form this server gives ("…/uploads/<name>"), or null. */
+function uploadNameOf(address: string): string | null {
+  const value = (address ?? '').trim()
+  if (!value) return null
+  let path: string
+  if (value.startsWith('/')) {
+    path = value
+  } else {
+    let url: URL
+    try {
+      url = new URL(value)
+    } catch {
+      return null
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash)
+      return null
+    path = url.pathname
+  }
+  const m = /^\/uploads\/([^/]+)$/.exec(path)
+  return m && UPLOAD_NAME.test(m[1]) ? m[1] : null
+}
+
+/** The local file behind an address this server's upload gave, or null when it is none. */
+export function uploadFileFor(settings: Settings, address: string): string | null {
+  const name = uploadNameOf(address)
+  if (!name) return null
+  const file = join(uploadsDir(settings), name)
+  return existsSync(file) ? file : null
+}
+
+/**
+ * Reads a picture address sent back by the client: it must be one this server's upload gave (to
+ * this same host) and the file must still be there. Answers the server-relative form that is
+ * stored ("/uploads/<name>"), so stored records do not depend on the host name used.
+ */
+export function ownUploadPath(settings: Settings, req: FastifyRequest, address: string): string | null {
+  const value = (address ?? '').trim()
+  if (!/^https?:\/\//i.test(value) && !value.startsWith('/')) return null
+  if (!value.startsWith('/')) {
+    try {
+      if (new URL(value).host !== req.host) return null
+    } catch {
+      return null
+    }
+  }
+  const name = uploadNameOf(value)
+  if (!name || !uploadFileFor(settings, value)) return null
+  return `/uploads/${name}`
+}
+
+/** Stored server-relative addresses are answered as full addresses of the requesting host. */
+export function publicAddress(req: FastifyRequest, stored: string): string {
+  if (!stored) return ''
+  return stored.startsWith('/') ? `${originOf(req)}${stored}` : stored
+}
