@@ -6,6 +6,7 @@ export type FailPoint =
   | 'nav.redirect'
   | 'nav.relaunch'
   | 'nav.switchTab'
+  | 'nav.hideTabBar'
   | 'phone.call'
   | 'clipboard.setText'
   | 'share.share'

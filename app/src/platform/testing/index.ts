@@ -43,6 +43,13 @@ import { later, onReset, platformError, records, resetAll, wireCopy } from './re
 import { net, serve, serveDownload, serveNoAnswer, takeUnserved, type Responder } from './server'
 
 export { nav, net }
+
+/** The served address of a packaged picture, as the browser build computes it. */
+export function assetUrl(path: string): string {
+  if (!path || /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i.test(path)) return path
+  const base = import.meta.env.BASE_URL || '/'
+  return base.replace(/\/$/, '') + '/' + path.replace(/^\/+/, '')
+}
 export type { OpenedPage, Responder, FailPoint }
 
 // ---------------------------------------------------------------- storage

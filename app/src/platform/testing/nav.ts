@@ -155,6 +155,13 @@ export const nav: Nav = {
     const entry = top()
     return entry ? { route: entry.route, query: { ...entry.query } } : null
   },
+  hideTabBar(options = {}) {
+    return later(() => {
+      records.tabBarHides.push({ ...options })
+      const fail = failure('nav.hideTabBar')
+      if (fail) throw fail
+    })
+  },
   setTitle(text) {
     records.titles.push(text)
   },

@@ -63,6 +63,7 @@ export interface Records {
   previews: { urls: string[]; index: number }[]
   navigations: NavigationRecord[]
   titles: string[]
+  tabBarHides: { animation?: boolean }[]
   pullDownStops: number
   events: { name: string; args: unknown[] }[]
   requests: RequestRecord[]
@@ -98,6 +99,7 @@ function emptyRecords(): Records {
     previews: [],
     navigations: [],
     titles: [],
+    tabBarHides: [],
     pullDownStops: 0,
     events: [],
     requests: [],
