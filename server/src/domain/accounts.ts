@@ -38,7 +38,10 @@ export function tableExists(db: Db, name: string): boolean {
 }
 
 export function activeUserByMobile(db: Db, mobile: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE mobile = ? AND status = 1').get(mobile) as UserRow | undefined) ?? null
+  return (
+    (db.prepare('SELECT * FROM users WHERE mobile = ? AND status = 1').get(mobile) as UserRow | undefined) ??
+    null
+  )
 }
 
 export function userById(db: Db, id: number): UserRow | null {
@@ -54,9 +57,9 @@ export function mobileInUse(db: Db, mobile: string): boolean {
 export function userRecord(db: Db, req: FastifyRequest, userId: number) {
   const u = userById(db, userId)
   if (!u) throw new ApiError(404, '用户不存在')
-  const approved = db.prepare('SELECT id FROM dealer_applications WHERE user_id = ? AND status IN (4, 6)').get(u.id) as
-    | { id: number }
-    | undefined
+  const approved = db
+    .prepare('SELECT id FROM dealer_applications WHERE user_id = ? AND status IN (4, 6)')
+    .get(u.id) as { id: number } | undefined
   const publishCount = tableExists(db, 'cars')
     ? (db.prepare('SELECT COUNT(*) AS n FROM cars WHERE user_id = ?').get(u.id) as { n: number }).n
     : 0
@@ -115,7 +118,9 @@ const NO_PASSWORD = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAA
  */
 export function passwordLoginUser(db: Db, mobile: string, password: string, at = now()): UserRow {
   const since = at - LOGIN_LOCK_WINDOW
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND failed_at > ?').get(mobile, since) as {
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND failed_at > ?')
+    .get(mobile, since) as {
     n: number
   }
   if (n >= LOGIN_MAX_FAILURES) throw new ApiError(429, '密码错误次数过多，请15分钟后再试或使用验证码登录')
@@ -155,12 +160,14 @@ export function cancelAccount(db: Db, userId: number, at = now()): void {
   db.transaction(() => {
     const u = userById(db, userId)
     if (!u || u.status !== 1) return
-    db.prepare("UPDATE users SET status = 0, password_hash = NULL, mobile = ? WHERE id = ?").run(
+    db.prepare('UPDATE users SET status = 0, password_hash = NULL, mobile = ? WHERE id = ?').run(
       `cancelled:${u.id}:${u.mobile}`,
       u.id,
     )
     endAllSessions(db, u.id)
     if (tableExists(db, 'cars')) db.prepare('UPDATE cars SET audit_status = 3 WHERE user_id = ?').run(u.id)
-    db.prepare('UPDATE dealer_applications SET status = 1, updated_at = ? WHERE user_id = ? AND status = 3').run(at, u.id)
+    db.prepare(
+      'UPDATE dealer_applications SET status = 1, updated_at = ? WHERE user_id = ? AND status = 3',
+    ).run(at, u.id)
   })()
 }

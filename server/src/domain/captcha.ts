@@ -23,13 +23,9 @@ export function createCaptcha(db: Db, at = now()): Captcha {
   const key = randomBytes(16).toString('hex')
   let answer = ''
   for (let i = 0; i < LENGTH; i++) answer += ALPHABET[randomInt(ALPHABET.length)]
-  db.prepare('INSERT INTO captchas (pic_key, answer_digest, answer, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    key,
-    digest(key, answer),
-    answer,
-    at,
-    at + CAPTCHA_TTL,
-  )
+  db.prepare(
+    'INSERT INTO captchas (pic_key, answer_digest, answer, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(key, digest(key, answer), answer, at, at + CAPTCHA_TTL)
   const svg = drawCaptcha(answer)
   return { key, url: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` }
 }
@@ -43,8 +39,7 @@ export type CaptchaCheck = 'ok' | 'wrong' | 'expired'
 export function useCaptcha(db: Db, key: string, typed: string, at = now()): CaptchaCheck {
   if (!/^[0-9a-f]{32}$/.test(key)) return 'expired'
   const row = db.prepare('SELECT answer_digest, expires_at FROM captchas WHERE pic_key = ?').get(key) as
-    | { answer_digest: string; expires_at: number }
-    | undefined
+    { answer_digest: string; expires_at: number } | undefined
   if (!row) return 'expired'
   db.prepare('DELETE FROM captchas WHERE pic_key = ?').run(key)
   if (row.expires_at <= at) return 'expired'
@@ -59,8 +54,7 @@ export function useCaptcha(db: Db, key: string, typed: string, at = now()): Capt
  */
 export function peekCaptchaAnswer(db: Db, key: string, at = now()): string | null {
   const row = db.prepare('SELECT answer, expires_at FROM captchas WHERE pic_key = ?').get(key) as
-    | { answer: string; expires_at: number }
-    | undefined
+    { answer: string; expires_at: number } | undefined
   return row && row.expires_at > at ? row.answer : null
 }
 
@@ -72,10 +66,14 @@ export function drawCaptcha(answer: string, width = 120, height = 40): string {
   const parts: string[] = []
   for (let i = 0; i < 4; i++) {
     const d = `M${rand(0, 20).toFixed(1)} ${rand(5, 35).toFixed(1)} Q${rand(30, 90).toFixed(1)} ${rand(0, 40).toFixed(1)} ${rand(100, 120).toFixed(1)} ${rand(5, 35).toFixed(1)}`
-    parts.push(`<path d="${d}" stroke="${colour()}" stroke-width="${rand(1, 2).toFixed(1)}" fill="none" opacity="0.7"/>`)
+    parts.push(
+      `<path d="${d}" stroke="${colour()}" stroke-width="${rand(1, 2).toFixed(1)}" fill="none" opacity="0.7"/>`,
+    )
   }
   for (let i = 0; i < 24; i++)
-    parts.push(`<circle cx="${rand(0, width).toFixed(1)}" cy="${rand(0, height).toFixed(1)}" r="${rand(0.6, 1.6).toFixed(1)}" fill="${colour()}" opacity="0.6"/>`)
+    parts.push(
+      `<circle cx="${rand(0, width).toFixed(1)}" cy="${rand(0, height).toFixed(1)}" r="${rand(0.6, 1.6).toFixed(1)}" fill="${colour()}" opacity="0.6"/>`,
+    )
   const step = width / (answer.length + 1)
   ;[...answer].forEach((ch, i) => {
     const x = step * (i + 1) + rand(-4, 4)

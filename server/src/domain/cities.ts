@@ -21,7 +21,20 @@ export interface City {
 }
 
 /** Hot cities, in the order the picker's hot grid shows them. */
-export const HOT_CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '重庆', '武汉', '西安', '南京', '苏州', '天津']
+export const HOT_CITIES = [
+  '北京',
+  '上海',
+  '广州',
+  '深圳',
+  '杭州',
+  '成都',
+  '重庆',
+  '武汉',
+  '西安',
+  '南京',
+  '苏州',
+  '天津',
+]
 
 /**
  * Regions the marketplace does not serve: Taiwan, Hong Kong and Macau register and trade cars
@@ -43,7 +56,10 @@ function splitCsvLine(line: string): string[] {
 
 /** Builds the city rows from the divisions data: one row per prefecture-level place. */
 export function parseCities(csv: string): City[] {
-  const lines = csv.replace(/^\uFEFF/, '').split(/\r?\n/).filter(Boolean)
+  const lines = csv
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/)
+    .filter(Boolean)
   const header = splitCsvLine(lines[0])
   const col = (name: string) => {
     const i = header.indexOf(name)
@@ -51,7 +67,14 @@ export function parseCities(csv: string): City[] {
     return i
   }
   const [iId, iPid, iDeep, iName, iPrefix, iPinyin, iExt, iExtName] = [
-    'id', 'pid', 'deep', 'name', 'pinyin_prefix', 'pinyin', 'ext_id', 'ext_name',
+    'id',
+    'pid',
+    'deep',
+    'name',
+    'pinyin_prefix',
+    'pinyin',
+    'ext_id',
+    'ext_name',
   ].map(col)
 
   const provinces = new Map<string, { name: string; full: string }>()

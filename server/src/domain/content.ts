@@ -12,7 +12,7 @@ const section = (heading: string, ...paragraphs: string[]) =>
   `<h3>${heading}</h3>${paragraphs.map((p) => `<p>${p}</p>`).join('')}`
 
 const intro = (title: string, effective: string) =>
-  `<h2 style="text-align:center">${title}</h2><p style="color:#888;text-align:center">更新日期：${effective}　生效日期：${effective}</p>`
+  `<h2 style="text-align:center">${title}</h2><p style="color:#888;text-align:center">更新日期：${effective}&emsp;生效日期：${effective}</p>`
 
 const DISCLAIMER =
   intro('免责声明', '2026年1月1日') +
@@ -31,7 +31,10 @@ const DISCLAIMER =
     '三、联系方式解锁',
     '解锁卖家联系方式为一次性信息服务，支付成功后即可查看该车源的联系电话、微信二维码及门店地址。若卖家联系方式无效，您可在"购买记录"中提交退款申请，平台核实后将原路退款。',
   ) +
-  section('四、其他', '本声明的解释权及修订权归本平台所有。如您对本声明有任何疑问，请通过"我的—联系客服"与我们联系。')
+  section(
+    '四、其他',
+    '本声明的解释权及修订权归本平台所有。如您对本声明有任何疑问，请通过"我的—联系客服"与我们联系。',
+  )
 
 const USER_AGREEMENT =
   intro('用户协议', '2026年1月1日') +
@@ -58,7 +61,10 @@ const USER_AGREEMENT =
     '五、账号注销',
     '您可在"我的—设置—注销账号"中申请注销。注销后您的账号将无法登录，已发布的车源将全部下架，相关数据无法恢复，请谨慎操作。',
   ) +
-  section('六、协议的变更与适用法律', '平台可根据业务需要修订本协议，修订后的协议将在平台公布。本协议适用中华人民共和国法律。')
+  section(
+    '六、协议的变更与适用法律',
+    '平台可根据业务需要修订本协议，修订后的协议将在平台公布。本协议适用中华人民共和国法律。',
+  )
 
 const PRIVACY_POLICY =
   intro('隐私政策', '2026年1月1日') +
@@ -111,7 +117,13 @@ export const ARTICLES: Article[] = [
   { id: 1, cate_id: 6, title: '免责声明', content: DISCLAIMER, create_time: '2026-01-01 10:00:00' },
   { id: 2, cate_id: 8, title: '用户协议', content: USER_AGREEMENT, create_time: '2026-01-01 10:00:00' },
   { id: 3, cate_id: 9, title: '隐私政策', content: PRIVACY_POLICY, create_time: '2026-01-01 10:00:00' },
-  { id: 4, cate_id: 10, title: '认证车商协议', content: DEALER_AGREEMENT, create_time: '2026-01-01 10:00:00' },
+  {
+    id: 4,
+    cate_id: 10,
+    title: '认证车商协议',
+    content: DEALER_AGREEMENT,
+    create_time: '2026-01-01 10:00:00',
+  },
 ]
 
 export function articlesOf(cateId: number, offset: number, size: number) {

@@ -39,7 +39,10 @@ export interface DealerRow {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export function dealerByUser(db: Db, userId: number): DealerRow | null {
-  return (db.prepare('SELECT * FROM dealer_applications WHERE user_id = ?').get(userId) as DealerRow | undefined) ?? null
+  return (
+    (db.prepare('SELECT * FROM dealer_applications WHERE user_id = ?').get(userId) as
+      DealerRow | undefined) ?? null
+  )
 }
 
 /** The application as the client reads it, pictures as full addresses, the city with its name. */
@@ -68,13 +71,20 @@ export function dealerRecord(db: Db, req: FastifyRequest, row: DealerRow) {
   }
 }
 
-const IMAGE_FIELDS = ['business_license_img', 'legal_person_id_front', 'legal_person_id_back'] as const
+type ImageField = 'business_license_img' | 'legal_person_id_front' | 'legal_person_id_back'
 
 /**
  * Reads the form. A picture must be one this server's upload gave, or the one already on file;
  * a draft may leave anything empty, a submission needs every field.
  */
-function readForm(db: Db, settings: Settings, req: FastifyRequest, fields: Fields, current: DealerRow | null, submit: boolean) {
+function readForm(
+  db: Db,
+  settings: Settings,
+  req: FastifyRequest,
+  fields: Fields,
+  current: DealerRow | null,
+  submit: boolean,
+) {
   const required = submit
   const raw = (name: string) => (fields[name] ?? '').trim()
   /** The stored form of a picture address, or null when it is neither on file nor our upload. */
@@ -82,7 +92,7 @@ function readForm(db: Db, settings: Settings, req: FastifyRequest, fields: Field
     const kept = onFile.find((f) => f && (value === f || value === publicAddress(req, f)))
     return kept ?? ownUploadPath(settings, req, value)
   }
-  const picture = (name: (typeof IMAGE_FIELDS)[number], label: string) => {
+  const picture = (name: ImageField, label: string) => {
     const value = raw(name)
     if (!value) {
       if (required) throw new ApiError(422, `请上传${label}`)
@@ -147,10 +157,18 @@ export function saveDealerApplication(
   const current = dealerByUser(db, userId)
   const from = current?.status ?? 0
   if (from === DEALER_STATUS.review) throw new ApiError(409, '申请正在审核中，请勿重复提交')
-  if (from === DEALER_STATUS.passed || from === DEALER_STATUS.completed) throw new ApiError(409, '您已是认证车商，无需重复申请')
-  if (![0, DEALER_STATUS.draft, DEALER_STATUS.rejected].includes(from)) throw new ApiError(409, '当前申请状态不可修改')
+  if (from === DEALER_STATUS.passed || from === DEALER_STATUS.completed)
+    throw new ApiError(409, '您已是认证车商，无需重复申请')
+  if (![0, DEALER_STATUS.draft, DEALER_STATUS.rejected].includes(from))
+    throw new ApiError(409, '当前申请状态不可修改')
   const form = readForm(db, settings, req, fields, current, target === DEALER_STATUS.review)
-  const values = { ...form, status: target, submitted_at: target === 3 ? at : (current?.submitted_at ?? null), at, user_id: userId }
+  const values = {
+    ...form,
+    status: target,
+    submitted_at: target === 3 ? at : (current?.submitted_at ?? null),
+    at,
+    user_id: userId,
+  }
   if (current) {
     db.prepare(
       `UPDATE dealer_applications SET status = @status, business_license_no = @business_license_no,
@@ -185,26 +203,29 @@ export function withdrawDealerApplication(db: Db, userId: number, at = now()): v
  * The review of an application under review: approval makes the applicant a certified dealer
  * (role "1", in the application's city); rejection sends it back with the reason.
  */
-export function reviewDealerApplication(db: Db, id: number, approve: boolean, reason = '', at = now()): DealerRow {
+export function reviewDealerApplication(
+  db: Db,
+  id: number,
+  approve: boolean,
+  reason = '',
+  at = now(),
+): DealerRow {
   return db.transaction(() => {
     const row = db.prepare('SELECT * FROM dealer_applications WHERE id = ?').get(id) as DealerRow | undefined
     if (!row) throw new ApiError(404, '认证申请不存在')
     if (row.status !== DEALER_STATUS.review) throw new ApiError(409, '只能审核审核中的申请')
     if (approve) {
-      db.prepare("UPDATE dealer_applications SET status = 4, reject_reason = '', reviewed_at = ?, updated_at = ? WHERE id = ?").run(at, at, id)
-      db.prepare("UPDATE users SET role = '1', city_id = CASE WHEN ? <> '' THEN ? ELSE city_id END WHERE id = ?").run(
-        row.city_id,
-        row.city_id,
-        row.user_id,
-      )
+      db.prepare(
+        "UPDATE dealer_applications SET status = 4, reject_reason = '', reviewed_at = ?, updated_at = ? WHERE id = ?",
+      ).run(at, at, id)
+      db.prepare(
+        "UPDATE users SET role = '1', city_id = CASE WHEN ? <> '' THEN ? ELSE city_id END WHERE id = ?",
+      ).run(row.city_id, row.city_id, row.user_id)
     } else {
       const why = (reason ?? '').trim().slice(0, 200)
-      db.prepare('UPDATE dealer_applications SET status = 5, reject_reason = ?, reviewed_at = ?, updated_at = ? WHERE id = ?').run(
-        why,
-        at,
-        at,
-        id,
-      )
+      db.prepare(
+        'UPDATE dealer_applications SET status = 5, reject_reason = ?, reviewed_at = ?, updated_at = ? WHERE id = ?',
+      ).run(why, at, at, id)
     }
     return db.prepare('SELECT * FROM dealer_applications WHERE id = ?').get(id) as DealerRow
   })()

@@ -61,7 +61,8 @@ class Canvas {
   }
   rect(x: number, y: number, w: number, h: number, c: Rgb): void {
     for (let j = Math.max(0, y); j < Math.min(this.height, y + h); j++)
-      for (let i = Math.max(0, x); i < Math.min(this.width, x + w); i++) this.px.set(c, (j * this.width + i) * 3)
+      for (let i = Math.max(0, x); i < Math.min(this.width, x + w); i++)
+        this.px.set(c, (j * this.width + i) * 3)
   }
   png(): Buffer {
     return encodePng(this.width, this.height, this.px)
@@ -73,7 +74,8 @@ function bitsFrom(seed: string, count: number): boolean[] {
   const bits: boolean[] = []
   for (let block = 0; bits.length < count; block++) {
     const digest = createHash('sha256').update(`${seed}:${block}`).digest()
-    for (const byte of digest) for (let b = 0; b < 8 && bits.length < count; b++) bits.push(((byte >> b) & 1) === 1)
+    for (const byte of digest)
+      for (let b = 0; b < 8 && bits.length < count; b++) bits.push(((byte >> b) & 1) === 1)
   }
   return bits
 }
@@ -128,7 +130,8 @@ export function samplePicturePng(seed: string, width = 480, height = 320): Buffe
   canvas.rect(16, 16, width - 32, height - 32, tint)
   canvas.rect(16, 16, width - 32, 6, ink)
   canvas.rect(16, height - 22, width - 32, 6, ink)
-  for (let i = 0; i < 5; i++) canvas.rect(48, 60 + i * 40, (width - 96) * (0.5 + (digest[3 + i] % 50) / 100), 14, ink)
+  for (let i = 0; i < 5; i++)
+    canvas.rect(48, 60 + i * 40, (width - 96) * (0.5 + (digest[3 + i] % 50) / 100), 14, ink)
   canvas.rect(width - 150, 60, 90, 110, [255, 255, 255])
   return canvas.png()
 }

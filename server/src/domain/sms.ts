@@ -36,12 +36,16 @@ const digest = (mobile: string, type: string, code: string) =>
  * before anything is written, so a refused send leaves no code behind.
  */
 export function checkSendAllowed(db: Db, mobile: string, at = now()): void {
-  const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null }
+  const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as {
+    t: number | null
+  }
   if (last.t !== null && at - last.t < SMS_INTERVAL) {
     const wait = SMS_INTERVAL - (at - last.t)
     throw new ApiError(429, `发送过于频繁，请${wait}秒后再试`)
   }
-  const day = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, at - 86400) as {
+  const day = db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
+    .get(mobile, at - 86400) as {
     n: number
   }
   if (day.n >= SMS_DAILY_LIMIT) throw new ApiError(429, '该手机号今日验证码发送次数已达上限，请明天再试')
@@ -55,18 +59,12 @@ export function issueSmsCode(db: Db, settings: Settings, mobile: string, type: S
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const content = `【Brenquil二手车】您的验证码为${code}，用于${SMS_PURPOSES[type]}，${SMS_TTL / 60}分钟内有效。请勿将验证码告诉他人。`
   db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET voided_at = ? WHERE mobile = ? AND type = ? AND used_at IS NULL AND voided_at IS NULL').run(
-      at,
-      mobile,
-      type,
-    )
-    db.prepare('INSERT INTO sms_codes (mobile, type, code_digest, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      mobile,
-      type,
-      digest(mobile, type, code),
-      at,
-      at + SMS_TTL,
-    )
+    db.prepare(
+      'UPDATE sms_codes SET voided_at = ? WHERE mobile = ? AND type = ? AND used_at IS NULL AND voided_at IS NULL',
+    ).run(at, mobile, type)
+    db.prepare(
+      'INSERT INTO sms_codes (mobile, type, code_digest, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(mobile, type, digest(mobile, type, code), at, at + SMS_TTL)
     db.prepare('INSERT INTO sms_outbox (mobile, type, code, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
       mobile,
       type,
@@ -97,7 +95,8 @@ export function checkSmsCode(db: Db, mobile: string, type: SmsType, typed: strin
         WHERE mobile = ? AND type = ? AND used_at IS NULL AND voided_at IS NULL
         ORDER BY id DESC LIMIT 1`,
     )
-    .get(mobile, type) as { id: number; code_digest: string; wrong_tries: number; expires_at: number } | undefined
+    .get(mobile, type) as
+    { id: number; code_digest: string; wrong_tries: number; expires_at: number } | undefined
   if (!row || row.expires_at <= at) throw new ApiError(400, '验证码已失效，请重新获取')
   if (!/^\d{6}$/.test(code) || digest(mobile, type, code) !== row.code_digest) {
     const tries = row.wrong_tries + 1
@@ -130,7 +129,9 @@ export function readOutbox(db: Db, opts: { mobile?: string; limit?: number } = {
   const limit = Math.max(1, Math.min(opts.limit ?? 20, 1000))
   const rows = (
     opts.mobile
-      ? db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(opts.mobile, limit)
+      ? db
+          .prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?')
+          .all(opts.mobile, limit)
       : db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
   ) as Omit<OutboxEntry, 'create_time'>[]
   return rows.map((r) => ({ ...r, create_time: formatTime(r.created_at) }))
@@ -138,8 +139,8 @@ export function readOutbox(db: Db, opts: { mobile?: string; limit?: number } = {
 
 /** The code last sent to a number for a purpose, or null. */
 export function latestSmsCode(db: Db, mobile: string, type: string): string | null {
-  const row = db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1').get(mobile, type) as
-    | { code: string }
-    | undefined
+  const row = db
+    .prepare('SELECT code FROM sms_outbox WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, type) as { code: string } | undefined
   return row?.code ?? null
 }

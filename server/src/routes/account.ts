@@ -17,9 +17,30 @@ import {
   userRecord,
 } from '../domain/accounts.ts'
 import { createCaptcha, useCaptcha } from '../domain/captcha.ts'
-import { checkSendAllowed, checkSmsCode, issueSmsCode, SMS_TYPES, useSmsCode, type SmsType } from '../domain/sms.ts'
-import { IMAGE_MIME, originOf, ownUploadPath, publicAddress, saveUpload, uploadFileFor, UPLOAD_NAME, type ImageKind } from '../domain/uploads.ts'
-import { dealerByUser, dealerRecord, saveDealerApplication, withdrawDealerApplication } from '../domain/dealer.ts'
+import {
+  checkSendAllowed,
+  checkSmsCode,
+  issueSmsCode,
+  SMS_TYPES,
+  useSmsCode,
+  type SmsType,
+} from '../domain/sms.ts'
+import {
+  IMAGE_MIME,
+  originOf,
+  ownUploadPath,
+  publicAddress,
+  saveUpload,
+  uploadFileFor,
+  UPLOAD_NAME,
+  type ImageKind,
+} from '../domain/uploads.ts'
+import {
+  dealerByUser,
+  dealerRecord,
+  saveDealerApplication,
+  withdrawDealerApplication,
+} from '../domain/dealer.ts'
 import { allCities, cityListEntry } from '../domain/cities.ts'
 import { articlesOf, configList, SERVICE_QR_PATH, VERSIONS } from '../domain/content.ts'
 import { qrLikePng, samplePicturePng } from '../domain/png.ts'
@@ -27,13 +48,21 @@ import { qrLikePng, samplePicturePng } from '../domain/png.ts'
 const mobileField = (fields: Fields, name = 'mobile', label = '手机号', msg = '请输入正确的手机号') =>
   text(fields, name, { label, required: true, pattern: MOBILE, patternMsg: msg })
 
-const passwordField = (fields: Fields) => text(fields, 'password', { label: '密码', required: true, min: 6, max: 32 })
+const passwordField = (fields: Fields) =>
+  text(fields, 'password', { label: '密码', required: true, min: 6, max: 32 })
 
 /** The token this request came with, whether or not it still works. */
 const sentToken = (ctx: Ctx) => ctx.fields.token || String(ctx.req.headers.token ?? '')
 
 /** Sample pictures of the seeded dealer applications, drawn on request. */
-export const ACCOUNT_SAMPLE_PICTURES = ['business-licence', 'id-front', 'id-back', 'storefront-1', 'storefront-2', 'storefront-3']
+export const ACCOUNT_SAMPLE_PICTURES = [
+  'business-licence',
+  'id-front',
+  'id-back',
+  'storefront-1',
+  'storefront-2',
+  'storefront-3',
+]
 
 export function registerAccount(app: FastifyInstance, deps: Deps): void {
   // Login, registration and passwords
@@ -187,7 +216,12 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
       user.id,
     )
     return answer(
-      { wx_qr_code: publicAddress(req, qr), contact_phone: contactPhone, contact: contactPhone, store_address: storeAddress },
+      {
+        wx_qr_code: publicAddress(req, qr),
+        contact_phone: contactPhone,
+        contact: contactPhone,
+        store_address: storeAddress,
+      },
       '保存成功',
     )
   })
@@ -258,7 +292,8 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
   const samples = new Map<string, Buffer>()
   app.get<{ Params: { name: string } }>('/media/account/:name', (req, reply) => {
     const base = req.params.name.replace(/\.png$/, '')
-    if (!req.params.name.endsWith('.png') || !ACCOUNT_SAMPLE_PICTURES.includes(base)) throw new ApiError(404, '文件不存在')
+    if (!req.params.name.endsWith('.png') || !ACCOUNT_SAMPLE_PICTURES.includes(base))
+      throw new ApiError(404, '文件不存在')
     if (!samples.has(base)) samples.set(base, samplePicturePng(base))
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(samples.get(base))
   })
@@ -268,7 +303,10 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
   api(app, deps, '/api/config/list', 'none', ({ req }) => configList(originOf(req)))
 
   api(app, deps, '/api/apk/getNewVersions', 'none', ({ fields }) => {
-    const type = oneOf(fields, 'type', ['android', 'ios'] as const, { label: '平台类型', fallback: 'android' })!
+    const type = oneOf(fields, 'type', ['android', 'ios'] as const, {
+      label: '平台类型',
+      fallback: 'android',
+    })!
     return VERSIONS[type]
   })
 
@@ -279,5 +317,4 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
   })
 
   api(app, deps, '/api/area/cityList', 'none', ({ db }) => allCities(db).map(cityListEntry))
-
 }

@@ -26,7 +26,15 @@ export const DEMO_SELLER = '13800000002'
 export const DEMO_DEALER = '13800000003'
 
 export const DEMO_ACCOUNTS: SeedAccount[] = [
-  { mobile: DEMO_BUYER, nickname: '买家小王', role: '0', city_id: '330100', contact_phone: '', store_address: '', age: 120 },
+  {
+    mobile: DEMO_BUYER,
+    nickname: '买家小王',
+    role: '0',
+    city_id: '330100',
+    contact_phone: '',
+    store_address: '',
+    age: 120,
+  },
   {
     mobile: DEMO_SELLER,
     nickname: '个人车主李先生',
@@ -89,11 +97,19 @@ export const SEED_SELLERS: SeedAccount[] = [
 ]
 
 /** The seeded sellers (dealers and private owners, demo ones first) with their ids, for other seeds. */
-export function sellerAccounts(db: Db): { id: number; mobile: string; nickname: string; role: string; city_id: string }[] {
+export function sellerAccounts(
+  db: Db,
+): { id: number; mobile: string; nickname: string; role: string; city_id: string }[] {
   const mobiles = [DEMO_SELLER, DEMO_DEALER, ...SEED_SELLERS.map((s) => s.mobile)]
-  const stmt = db.prepare('SELECT id, mobile, nickname, role, city_id FROM users WHERE mobile = ? AND status = 1')
+  const stmt = db.prepare(
+    'SELECT id, mobile, nickname, role, city_id FROM users WHERE mobile = ? AND status = 1',
+  )
   return mobiles
-    .map((m) => stmt.get(m) as { id: number; mobile: string; nickname: string; role: string; city_id: string } | undefined)
+    .map(
+      (m) =>
+        stmt.get(m) as
+          { id: number; mobile: string; nickname: string; role: string; city_id: string } | undefined,
+    )
     .filter((r): r is NonNullable<typeof r> => !!r)
 }
 
@@ -103,7 +119,11 @@ const SAMPLE = (name: string) => `/media/account/${name}.png`
 function papers(index: number, account: SeedAccount) {
   const region = account.city_id.slice(0, 4)
   return {
-    business_license_no: `91${region}${String(10 + index).padStart(2, '0')}MA2${String(1000 + index * 37).slice(-4)}K${index % 10}X`.slice(0, 18),
+    business_license_no:
+      `91${region}${String(10 + index).padStart(2, '0')}MA2${String(1000 + index * 37).slice(-4)}K${index % 10}X`.slice(
+        0,
+        18,
+      ),
     business_license_img: SAMPLE('business-licence'),
     legal_person_name: ['张建国', '李伟', '王海涛', '刘洋', '陈志强', '杨帆', '赵磊', '黄晓东'][index % 8],
     legal_person_id_no: `${account.city_id}19${70 + (index % 25)}0${1 + (index % 9)}1${index % 10}${String(100 + index).slice(-3)}${index % 10}`,
@@ -137,9 +157,15 @@ export function seedAccounts(db: Db, _settings: Settings): void {
        @legal_person_id_no, @legal_person_id_front, @legal_person_id_back, @legal_contact_phone, @legal_contact_email,
        @city_id, @store_imgs, @agree_protocol, @reject_reason, @submitted_at, @reviewed_at, @created_at, @updated_at)`,
   )
-  const apply = (userId: number, index: number, account: SeedAccount, status: 3 | 4 | 5, rejectReason = '') => {
+  const apply = (
+    userId: number,
+    index: number,
+    account: SeedAccount,
+    status: 3 | 4 | 5,
+    rejectReason = '',
+  ) => {
     const created = at - Math.max(1, account.age - 3) * 86400
-    const submitted = status === 4 ? created + 3600 : at - (index % 3 + 1) * 86400
+    const submitted = status === 4 ? created + 3600 : at - ((index % 3) + 1) * 86400
     insertApplication.run({
       user_id: userId,
       status,
@@ -154,8 +180,13 @@ export function seedAccounts(db: Db, _settings: Settings): void {
 
   DEMO_ACCOUNTS.forEach((a, i) => {
     const id = Number(
-      insertUser.run({ ...a, password_hash: demoHash, total_limit: 3, total_limit_truck: 2, created_at: at - a.age * 86400 })
-        .lastInsertRowid,
+      insertUser.run({
+        ...a,
+        password_hash: demoHash,
+        total_limit: 3,
+        total_limit_truck: 2,
+        created_at: at - a.age * 86400,
+      }).lastInsertRowid,
     )
     if (a.role === '1') apply(id, i, a, 4)
   })
@@ -163,11 +194,17 @@ export function seedAccounts(db: Db, _settings: Settings): void {
   // The other sellers have no known password (they can only log in by SMS code).
   SEED_SELLERS.forEach((a, i) => {
     const id = Number(
-      insertUser.run({ ...a, password_hash: null, total_limit: 0, total_limit_truck: 0, created_at: at - a.age * 86400 })
-        .lastInsertRowid,
+      insertUser.run({
+        ...a,
+        password_hash: null,
+        total_limit: 0,
+        total_limit_truck: 0,
+        created_at: at - a.age * 86400,
+      }).lastInsertRowid,
     )
     if (a.role === '1') apply(id, 10 + i, a, 4)
     else if (a.mobile === '13910000020' || a.mobile === '13910000022') apply(id, 10 + i, a, 3)
-    else if (a.mobile === '13910000021') apply(id, 10 + i, a, 5, '营业执照图片不清晰，请上传清晰完整的营业执照照片后重新提交')
+    else if (a.mobile === '13910000021')
+      apply(id, 10 + i, a, 5, '营业执照图片不清晰，请上传清晰完整的营业执照照片后重新提交')
   })
 }
