@@ -63,14 +63,20 @@ describe('catalogue', () => {
     const call = (api as unknown as Record<string, Call>)[name]
     await expect(call()).resolves.toEqual({ status: 200, msg: 'ok' })
     const [sent] = records.requests
-    expect(sent).toMatchObject({ method: 'POST', path, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(sent).toMatchObject({
+      method: 'POST',
+      path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     // Even without fields the request carries the signing fields and the token.
     expect(Object.keys(sent.data).sort()).toEqual(
       name === 'getCarIndexList'
         ? ['app_id', 'page_size', 'sign', 'sign_random', 'sign_times', 'token']
         : ['app_id', 'sign', 'sign_random', 'sign_times', 'token'],
     )
-    expect(records.loading).toEqual(loading ? [{ kind: 'show', text: loading, mask: false }, { kind: 'hide' }] : [])
+    expect(records.loading).toEqual(
+      loading ? [{ kind: 'show', text: loading, mask: false }, { kind: 'hide' }] : [],
+    )
   })
 
   it('names every operation it offers', () => {
@@ -101,14 +107,22 @@ describe('catalogue', () => {
 
 describe('getCarIndexList', () => {
   it.each([
-    ['empty filters are left out', { keyword: '', city_name: '', category_id: '', brand_id: '', sort_type: '' }, {}],
+    [
+      'empty filters are left out',
+      { keyword: '', city_name: '', category_id: '', brand_id: '', sort_type: '' },
+      {},
+    ],
     ['absent filters stay out', { keyword: undefined, brand_id: null }, {}],
-    ['set filters are sent', { keyword: '宝马', city_name: '杭州', category_id: 3, sort_type: 'newest' }, {
-      keyword: '宝马',
-      city_name: '杭州',
-      category_id: '3',
-      sort_type: 'newest',
-    }],
+    [
+      'set filters are sent',
+      { keyword: '宝马', city_name: '杭州', category_id: 3, sort_type: 'newest' },
+      {
+        keyword: '宝马',
+        city_name: '杭州',
+        category_id: '3',
+        sort_type: 'newest',
+      },
+    ],
     ['source_type "0" (private sellers) is a real choice', { source_type: '0' }, { source_type: '0' }],
     ['source_type 0 as a number too', { source_type: 0 }, { source_type: '0' }],
     ['source_type "" is left out', { source_type: '' }, {}],

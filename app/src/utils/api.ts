@@ -29,7 +29,11 @@ export const OPERATIONS = {
   updateUserInfo: { path: '/api/user/updateUserInfo', loading: '保存中' },
   updateAvatar: { path: '/api/user/updateAvatar', loading: '更新中' },
   // Clearing the QR code is a real change, so its empty value must reach the server.
-  updateContactInfo: { path: '/api/user/updateContactInfo', loading: '保存中', keepEmptyKeys: ['wx_qr_code'] },
+  updateContactInfo: {
+    path: '/api/user/updateContactInfo',
+    loading: '保存中',
+    keepEmptyKeys: ['wx_qr_code'],
+  },
   logout: { path: '/api/user/logout', loading: '退出中' },
   cancelAccount: { path: '/api/user/cancelAccount', loading: '注销中' },
   getDealerInfo: { path: '/api/user/getDealerInfo' },

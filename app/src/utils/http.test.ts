@@ -41,23 +41,29 @@ describe('modes', () => {
     ['del', del, 'DELETE', 'application/json', false, true, false],
     ['posts', posts, 'POST', 'application/json', true, true, false],
     ['postUpload', postUpload, 'POST', 'multipart/form-data', false, true, false],
-  ] as const)('%s: method, content type, where the token goes, signing', async (_name, mode, method, type, inHeader, asField, signed) => {
-    harness.store({ token: 'T-1' })
-    harness.serve('/api/x', { status: 200, data: 'ok' })
-    await expect(mode({ url: '/api/x', data: { a: 1, token: 'stale' } })).resolves.toEqual({ status: 200, data: 'ok' })
-    const [sent] = records.requests
-    expect(sent.method).toBe(method)
-    expect(sent.url).toBe(`${BASE_URL}/api/x`)
-    expect(sent.headers).toEqual({
-      Accept: 'application/json',
-      'content-type': type,
-      ...(inHeader ? { token: 'T-1' } : {}),
-    })
-    expect(sent.data.token).toBe(asField ? 'T-1' : undefined)
-    expect('sign' in sent.data).toBe(signed)
-    if (signed) expect(signedCorrectly(sent.data)).toBe(true)
-    expect(sent.timeout).toBe(60000)
-  })
+  ] as const)(
+    '%s: method, content type, where the token goes, signing',
+    async (_name, mode, method, type, inHeader, asField, signed) => {
+      harness.store({ token: 'T-1' })
+      harness.serve('/api/x', { status: 200, data: 'ok' })
+      await expect(mode({ url: '/api/x', data: { a: 1, token: 'stale' } })).resolves.toEqual({
+        status: 200,
+        data: 'ok',
+      })
+      const [sent] = records.requests
+      expect(sent.method).toBe(method)
+      expect(sent.url).toBe(`${BASE_URL}/api/x`)
+      expect(sent.headers).toEqual({
+        Accept: 'application/json',
+        'content-type': type,
+        ...(inHeader ? { token: 'T-1' } : {}),
+      })
+      expect(sent.data.token).toBe(asField ? 'T-1' : undefined)
+      expect('sign' in sent.data).toBe(signed)
+      if (signed) expect(signedCorrectly(sent.data)).toBe(true)
+      expect(sent.timeout).toBe(60000)
+    },
+  )
 
   it('post takes access_token when token is empty, and sends no token field for a guest', async () => {
     harness.serve('/api/x', { status: 200 })
@@ -134,17 +140,22 @@ describe('expired login', () => {
     ['status "401"', { status: '401' }, { status: '401' }],
     ['code 401', { status: 200, code: 401 }, { status: 200, code: 401 }],
     ['code "401"', { code: '401' }, { code: '401' }],
-  ])('%s: clears the session, tells once, relaunches at the login 400 ms later', async (_name, answer, failure) => {
-    harness.store({ ...SESSION, city: '杭州' })
-    harness.serve('/api/x', answer)
-    await expect(post({ url: '/api/x' })).rejects.toEqual(failure)
-    expect(harness.stored()).toEqual({ city: '杭州' })
-    expect(records.toasts).toEqual([{ text: '登录已过期，请重新登录', options: { icon: 'none', duration: 2000 } }])
-    await vi.advanceTimersByTimeAsync(399)
-    expect(records.navigations).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(records.navigations).toEqual([{ kind: 'relaunch', url: '/pages/public/login' }])
-  })
+  ])(
+    '%s: clears the session, tells once, relaunches at the login 400 ms later',
+    async (_name, answer, failure) => {
+      harness.store({ ...SESSION, city: '杭州' })
+      harness.serve('/api/x', answer)
+      await expect(post({ url: '/api/x' })).rejects.toEqual(failure)
+      expect(harness.stored()).toEqual({ city: '杭州' })
+      expect(records.toasts).toEqual([
+        { text: '登录已过期，请重新登录', options: { icon: 'none', duration: 2000 } },
+      ])
+      await vi.advanceTimersByTimeAsync(399)
+      expect(records.navigations).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(records.navigations).toEqual([{ kind: 'relaunch', url: '/pages/public/login' }])
+    },
+  )
 
   it('two requests expiring together give one toast and one relaunch; a later expiry is told again', async () => {
     harness.store(SESSION)
@@ -210,7 +221,10 @@ describe('uploadFile', () => {
   it('uploads under "img" with the signed token and reads the text body as JSON', async () => {
     harness.store({ token: 'T-1' })
     harness.serve('/api/files/upload', { status: 200, data: { url: 'https://cdn/x.jpg' } })
-    await expect(uploadFile('blob:photo')).resolves.toEqual({ status: 200, data: { url: 'https://cdn/x.jpg' } })
+    await expect(uploadFile('blob:photo')).resolves.toEqual({
+      status: 200,
+      data: { url: 'https://cdn/x.jpg' },
+    })
     const [sent] = records.uploads
     expect(sent).toMatchObject({ url: `${BASE_URL}/api/files/upload`, filePath: 'blob:photo', name: 'img' })
     expect(sent.formData.token).toBe('T-1')
@@ -221,7 +235,12 @@ describe('uploadFile', () => {
   it('signs no token field for a guest', async () => {
     harness.serve('/api/files/upload', '{"status":200,"data":"x.jpg"}')
     await expect(uploadFile('blob:p')).resolves.toEqual({ status: 200, data: 'x.jpg' })
-    expect(Object.keys(records.uploads[0].formData).sort()).toEqual(['app_id', 'sign', 'sign_random', 'sign_times'])
+    expect(Object.keys(records.uploads[0].formData).sort()).toEqual([
+      'app_id',
+      'sign',
+      'sign_random',
+      'sign_times',
+    ])
   })
 
   it('fails with the parse error on a body that is not JSON', async () => {

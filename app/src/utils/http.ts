@@ -176,11 +176,21 @@ function withTokenField(descriptor: RequestDescriptor): Record<string, unknown> 
 }
 
 export function put<T = any>(descriptor: RequestDescriptor): Promise<ServerAnswer<T>> {
-  return request<T>({ ...base(descriptor), method: 'PUT', data: withTokenField(descriptor), headers: { 'content-type': JSON_TYPE } })
+  return request<T>({
+    ...base(descriptor),
+    method: 'PUT',
+    data: withTokenField(descriptor),
+    headers: { 'content-type': JSON_TYPE },
+  })
 }
 
 export function del<T = any>(descriptor: RequestDescriptor): Promise<ServerAnswer<T>> {
-  return request<T>({ ...base(descriptor), method: 'DELETE', data: withTokenField(descriptor), headers: { 'content-type': JSON_TYPE } })
+  return request<T>({
+    ...base(descriptor),
+    method: 'DELETE',
+    data: withTokenField(descriptor),
+    headers: { 'content-type': JSON_TYPE },
+  })
 }
 
 /** Unsigned JSON POST; the token both in the header and as a field. */
@@ -196,7 +206,12 @@ export function posts<T = any>(descriptor: RequestDescriptor): Promise<ServerAns
 
 /** A plain multipart POST of fields; files go through `uploadFile`. */
 export function postUpload<T = any>(descriptor: RequestDescriptor): Promise<ServerAnswer<T>> {
-  return request<T>({ ...base(descriptor), method: 'POST', data: withTokenField(descriptor), headers: { 'content-type': 'multipart/form-data' } })
+  return request<T>({
+    ...base(descriptor),
+    method: 'POST',
+    data: withTokenField(descriptor),
+    headers: { 'content-type': 'multipart/form-data' },
+  })
 }
 
 /**

@@ -99,19 +99,42 @@ describe('image pickers', () => {
     ['the photo titled 封面, wherever it stands', photos(list), 'https://img/cover.jpg'],
     [
       '正前 when there is no 封面',
-      photos([{ title: '左前', url: 'https://img/l.jpg', sort: 0 }, { title: '正前', content: 'https://img/f.jpg', sort: 5 }]),
+      photos([
+        { title: '左前', url: 'https://img/l.jpg', sort: 0 },
+        { title: '正前', content: 'https://img/f.jpg', sort: 5 },
+      ]),
       'https://img/f.jpg',
     ],
     [
       'else the smallest sort, a missing sort counting as 0, ties in list order',
-      photos(['https://img/first.jpg', { content: 'https://img/s1.jpg', sort: 1 }, { content: 'https://img/neg.jpg', sort: -1 }]),
+      photos([
+        'https://img/first.jpg',
+        { content: 'https://img/s1.jpg', sort: 1 },
+        { content: 'https://img/neg.jpg', sort: -1 },
+      ]),
       'https://img/neg.jpg',
     ],
-    ['ties keep list order', photos([{ content: 'https://img/x.jpg' }, { content: 'https://img/y.jpg', sort: 0 }]), 'https://img/x.jpg'],
-    ['the first address of broken JSON', photos('["https://img/a.jpg", "https://img/b.jpg"'), 'https://img/a.jpg'],
+    [
+      'ties keep list order',
+      photos([{ content: 'https://img/x.jpg' }, { content: 'https://img/y.jpg', sort: 0 }]),
+      'https://img/x.jpg',
+    ],
+    [
+      'the first address of broken JSON',
+      photos('["https://img/a.jpg", "https://img/b.jpg"'),
+      'https://img/a.jpg',
+    ],
     ['broken JSON without an address, brackets removed', photos('[not json]'), 'not json'],
-    ['the car photos, not the licence', [{ image_type: 1, image_url: 'https://img/lic.jpg' }, ...photos('https://img/car.jpg')], 'https://img/car.jpg'],
-    ['the first group when none is of the car', [{ image_type: 1, image_url: 'https://img/lic.jpg' }], 'https://img/lic.jpg'],
+    [
+      'the car photos, not the licence',
+      [{ image_type: 1, image_url: 'https://img/lic.jpg' }, ...photos('https://img/car.jpg')],
+      'https://img/car.jpg',
+    ],
+    [
+      'the first group when none is of the car',
+      [{ image_type: 1, image_url: 'https://img/lic.jpg' }],
+      'https://img/lic.jpg',
+    ],
     ['an empty list', photos('[]'), ''],
     ['no groups', [], ''],
     ['groups that are not a list', 'nonsense', ''],
@@ -192,8 +215,16 @@ describe('mapCarSourceItem', () => {
   ])('title: %s', (_name, car, expected) => expect(mapCarSourceItem(car).title).toBe(expected))
 
   it('prefers the cover image and survives a missing record', () => {
-    expect(mapCarSourceItem({ cover_image: 'https://img/c.jpg', images: photos('https://img/a.jpg') }).image).toBe('https://img/c.jpg')
-    expect(mapCarSourceItem(null)).toMatchObject({ image: '', title: '未知车源', year: '-', mileage: '-', priceMin: '-' })
+    expect(
+      mapCarSourceItem({ cover_image: 'https://img/c.jpg', images: photos('https://img/a.jpg') }).image,
+    ).toBe('https://img/c.jpg')
+    expect(mapCarSourceItem(null)).toMatchObject({
+      image: '',
+      title: '未知车源',
+      year: '-',
+      mileage: '-',
+      priceMin: '-',
+    })
   })
 })
 
@@ -202,15 +233,22 @@ describe('record mappers', () => {
     ['car_id first', { id: 1, car_id: 5, car_source: { id: 6 } }, { id: 5, carId: 5 }],
     ['else the car id', { id: 1, car_source: { id: 6 } }, { id: 6, carId: 6 }],
     ['else the record id', { id: 1 }, { id: 1, carId: '' }],
-  ])('browse record ids: %s', (_name, record, expected) => expect(mapBrowseRecordItem(record)).toMatchObject({ recordId: 1, ...expected }))
+  ])('browse record ids: %s', (_name, record, expected) =>
+    expect(mapBrowseRecordItem(record)).toMatchObject({ recordId: 1, ...expected }),
+  )
 
   it('browse record: time and take-down flag', () => {
-    expect(mapBrowseRecordItem({ id: 1, create_time: 't1', is_take_down: '1', car_source: { title: 'A' } })).toMatchObject({
+    expect(
+      mapBrowseRecordItem({ id: 1, create_time: 't1', is_take_down: '1', car_source: { title: 'A' } }),
+    ).toMatchObject({
       title: 'A',
       browseTime: 't1',
       isTakeDown: true,
     })
-    expect(mapBrowseRecordItem({ last_browse_time: 't2', create_time: 't1' })).toMatchObject({ browseTime: 't2', isTakeDown: false })
+    expect(mapBrowseRecordItem({ last_browse_time: 't2', create_time: 't1' })).toMatchObject({
+      browseTime: 't2',
+      isTakeDown: false,
+    })
   })
 
   it.each([
@@ -223,11 +261,18 @@ describe('record mappers', () => {
     [3, '', 0, false, true, '已拒绝'],
     [null, '', 0, true, true, ''],
     ['x', '', 0, true, true, ''],
-  ])('buy record with refund_status %j, text %j, taken down %j', (status, text, down, apply, contact, label) => {
-    const item = mapBuyRecordItem({ refund_status: status, refund_status_text: text, is_take_down: down })
-    expect([item.showApplyRefund, item.showContact, item.refundStatusLabel]).toEqual([apply, contact, label])
-    expect([0, 1, 2, 3]).toContain(item.refundStatus)
-  })
+  ])(
+    'buy record with refund_status %j, text %j, taken down %j',
+    (status, text, down, apply, contact, label) => {
+      const item = mapBuyRecordItem({ refund_status: status, refund_status_text: text, is_take_down: down })
+      expect([item.showApplyRefund, item.showContact, item.refundStatusLabel]).toEqual([
+        apply,
+        contact,
+        label,
+      ])
+      expect([0, 1, 2, 3]).toContain(item.refundStatus)
+    },
+  )
 
   it('buy record: order, amount and the seller contact', () => {
     const item = mapBuyRecordItem({
@@ -265,7 +310,9 @@ describe('record mappers', () => {
     ['pay_money last', { pay_money: 7 }, '已支付 7元'],
     ['an empty amount is none', { pay_amount: '' }, ''],
     ['no amount', {}, ''],
-  ])('contact record payText: %s', (_name, record, expected) => expect(mapContactRecordItem(record).payText).toBe(expected))
+  ])('contact record payText: %s', (_name, record, expected) =>
+    expect(mapContactRecordItem(record).payText).toBe(expected),
+  )
 
   it.each([
     ['the buyer under user', { user: { nickname: '张三', avatar: 'u.png' } }, '张三', 'u.png'],
@@ -277,14 +324,24 @@ describe('record mappers', () => {
   })
 
   it('contact record: the car from car_source, car, or the record itself', () => {
-    expect(mapContactRecordItem({ id: 1, car_source: { id: 4, title: 'A' }, unlock_time: 'u', create_time: 'c' })).toMatchObject({
+    expect(
+      mapContactRecordItem({ id: 1, car_source: { id: 4, title: 'A' }, unlock_time: 'u', create_time: 'c' }),
+    ).toMatchObject({
       recordId: 1,
       carId: 4,
       title: 'A',
       contactTime: 'u',
     })
-    expect(mapContactRecordItem({ car: { id: 5, title: 'B' }, pay_time: 'p' })).toMatchObject({ carId: 5, title: 'B', contactTime: 'p' })
-    expect(mapContactRecordItem({ id: 2, car_id: 6, title: 'C', is_take_down: 1 })).toMatchObject({ carId: 6, title: 'C', isTakeDown: true })
+    expect(mapContactRecordItem({ car: { id: 5, title: 'B' }, pay_time: 'p' })).toMatchObject({
+      carId: 5,
+      title: 'B',
+      contactTime: 'p',
+    })
+    expect(mapContactRecordItem({ id: 2, car_id: 6, title: 'C', is_take_down: 1 })).toMatchObject({
+      carId: 6,
+      title: 'C',
+      isTakeDown: true,
+    })
   })
 
   it.each([
@@ -296,8 +353,19 @@ describe('record mappers', () => {
     [9, undefined, '', false],
     [undefined, undefined, '', false],
   ])('manage car with audit_status %j and text %j', (status, text, expectedText, canDown) => {
-    const item = mapManageCarItem({ audit_status: status, audit_status_text: text, reject_reason: 'r', create_time: 'c' })
-    expect(item).toMatchObject({ auditStatus: status, auditStatusText: expectedText, canDown, rejectReason: 'r', createTime: 'c' })
+    const item = mapManageCarItem({
+      audit_status: status,
+      audit_status_text: text,
+      reject_reason: 'r',
+      create_time: 'c',
+    })
+    expect(item).toMatchObject({
+      auditStatus: status,
+      auditStatusText: expectedText,
+      canDown,
+      rejectReason: 'r',
+      createTime: 'c',
+    })
   })
 
   it.each([
@@ -306,7 +374,9 @@ describe('record mappers', () => {
     ['only the buy price', { buy_price: '9.8' }, '9.8万'],
     ['neither', {}, '-'],
     ['non-numbers', { buy_price: 'x', sell_price: 'y' }, '-'],
-  ])('valuation price range: %s', (_name, record, expected) => expect(mapEvaluateLogItem(record).priceRange).toBe(expected))
+  ])('valuation price range: %s', (_name, record, expected) =>
+    expect(mapEvaluateLogItem(record).priceRange).toBe(expected),
+  )
 
   it('valuation log: fields and fall-backs', () => {
     expect(
@@ -339,7 +409,9 @@ describe('record mappers', () => {
       payText: '已支付 0元',
       evaluateTime: '-',
     })
-    expect(mapEvaluateLogItem({ model_name: '本田 雅阁', valuation_result: '{"Model":{"Name":"x"}}' }).modelName).toBe('本田 雅阁')
+    expect(
+      mapEvaluateLogItem({ model_name: '本田 雅阁', valuation_result: '{"Model":{"Name":"x"}}' }).modelName,
+    ).toBe('本田 雅阁')
   })
 
   it.each([
@@ -349,6 +421,9 @@ describe('record mappers', () => {
     [{ user_info: { mobile: '134' } }, '134'],
     [{ contact_phone: '' }, '-'],
   ])('dispatched valuation contact phone from %j', (record, expected) => {
-    expect(mapEvaluateDispatchItem({ model_name: 'm', ...record })).toMatchObject({ modelName: 'm', contactPhone: expected })
+    expect(mapEvaluateDispatchItem({ model_name: 'm', ...record })).toMatchObject({
+      modelName: 'm',
+      contactPhone: expected,
+    })
   })
 })

@@ -212,7 +212,10 @@ export interface CarSourceItem {
 
 export function mapCarSourceItem(record: unknown): CarSourceItem {
   const car = recordOf(record)
-  const named = [car.brand, car.series, car.model].map((p) => asText(p).trim()).filter(Boolean).join(' ')
+  const named = [car.brand, car.series, car.model]
+    .map((p) => asText(p).trim())
+    .filter(Boolean)
+    .join(' ')
   return {
     id: car.id ?? '',
     image: asText(firstSet(car.cover_image)) || getCoverImage(car.images),
@@ -317,7 +320,9 @@ export const DEFAULT_AVATAR = '/static/logo.png'
 function contactPayText(record: Raw): string {
   const given = firstSet(record.pay_text)
   if (given !== undefined) return asText(given)
-  const amount = [record.pay_amount, record.amount, record.price].find((v) => v !== undefined && v !== null) ?? record.pay_money
+  const amount =
+    [record.pay_amount, record.amount, record.price].find((v) => v !== undefined && v !== null) ??
+    record.pay_money
   if (amount === undefined || amount === null || amount === '') return ''
   const shown = formatAmount(amount)
   return shown ? `已支付 ${shown}元` : ''
@@ -332,9 +337,15 @@ export function mapContactRecordItem(value: unknown): ContactRecordItem {
     recordId: record.id ?? '',
     carId: firstSet(record.car_id, car.id) ?? '',
     payText: contactPayText(record),
-    userName: textOr(firstSet(buyer.nickname, buyer.name, buyer.mobile, record.nickname, record.user_name), ''),
+    userName: textOr(
+      firstSet(buyer.nickname, buyer.name, buyer.mobile, record.nickname, record.user_name),
+      '',
+    ),
     userAvatar: textOr(firstSet(buyer.avatar, record.avatar, record.user_avatar), DEFAULT_AVATAR),
-    contactTime: textOr(firstSet(record.unlock_time, record.contact_time, record.create_time, record.pay_time), ''),
+    contactTime: textOr(
+      firstSet(record.unlock_time, record.contact_time, record.create_time, record.pay_time),
+      '',
+    ),
     isTakeDown: takenDown(record),
   }
 }
@@ -348,7 +359,12 @@ export interface ManageCarItem extends CarSourceItem {
   canDown: boolean
 }
 
-export const AUDIT_STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核拒绝', 3: '已下架' }
+export const AUDIT_STATUS_TEXT: Record<number, string> = {
+  0: '待审核',
+  1: '审核通过',
+  2: '审核拒绝',
+  3: '已下架',
+}
 
 export function mapManageCarItem(value: unknown): ManageCarItem {
   const record = recordOf(value)
@@ -419,6 +435,11 @@ export interface EvaluateDispatchItem extends EvaluateLogItem {
 
 export function mapEvaluateDispatchItem(value: unknown): EvaluateDispatchItem {
   const record = recordOf(value)
-  const phone = firstSet(record.contact_phone, record.mobile, record.user_mobile, recordOf(record.user_info).mobile)
+  const phone = firstSet(
+    record.contact_phone,
+    record.mobile,
+    record.user_mobile,
+    recordOf(record.user_info).mobile,
+  )
   return { ...mapEvaluateLogItem(record), contactPhone: textOr(phone, '-') }
 }

@@ -42,7 +42,12 @@ describe('ensureLogin', () => {
     expect(records.navigations).toEqual([])
     await harness.flush()
     expect(records.modals).toEqual([
-      { title: '提示', content: '登录后可使用完整功能，是否前往登录？', confirmText: '去登录', cancelText: '取消' },
+      {
+        title: '提示',
+        content: '登录后可使用完整功能，是否前往登录？',
+        confirmText: '去登录',
+        cancelText: '取消',
+      },
     ])
     expect(records.navigations).toEqual([{ kind: 'open', url: '/pages/public/login' }])
   })

@@ -102,7 +102,8 @@ export function mergeUserInfo(
   data: Record<string, unknown>,
   storedAvatar: unknown = '',
 ): UserInfo {
-  const pick = (name: string) => (!isEmpty(data[name]) ? data[name] : !isEmpty(stored[name]) ? stored[name] : '')
+  const pick = (name: string) =>
+    !isEmpty(data[name]) ? data[name] : !isEmpty(stored[name]) ? stored[name] : ''
   const roleOf = (value: unknown) => (value === undefined || value === null ? undefined : asText(value))
   return {
     ...stored,

@@ -5,7 +5,6 @@ import { appendSign, digest, signRandom } from './sign'
 // The digest is checked against fixed known values below; the other cases build the signed
 // text by hand and digest it.
 
-
 afterEach(() => vi.useRealTimers())
 
 describe('appendSign', () => {
@@ -51,7 +50,9 @@ describe('appendSign', () => {
     expect(sent.v).toBe(expected)
     const kept = expected === undefined ? '' : `v=${expected}&`
     expect(sent.sign).toBe(
-      digest(`app_id=${APP_ID}&sign_random=${sent.sign_random}&sign_times=${sent.sign_times}&${kept}key=${API_SECRET}`),
+      digest(
+        `app_id=${APP_ID}&sign_random=${sent.sign_random}&sign_times=${sent.sign_times}&${kept}key=${API_SECRET}`,
+      ),
     )
   })
 

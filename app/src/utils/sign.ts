@@ -31,7 +31,8 @@ export function signRandom(length = 16): string {
 
 function asText(value: unknown): string {
   if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value)
   // Structured values travel as JSON text; "[object Object]" would be signed and sent otherwise.
   return JSON.stringify(value) ?? String(value)
 }

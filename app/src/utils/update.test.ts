@@ -125,7 +125,9 @@ describe('the dialog', () => {
     harness.serveDownload(APK, { statusCode: 200, tempFilePath: '_downloads/Brenquilusedcar.apk' })
     await checkAppUpdate()
     await harness.flush()
-    expect(records.downloads).toEqual([{ url: APK, filePath: '_downloads/Brenquilusedcar.apk', timeout: 60000 }])
+    expect(records.downloads).toEqual([
+      { url: APK, filePath: '_downloads/Brenquilusedcar.apk', timeout: 60000 },
+    ])
     expect(records.loading).toEqual([{ kind: 'show', text: '下载中...', mask: true }, { kind: 'hide' }])
     expect(records.installs).toEqual(['_downloads/Brenquilusedcar.apk'])
     expect(records.openedUrls).toEqual([])
@@ -221,9 +223,18 @@ describe('startUpdate', () => {
 
 describe('versions', () => {
   it.each([
-    [{ version: '1.0.3', versionCode: 103 }, { versionName: '1.0.3', versionCode: 103 }],
-    [{ versionName: '2.0.0', versionCode: '200' }, { versionName: '2.0.0', versionCode: 200 }],
-    [{ version: '1.0.3', versionCode: 0 }, { versionName: '1.0.3', versionCode: 102 }],
+    [
+      { version: '1.0.3', versionCode: 103 },
+      { versionName: '1.0.3', versionCode: 103 },
+    ],
+    [
+      { versionName: '2.0.0', versionCode: '200' },
+      { versionName: '2.0.0', versionCode: 200 },
+    ],
+    [
+      { version: '1.0.3', versionCode: 0 },
+      { versionName: '1.0.3', versionCode: 102 },
+    ],
     [{}, { versionName: '1.0.2', versionCode: 102 }],
     [{ error: new Error('no runtime') }, { versionName: '1.0.2', versionCode: 102 }],
   ])('the runtime reporting %j gives %j', async (props, expected) => {
@@ -232,10 +243,19 @@ describe('versions', () => {
   })
 
   it.each([
-    [{ versionCode: '105', url: 'u' }, { versionCode: 105, versionName: '105', downloadUrl: 'u', content: '发现新版本，建议立即更新' }],
-    [{ version_code: 2, version_name: 'v2', apk_url: 'a', remark: 'r' }, { versionName: 'v2', downloadUrl: 'a', content: 'r' }],
+    [
+      { versionCode: '105', url: 'u' },
+      { versionCode: 105, versionName: '105', downloadUrl: 'u', content: '发现新版本，建议立即更新' },
+    ],
+    [
+      { version_code: 2, version_name: 'v2', apk_url: 'a', remark: 'r' },
+      { versionName: 'v2', downloadUrl: 'a', content: 'r' },
+    ],
     [{ version_code: 2, link: '', download_url: 'd' }, { downloadUrl: 'd' }],
-    [{ version_code: 2, link: 'l', force_update: 1, type: 'IOS' }, { force: true, type: 'ios' }],
+    [
+      { version_code: 2, link: 'l', force_update: 1, type: 'IOS' },
+      { force: true, type: 'ios' },
+    ],
     [{ version_code: 2, link: 'l', is_force: '2' }, { force: false }],
   ])('reads the offered version from %j', (data, expected) => {
     expect(readOfferedVersion(data)).toMatchObject(expected)

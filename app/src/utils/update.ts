@@ -45,9 +45,13 @@ export function readOfferedVersion(data: unknown): OfferedVersion | null {
   const forced = firstSet(record.is_forced, record.force_update, record.is_force)
   return {
     versionCode,
-    versionName: asText(firstSet(record.version, record.version_name, record.versionName) ?? String(versionCode)),
+    versionName: asText(
+      firstSet(record.version, record.version_name, record.versionName) ?? String(versionCode),
+    ),
     downloadUrl,
-    content: asText(firstSet(record.description, record.content, record.remark) ?? '发现新版本，建议立即更新'),
+    content: asText(
+      firstSet(record.description, record.content, record.remark) ?? '发现新版本，建议立即更新',
+    ),
     force: forced === true || toNumber(forced) === 1,
     type: asText(record.type).toLowerCase(),
   }
@@ -138,7 +142,12 @@ export function trustedDownloadUrl(url: string): string | null {
   const server = parsed(BASE_URL)
   if (!address) return null
   if (address.protocol === 'https:') return address.href
-  if (server && address.origin === server.origin && (address.protocol === 'http:' || address.protocol === 'https:')) return address.href
+  if (
+    server &&
+    address.origin === server.origin &&
+    (address.protocol === 'http:' || address.protocol === 'https:')
+  )
+    return address.href
   return null
 }
 

@@ -44,7 +44,10 @@ export function isOkPlain(answer: unknown): boolean {
 
 /** Strict success: `status` 200, or `code` 0 or 200. */
 export function isOkStrict(answer: unknown): boolean {
-  return isRecord(answer) && (sameNumber(answer.status, 200) || sameNumber(answer.code, 0) || sameNumber(answer.code, 200))
+  return (
+    isRecord(answer) &&
+    (sameNumber(answer.status, 200) || sameNumber(answer.code, 0) || sameNumber(answer.code, 200))
+  )
 }
 
 /** Lenient success: strict, or an answer without `status`. */

@@ -115,7 +115,11 @@ export const events: Events = {
   },
   off(name, fn) {
     if (!fn) listeners.delete(name)
-    else listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== fn))
+    else
+      listeners.set(
+        name,
+        (listeners.get(name) ?? []).filter((l) => l !== fn),
+      )
   },
   emit(name, ...args) {
     records.events.push({ name, args: copyArgs(args) })
@@ -152,7 +156,11 @@ export const ui: Ui = {
   },
   loading(title = '', options = {}) {
     loadingShown = true
-    records.loading.push({ kind: 'show', text: title, ...(options.mask === undefined ? {} : { mask: options.mask }) })
+    records.loading.push({
+      kind: 'show',
+      text: title,
+      ...(options.mask === undefined ? {} : { mask: options.mask }),
+    })
   },
   hideLoading() {
     loadingShown = false
@@ -263,7 +271,8 @@ function recorded<T>(point: FailPoint, note: () => void, value?: T): Promise<T> 
 
 export const share: Share = {
   share: (options) => recorded('share.share', () => records.shares.push({ ...options })),
-  shareWithSystem: (options) => recorded('share.shareWithSystem', () => records.systemShares.push({ ...options })),
+  shareWithSystem: (options) =>
+    recorded('share.shareWithSystem', () => records.systemShares.push({ ...options })),
   ready: () => later(() => shareReady),
 }
 
@@ -299,7 +308,12 @@ interface PrivacyScript {
 
 let properties: AppProperties | { error: unknown } = DEFAULT_PROPERTIES
 let systemInfo: SystemInfo | { error: unknown } = DEFAULT_SYSTEM_INFO
-let privacy: Required<PrivacyScript> = { agreed: true, subscribable: true, unsubscribable: true, failing: false }
+let privacy: Required<PrivacyScript> = {
+  agreed: true,
+  subscribable: true,
+  unsubscribable: true,
+  failing: false,
+}
 const privacyListeners = new Set<(agreed: boolean) => void>()
 const resumeListeners = new Set<() => void>()
 const hideListeners = new Set<() => void>()
@@ -362,7 +376,9 @@ const collator = new Intl.Collator('zh-CN')
 
 export const text: Text = {
   async pinyinInitial(name) {
-    const first = String(name ?? '').trim().charAt(0)
+    const first = String(name ?? '')
+      .trim()
+      .charAt(0)
     if (/[a-z]/i.test(first)) return first.toUpperCase()
     if (!/[\u4e00-\u9fff]/.test(first)) return ''
     const { pinyin } = await import('pinyin-pro')

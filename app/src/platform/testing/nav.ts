@@ -142,7 +142,11 @@ export const nav: Nav = {
   switchTab(url) {
     return later(() => {
       const { route } = parseUrl(url)
-      const fail = failure('nav.switchTab') ?? (TAB_ROUTES.includes(route) ? undefined : platformError(`switchTab:fail can not switch to no-tabBar page`))
+      const fail =
+        failure('nav.switchTab') ??
+        (TAB_ROUTES.includes(route)
+          ? undefined
+          : platformError(`switchTab:fail can not switch to no-tabBar page`))
       record('switchTab', url, fail ? { failed: true } : {})
       if (fail) throw fail
       showTab(route, route)

@@ -1,11 +1,6 @@
 // What the testing platform saw, and the shared plumbing of its parts: every part registers
 // how it clears itself, so one `reset()` returns the whole fake to a fresh start.
-import type {
-  ModalOptions,
-  PickerOptions,
-  ShareOptions,
-  ToastOptions,
-} from '../types'
+import type { ModalOptions, PickerOptions, ShareOptions, ToastOptions } from '../types'
 
 export interface ToastRecord {
   text: string

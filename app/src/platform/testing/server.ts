@@ -12,7 +12,10 @@ export interface HttpAnswer {
 }
 
 export type Answer = unknown
-export type Responder = (fields: Record<string, unknown>, req: RequestRecord | UploadRecord) => Answer | Promise<Answer>
+export type Responder = (
+  fields: Record<string, unknown>,
+  req: RequestRecord | UploadRecord,
+) => Answer | Promise<Answer>
 
 const NO_ANSWER = Symbol('no answer')
 
@@ -90,7 +93,8 @@ async function answerFor(
     throw new Error(`testing platform: no answer is served for ${note}; call harness.serve('${path}', ...)`)
   }
   const produced = typeof entry === 'function' ? await (entry as Responder)(wireCopy(fields), req) : entry
-  if (isHttpAnswer(produced)) return { statusCode: produced.statusCode, body: produced.body, headers: produced.headers }
+  if (isHttpAnswer(produced))
+    return { statusCode: produced.statusCode, body: produced.body, headers: produced.headers }
   return { statusCode: 200, body: produced }
 }
 
@@ -135,12 +139,18 @@ export const net: Net = {
     await Promise.resolve()
     records.downloads.push({ url: req.url, filePath: req.filePath, timeout: req.timeout })
     const script = downloads.get(req.url)
-    if (script === NO_ANSWER || (offline && script === undefined)) throw platformError('downloadFile:fail timeout')
+    if (script === NO_ANSWER || (offline && script === undefined))
+      throw platformError('downloadFile:fail timeout')
     if (script === undefined) {
       const note = `DOWNLOAD ${req.url}`
       records.unserved.push(note)
-      throw new Error(`testing platform: no download is served for ${req.url}; call harness.serveDownload(...)`)
+      throw new Error(
+        `testing platform: no download is served for ${req.url}; call harness.serveDownload(...)`,
+      )
     }
-    return { statusCode: script.statusCode ?? 200, tempFilePath: script.tempFilePath ?? req.filePath ?? '_downloads/file' }
+    return {
+      statusCode: script.statusCode ?? 200,
+      tempFilePath: script.tempFilePath ?? req.filePath ?? '_downloads/file',
+    }
   },
 }

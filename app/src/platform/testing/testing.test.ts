@@ -87,12 +87,16 @@ describe('server table', () => {
     harness.serve('/api/a', { status: 200, data: [1] })
     harness.serve('/api/b', { statusCode: 500, body: { status: 500, msg: 'x' } })
     harness.serve('/api/c', (fields) => ({ echo: fields.n }))
-    await expect(net.request({ url: `${BASE_URL}/api/a`, method: 'POST', data: { n: 1 } })).resolves.toMatchObject({
+    await expect(
+      net.request({ url: `${BASE_URL}/api/a`, method: 'POST', data: { n: 1 } }),
+    ).resolves.toMatchObject({
       statusCode: 200,
       data: { status: 200, data: [1] },
     })
     await expect(net.request({ url: `${BASE_URL}/api/b` })).resolves.toMatchObject({ statusCode: 500 })
-    await expect(net.request({ url: `${BASE_URL}/api/c?n=5` })).resolves.toMatchObject({ data: { echo: '5' } })
+    await expect(net.request({ url: `${BASE_URL}/api/c?n=5` })).resolves.toMatchObject({
+      data: { echo: '5' },
+    })
     expect(harness.records.requests.map((r) => [r.method, r.path])).toEqual([
       ['POST', '/api/a'],
       ['GET', '/api/b'],
@@ -102,16 +106,27 @@ describe('server table', () => {
 
   it('gives no answer where told, and flags paths nobody served', async () => {
     harness.serveNoAnswer('/api/slow')
-    await expect(net.request({ url: `${BASE_URL}/api/slow` })).rejects.toMatchObject({ errMsg: 'request:fail timeout' })
+    await expect(net.request({ url: `${BASE_URL}/api/slow` })).rejects.toMatchObject({
+      errMsg: 'request:fail timeout',
+    })
     await expect(net.request({ url: `${BASE_URL}/api/forgotten` })).rejects.toThrow(/no answer is served/)
     expect(harness.takeUnserved()).toEqual(['GET /api/forgotten'])
   })
 
   it('hands upload bodies over as text', async () => {
     harness.serve('/api/files/upload', { status: 200, data: 'u.png' })
-    const res = await net.upload({ url: `${BASE_URL}/api/files/upload`, filePath: 'blob:1', name: 'img', formData: { a: '1' } })
+    const res = await net.upload({
+      url: `${BASE_URL}/api/files/upload`,
+      filePath: 'blob:1',
+      name: 'img',
+      formData: { a: '1' },
+    })
     expect(res).toEqual({ statusCode: 200, data: '{"status":200,"data":"u.png"}' })
-    expect(harness.records.uploads[0]).toMatchObject({ path: '/api/files/upload', name: 'img', formData: { a: '1' } })
+    expect(harness.records.uploads[0]).toMatchObject({
+      path: '/api/files/upload',
+      name: 'img',
+      formData: { a: '1' },
+    })
   })
 })
 
@@ -136,7 +151,9 @@ describe('storage, dialogs and device scripts', () => {
     await expect(ui.actionSheet(['x'])).rejects.toMatchObject({ errMsg: expect.stringContaining('cancel') })
     harness.answerActionSheet(1)
     await expect(ui.actionSheet(['x', 'y'])).resolves.toBe(1)
-    await expect(media.chooseImages({ count: 1 })).rejects.toMatchObject({ errMsg: expect.stringContaining('cancel') })
+    await expect(media.chooseImages({ count: 1 })).rejects.toMatchObject({
+      errMsg: expect.stringContaining('cancel'),
+    })
     harness.answerImages(['blob:a'])
     await expect(media.chooseImages()).resolves.toEqual([{ path: 'blob:a', size: 1024 }])
   })
