@@ -11,12 +11,11 @@ export { setData, getData } from '@/utils/appData'
 /** State the whole application shares for one run. */
 export const globalData = reactive({ appName: APP_NAME, launched: false })
 
-let launched = false
-
-/** The start-up sequence; the launch action runs once consent is known (never before it). */
+/**
+ * The start-up sequence, run once per launch by the platform's boot: the launch action runs
+ * once consent is known (never before it).
+ */
 export function launchApp(): void {
-  if (launched) return
-  launched = true
   runtime.log('App Launch')
   globalData.launched = true
   runtime.onHide(() => runtime.log('App Hide'))

@@ -42,7 +42,8 @@ export function parseUrl(url: string): { route: string; query: Query } {
 
 function decodePart(part: string): string {
   try {
-    return decodeURIComponent(part)
+    // Links built with URLSearchParams write a space as "+".
+    return decodeURIComponent(part.replace(/\+/g, ' '))
   } catch {
     // A stray "%" in a hand-written link: keep the text rather than refusing the page.
     return part

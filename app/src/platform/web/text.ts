@@ -3,6 +3,15 @@ import type { Text } from '../types'
 
 const collator = new Intl.Collator('zh-CN')
 
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+const escapeText = (value: string) => value.replace(/[&<>"']/g, (c) => ENTITIES[c])
+
 export const text: Text = {
   async pinyinInitial(name) {
     const first = String(name ?? '')
@@ -13,13 +22,19 @@ export const text: Text = {
     if (!/\p{Script=Han}/u.test(first)) return ''
     // The dictionary is large; only the screens that sort names by pinyin load it.
     const { pinyin } = await import('pinyin-pro')
-    const letter = pinyin(first, { pattern: 'first', toneType: 'none' }).charAt(0)
+    // The whole name goes in, so that a character with two readings is read as in the word
+    // (长安 is "C", 重庆 is "C").
+    const syllables = pinyin(String(name).trim(), { pattern: 'first', toneType: 'none', type: 'array' })
+    const letter = String(syllables[0] ?? '').charAt(0)
     return /[a-z]/i.test(letter) ? letter.toUpperCase() : ''
   },
   compare(a, b) {
     return collator.compare(a, b)
   },
   sanitizeHtml(html) {
-    return DOMPurify.sanitize(String(html ?? ''), { USE_PROFILES: { html: true } })
+    const dirty = String(html ?? '')
+    // Where the purifier cannot work it hands the input back untouched; show text instead.
+    if (!DOMPurify.isSupported) return escapeText(dirty.replace(/<[^>]*>/g, ''))
+    return DOMPurify.sanitize(dirty, { USE_PROFILES: { html: true } })
   },
 }

@@ -1,0 +1,325 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from '../page'
+import PageHost from './PageHost.vue'
+import type { StackRoute } from './route'
+import { createPageStack, type PageStack } from './stack'
+
+let log: string[] = []
+/** Pages whose onBackPress keeps them. */
+const keepOnBack = new Set<string>()
+
+/** A screen that logs its hooks and counts taps, so a kept page shows its count again. */
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      const taps = ref(0)
+      onLoad((query) =>
+        log.push(`${name}:load${Object.keys(query).length ? ' ' + JSON.stringify(query) : ''}`),
+      )
+      onShow(() => log.push(`${name}:show`))
+      onReady(() => log.push(`${name}:ready`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onPullDownRefresh(() => log.push(`${name}:pull`))
+      onBackPress(({ from }) => {
+        log.push(`${name}:backpress ${from}`)
+        return keepOnBack.has(name)
+      })
+      return () => h('button', { class: `tap-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`)
+    },
+  })
+}
+
+const route = (path: string, extra: Partial<StackRoute> = {}): StackRoute => ({
+  path,
+  title: path.split('/').pop(),
+  component: async () => screen(path.split('/').pop()!),
+  ...extra,
+})
+
+const ROUTES: StackRoute[] = [
+  route('/pages/home', { tab: true }),
+  route('/pages/estimate', { tab: true }),
+  route('/pages/my', { tab: true }),
+  route('/pages/detail'),
+  route('/pages/cashier'),
+  route('/pages/result', { pull: true }),
+  route('/pages/untitled', { title: undefined }),
+  route('/pages/silent', {
+    pull: true,
+    component: async () => defineComponent({ render: () => h('p', 'silent') }),
+  }),
+]
+
+let wrapper: VueWrapper | null = null
+let current: PageStack | null = null
+let quits = 0
+
+async function start(history = false): Promise<PageStack> {
+  log = []
+  keepOnBack.clear()
+  quits = 0
+  const pages = createPageStack({
+    routes: ROUTES,
+    entry: '/pages/home',
+    defaultTitle: '同城服务',
+    history,
+    onQuit: () => quits++,
+  })
+  current?.dispose()
+  current = pages
+  wrapper = mount(PageHost, { props: { pages }, attachTo: document.body })
+  await pages.start()
+  await settle()
+  log = []
+  return pages
+}
+
+async function settle() {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+const routes = (pages: PageStack) => pages.stack.map((entry) => entry.route.path)
+const mounted = () => wrapper!.findAll('.brq-page').map((page) => page.attributes('data-route'))
+const visible = () =>
+  wrapper!
+    .findAll('.brq-page')
+    .filter((page) => (page.element as HTMLElement).style.display !== 'none')
+    .map((page) => page.attributes('data-route'))
+
+afterEach(() => {
+  current?.dispose()
+  current = null
+  wrapper?.unmount()
+  wrapper = null
+  window.history.replaceState(null, '', '#')
+})
+
+describe('web page stack', () => {
+  it('opens a page on top: the one below hides, the new one loads with its query, shows and gets ready', async () => {
+    const pages = await start()
+    await pages.nav.open('/pages/detail?id=12&title=%E8%BD%A6')
+    await settle()
+    expect(log).toEqual(['home:hide', 'detail:load {"id":"12","title":"车"}', 'detail:show', 'detail:ready'])
+    expect(routes(pages)).toEqual(['/pages/home', '/pages/detail'])
+    expect(mounted()).toEqual(['/pages/home', '/pages/detail'])
+    expect(visible()).toEqual(['/pages/detail'])
+    expect(pages.nav.current()).toEqual({ route: '/pages/detail', query: { id: '12', title: '车' } })
+    // Only the page with one below gets a back arrow.
+    expect(wrapper!.findAll('.brq-bar__back')).toHaveLength(1)
+  })
+
+  it('keeps a covered page mounted with its state and shows it again on back', async () => {
+    const pages = await start()
+    await wrapper!.find('.tap-home').trigger('click')
+    await pages.nav.open('/pages/detail')
+    await pages.nav.back()
+    await settle()
+    expect(log).toEqual([
+      'home:hide',
+      'detail:load',
+      'detail:show',
+      'detail:ready',
+      'detail:backpress navigateBack',
+      'detail:unload',
+      'home:show',
+    ])
+    expect(mounted()).toEqual(['/pages/home'])
+    expect(wrapper!.find('.tap-home').text()).toBe('home 1')
+  })
+
+  it('goes back several pages at once, closing the top one first', async () => {
+    const pages = await start()
+    await pages.nav.open('/pages/detail')
+    await pages.nav.open('/pages/cashier')
+    log = []
+    await pages.nav.back(2)
+    expect(log).toEqual(['cashier:backpress navigateBack', 'cashier:unload', 'detail:unload', 'home:show'])
+    expect(routes(pages)).toEqual(['/pages/home'])
+  })
+
+  it.each([
+    ['nothing lies below', [], 1],
+    ['fewer pages lie below than asked', ['/pages/detail'], 2],
+  ])('refuses to go back when %s and changes nothing', async (_case, above, delta) => {
+    const pages = await start()
+    for (const url of above) await pages.nav.open(url)
+    const before = routes(pages)
+    log = []
+    await expect(pages.nav.back(delta)).rejects.toMatchObject({
+      errMsg: expect.stringContaining('navigateBack:fail'),
+    })
+    expect(routes(pages)).toEqual(before)
+    expect(log).toEqual([])
+  })
+
+  it('lets a page keep itself when it answers the back press', async () => {
+    const pages = await start()
+    await pages.nav.open('/pages/detail')
+    keepOnBack.add('detail')
+    log = []
+    await pages.nav.back()
+    await pages.pressBack()
+    expect(log).toEqual(['detail:backpress navigateBack', 'detail:backpress backbutton'])
+    expect(routes(pages)).toEqual(['/pages/home', '/pages/detail'])
+  })
+
+  it('leaves the application on the back key of a tab page', async () => {
+    const pages = await start()
+    await pages.pressBack()
+    expect(quits).toBe(1)
+    expect(routes(pages)).toEqual(['/pages/home'])
+  })
+
+  it('keeps the tab pages alive across switches and closes the pages above', async () => {
+    const pages = await start()
+    await wrapper!.find('.tap-home').trigger('click')
+    await pages.nav.open('/pages/detail')
+    log = []
+    await pages.nav.switchTab('/pages/estimate')
+    await settle()
+    // The home tab was hidden when the detail page opened; it is not hidden twice.
+    expect(log).toEqual(['detail:unload', 'estimate:load', 'estimate:show', 'estimate:ready'])
+    log = []
+    await pages.nav.switchTab('/pages/home')
+    await settle()
+    expect(log).toEqual(['estimate:hide', 'home:show'])
+    expect(routes(pages)).toEqual(['/pages/home'])
+    expect(mounted()).toEqual(['/pages/home', '/pages/estimate'])
+    expect(visible()).toEqual(['/pages/home'])
+    expect(wrapper!.find('.tap-home').text()).toBe('home 1')
+
+    log = []
+    await pages.nav.switchTab('/pages/home')
+    expect(log).toEqual([])
+  })
+
+  it('replaces the top page on redirect', async () => {
+    const pages = await start()
+    await pages.nav.open('/pages/detail')
+    log = []
+    await pages.nav.redirect('/pages/cashier?id=3')
+    await settle()
+    expect(log).toEqual(['detail:unload', 'cashier:load {"id":"3"}', 'cashier:show', 'cashier:ready'])
+    expect(routes(pages)).toEqual(['/pages/home', '/pages/cashier'])
+  })
+
+  it('ends every page, tabs included, on relaunch', async () => {
+    const pages = await start()
+    await wrapper!.find('.tap-home').trigger('click')
+    await pages.nav.switchTab('/pages/my')
+    await pages.nav.open('/pages/detail')
+    log = []
+    await pages.nav.relaunch('/pages/home')
+    await settle()
+    expect(log).toEqual(['detail:unload', 'my:unload', 'home:unload', 'home:load', 'home:show', 'home:ready'])
+    expect(routes(pages)).toEqual(['/pages/home'])
+    expect(mounted()).toEqual(['/pages/home'])
+    expect(wrapper!.find('.tap-home').text()).toBe('home 0')
+  })
+
+  it.each([
+    ['open a tab page', (p: PageStack) => p.nav.open('/pages/my'), 'navigateTo:fail'],
+    ['redirect to a tab page', (p: PageStack) => p.nav.redirect('/pages/my'), 'redirectTo:fail'],
+    ['switch to a page that is no tab', (p: PageStack) => p.nav.switchTab('/pages/detail'), 'switchTab:fail'],
+    ['open an unknown page', (p: PageStack) => p.nav.open('/pages/nowhere'), 'is not found'],
+  ])('refuses to %s', async (_case, act, message) => {
+    const pages = await start()
+    await expect(act(pages)).rejects.toMatchObject({ errMsg: expect.stringContaining(message) })
+    expect(routes(pages)).toEqual(['/pages/home'])
+    // A refused navigation does not block the ones after it.
+    await pages.nav.open('/pages/detail')
+    expect(routes(pages)).toEqual(['/pages/home', '/pages/detail'])
+  })
+
+  it('draws the route title, the default title and a title set by the page', async () => {
+    const pages = await start()
+    await pages.nav.open('/pages/untitled')
+    await settle()
+    const titles = () => wrapper!.findAll('.brq-bar__title').map((title) => title.text())
+    expect(titles()).toEqual(['home', '同城服务'])
+    pages.nav.setTitle('奥迪 A4L')
+    await settle()
+    expect(titles()).toEqual(['home', '奥迪 A4L'])
+  })
+
+  it('reports pull-down to a pull page and ends the spinner on stopPullDown or when nobody listens', async () => {
+    const pages = await start()
+    await pages.nav.open('/pages/result')
+    const result = pages.top.value!
+    result.pulling.value = true
+    pages.pullDown(result)
+    expect(log.at(-1)).toBe('result:pull')
+    expect(result.pulling.value).toBe(true)
+    pages.nav.stopPullDown()
+    expect(result.pulling.value).toBe(false)
+
+    await pages.nav.redirect('/pages/silent')
+    const silent = pages.top.value!
+    silent.pulling.value = true
+    pages.pullDown(silent)
+    expect(silent.pulling.value).toBe(false)
+  })
+
+  it('runs navigations one after another, also when a page opens another while loading', async () => {
+    const pages = await start()
+    const first = pages.nav.open('/pages/detail')
+    const second = pages.nav.open('/pages/cashier')
+    const third = pages.nav.back()
+    await Promise.all([first, second, third])
+    expect(routes(pages)).toEqual(['/pages/home', '/pages/detail'])
+    expect(log).toEqual([
+      'home:hide',
+      'detail:load',
+      'detail:show',
+      'detail:ready',
+      'detail:hide',
+      'cashier:load',
+      'cashier:show',
+      'cashier:ready',
+      'cashier:backpress navigateBack',
+      'cashier:unload',
+      'detail:show',
+    ])
+  })
+})
+
+describe('web page stack in the address bar', () => {
+  it('opens a deep link above the entry tab, so that back leads home', async () => {
+    window.history.replaceState(null, '', '#/pages/detail?id=12')
+    const pages = await start(true)
+    expect(routes(pages)).toEqual(['/pages/home', '/pages/detail'])
+    expect(pages.nav.current()).toEqual({ route: '/pages/detail', query: { id: '12' } })
+    expect(window.location.hash).toBe('#/pages/detail?id=12')
+  })
+
+  it('switches to a tab named by the address, and starts on the entry tab for an unknown one', async () => {
+    window.history.replaceState(null, '', '#/pages/my')
+    let pages = await start(true)
+    expect(routes(pages)).toEqual(['/pages/my'])
+    wrapper!.unmount()
+
+    window.history.replaceState(null, '', '#/pages/nowhere?x=1')
+    pages = await start(true)
+    expect(routes(pages)).toEqual(['/pages/home'])
+    expect(window.location.hash).toBe('#/pages/home')
+  })
+
+  it('mirrors the top page in the hash and maps the browser back button to back', async () => {
+    window.history.replaceState(null, '', '#')
+    const pages = await start(true)
+    const homeState = window.history.state
+    await pages.nav.open('/pages/detail?id=7')
+    expect(window.location.hash).toBe('#/pages/detail?id=7')
+
+    log = []
+    window.dispatchEvent(new PopStateEvent('popstate', { state: homeState }))
+    await settle()
+    expect(log).toEqual(['detail:backpress backbutton', 'detail:unload', 'home:show'])
+    expect(routes(pages)).toEqual(['/pages/home'])
+  })
+})
