@@ -113,6 +113,7 @@ describe('getCarIndexList', () => {
       {},
     ],
     ['absent filters stay out', { keyword: undefined, brand_id: null }, {}],
+    ['a zero id means any category or brand', { category_id: 0, brand_id: 0 }, {}],
     [
       'set filters are sent',
       { keyword: '宝马', city_name: '杭州', category_id: 3, sort_type: 'newest' },

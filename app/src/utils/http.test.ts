@@ -174,6 +174,16 @@ describe('expired login', () => {
     expect(records.navigations).toHaveLength(2)
   })
 
+  it('the guard holds even when the token cannot be removed', async () => {
+    harness.store(SESSION)
+    harness.failStorage('remove', 'token')
+    harness.serve('/api/a', { status: 401 })
+    await Promise.allSettled([post({ url: '/api/a' }), post({ url: '/api/a' })])
+    await vi.advanceTimersByTimeAsync(400)
+    expect(records.toasts).toHaveLength(1)
+    expect(records.navigations).toHaveLength(1)
+  })
+
   it('the guard is cleared even when the relaunch fails', async () => {
     harness.failOn('nav.relaunch')
     harness.store({ token: 'T-1' })
