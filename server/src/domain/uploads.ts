@@ -109,7 +109,8 @@ export function ownUploadPath(settings: Settings, req: FastifyRequest, address: 
   if (!/^https?:\/\//i.test(value) && !value.startsWith('/')) return null
   if (!value.startsWith('/')) {
     try {
-      if (new URL(value).host !== req.host) return null
+      // Compared as URLs, so a default port written out ("…:80") still counts as the same host.
+      if (new URL(value).host !== new URL(originOf(req)).host) return null
     } catch {
       return null
     }
