@@ -33,6 +33,13 @@ describe('picture code', () => {
     expect(row.answer_digest).toMatch(/^[0-9a-f]{64}$/)
   })
 
+  it('lets a journey read the newest live answer without knowing the key', async () => {
+    const older = await pictureCode(server)
+    const newer = await pictureCode(server)
+    expect(peekCaptchaAnswer(db())).toBe(newer.answer)
+    expect(peekCaptchaAnswer(db(), older.key)).toBe(older.answer)
+  })
+
   it('accepts the answer in any letter case', async () => {
     const pic = await pictureCode(server)
     const res = await send({

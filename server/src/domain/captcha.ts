@@ -50,11 +50,16 @@ export function useCaptcha(db: Db, key: string, typed: string, at = now()): Capt
 
 /**
  * The answer of a live picture code, for browser journeys and scripts that have to type it; the
- * server itself never reads this column.
+ * server itself never reads this column. Without a key: the newest live code.
  */
-export function peekCaptchaAnswer(db: Db, key: string, at = now()): string | null {
-  const row = db.prepare('SELECT answer, expires_at FROM captchas WHERE pic_key = ?').get(key) as
-    { answer: string; expires_at: number } | undefined
+export function peekCaptchaAnswer(db: Db, key?: string, at = now()): string | null {
+  const row = (
+    key === undefined
+      ? db
+          .prepare('SELECT answer, expires_at FROM captchas WHERE expires_at > ? ORDER BY rowid DESC LIMIT 1')
+          .get(at)
+      : db.prepare('SELECT answer, expires_at FROM captchas WHERE pic_key = ?').get(key)
+  ) as { answer: string; expires_at: number } | undefined
   return row && row.expires_at > at ? row.answer : null
 }
 
