@@ -1,0 +1,487 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { formatTime } from './time.ts'
+import { publicAddress } from './uploads.ts'
+import type { VehicleModel } from './catalog.ts'
+
+/** Technical fields of a car, by the keys the client shows them under (in its order). */
+export const DETAIL_KEYS = [
+  'manufacturer',
+  'level',
+  'version',
+  'engine',
+  'body_structure',
+  'length_width_height',
+  'wheelbase',
+  'trunk_volume',
+  'curb_weight',
+  'full_weight_max',
+  'full_weight_zz',
+  'intake_form',
+  'cylinder_num',
+  'max_horsepower',
+  'max_power',
+  'max_torque',
+  'fuel_type',
+  'fuel_label',
+  'supply_mode',
+  'drive_mode',
+  'emission_standard',
+  'gearbox',
+  'geartype',
+  'gearnum',
+  'displacement',
+  'displacement_ml',
+  'nedczhyh',
+  'cms',
+  'zws',
+  'market_date',
+  'stop_date',
+  'gearbox_number',
+  'chassis_number',
+  'body_color',
+] as const
+
+/** The four equipment groups: item labels are at once the stored keys and what a buyer reads. */
+export const CONFIG_GROUPS = [
+  {
+    key: 'suspension_brake_config',
+    title: '底盘及制动',
+    fields: [
+      '驱动方式',
+      '助力类型',
+      '前悬挂类型',
+      '后悬挂类型',
+      '前制动类型',
+      '后制动类型',
+      '驻车制动类型',
+      '前轮胎规格',
+      '后轮胎规格',
+    ],
+  },
+  {
+    key: 'safety_config',
+    title: '安全配置',
+    fields: [
+      '主副驾驶安全气囊',
+      '前后排侧气囊',
+      '前后排头部气囊',
+      '胎压检测',
+      '车内中控锁',
+      '儿童座椅接口',
+      '无钥匙启动',
+      '防抱死系统(ABS)',
+      '车身稳定控制(ESP)',
+    ],
+  },
+  {
+    key: 'external_config',
+    title: '外部配置',
+    fields: [
+      '电动天窗',
+      '全景天窗',
+      '电动吸合门',
+      '感应后备箱',
+      '感应雨刷',
+      '后雨刷',
+      '前后电动车窗',
+      '后视镜电动调节',
+      '后视镜加热',
+    ],
+  },
+  {
+    key: 'internal_config',
+    title: '内部配置',
+    fields: [
+      '多功能方向盘',
+      '定速巡航',
+      '空调',
+      '自动空调',
+      'GPS导航',
+      '倒车雷达',
+      '倒车影像系统',
+      '真皮座椅',
+      '前后排座椅加热',
+    ],
+  },
+] as const
+
+export const COLORS = ['白色', '红色', '黑色', '灰色', '银色', '其他'] as const
+
+/** Review states of a car. */
+export const AUDIT = { pending: 0, approved: 1, rejected: 2, takenDown: 3 } as const
+export const AUDIT_TEXT: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核拒绝', 3: '已下架' }
+
+/** The drawn body shapes; categories and pictures both follow a model's shape. */
+export type BodyKind = 'sedan' | 'hatch' | 'suv' | 'mpv' | 'sports' | 'pickup' | 'van' | 'bus' | 'truck'
+
+export function bodyKindOf(model: Pick<VehicleModel, 'scale' | 'vehicleType' | 'seriesName'>): BodyKind {
+  const scale = `${model.scale} ${model.seriesName}`
+  if (model.vehicleType === 2 || /卡车|货车|牵引|载货|自卸|厢式/.test(scale)) return 'truck'
+  if (/客车|大巴|中巴|轻客/.test(scale)) return 'bus'
+  if (/微面|面包/.test(scale)) return 'van'
+  if (/皮卡/.test(scale)) return 'pickup'
+  if (/跑车/.test(scale)) return 'sports'
+  if (/MPV/i.test(scale)) return 'mpv'
+  if (/SUV|越野/i.test(scale)) return 'suv'
+  if (/微型车|小型车|两厢/.test(scale)) return 'hatch'
+  return 'sedan'
+}
+
+/** The categories of the market, each with the icon it is drawn with. Higher sort_order first. */
+export const CATEGORIES = [
+  { id: 1, name: '轿车', icon: 'sedan', sort_order: 100 },
+  { id: 2, name: 'SUV', icon: 'suv', sort_order: 95 },
+  { id: 3, name: 'MPV', icon: 'mpv', sort_order: 90 },
+  { id: 4, name: '新能源', icon: 'ev', sort_order: 85 },
+  { id: 5, name: '跑车', icon: 'sports', sort_order: 80 },
+  { id: 6, name: '豪华车', icon: 'luxury', sort_order: 75 },
+  { id: 7, name: '皮卡', icon: 'pickup', sort_order: 70 },
+  { id: 8, name: '微面', icon: 'van', sort_order: 65 },
+  { id: 9, name: '客车', icon: 'bus', sort_order: 60 },
+  { id: 10, name: '货车', icon: 'truck', sort_order: 55 },
+] as const
+
+export type CategoryIcon = (typeof CATEGORIES)[number]['icon']
+
+const categoryId = (name: string) => CATEGORIES.find((c) => c.name === name)!.id
+
+/** The category a buyer would look for a model under: its use first, then its drive, then its price. */
+export function categoryOf(model: VehicleModel): number {
+  const kind = bodyKindOf(model)
+  if (kind === 'truck') return categoryId('货车')
+  if (kind === 'bus') return categoryId('客车')
+  if (kind === 'van') return categoryId('微面')
+  if (kind === 'pickup') return categoryId('皮卡')
+  if (kind === 'sports') return categoryId('跑车')
+  if (/电|插电|增程|混/.test(model.detail?.fuel_type ?? '')) return categoryId('新能源')
+  if (model.guidePrice >= 50) return categoryId('豪华车')
+  if (kind === 'mpv') return categoryId('MPV')
+  if (kind === 'suv') return categoryId('SUV')
+  return categoryId('轿车')
+}
+
+/** Yuan as ten thousand yuan, to two decimals (128000 → 12.8). */
+export const yuanToWan = (yuan: number) => Math.round((Number(yuan) || 0) / 100) / 100
+
+/** The columns a car is listed with (never the heavy `detail`). */
+export const LIST_COLUMNS = `c.id, c.user_id, c.title, c.brand, c.brand_id, c.series, c.model, c.category_id, c.cover_image,
+  c.images, c.register_date, c.mileage, c.price_min, c.price_max, c.source_type, c.city_id, c.location, c.color,
+  c.audit_status, c.listed_at, c.created_at`
+
+export interface CarListRow {
+  id: number
+  user_id: number
+  title: string
+  brand: string
+  brand_id: number | null
+  series: string
+  model: string
+  category_id: number | null
+  cover_image: string
+  images: string
+  register_date: string
+  mileage: number
+  price_min: number
+  price_max: number
+  source_type: number
+  city_id: string
+  location: string
+  color: string
+  audit_status: number
+  listed_at: number
+  created_at: number
+}
+
+export interface CarRow extends CarListRow {
+  vin: string
+  cid: string
+  license_location: string
+  view_address: string
+  transfer_count: number
+  annual_inspection_expire: string
+  compulsory_insurance_expire: string
+  commercial_insurance_expire: string
+  car_nature: number
+  emission_standard: string
+  gearbox: string
+  displacement: string
+  manufacturer: string
+  body_type: string
+  description: string
+  license_image: string
+  detail: string
+  reject_reason: string
+  updated_at: number
+}
+
+export interface PhotoItem {
+  title: string
+  content: string
+  sort: number
+}
+
+export interface ImageGroup {
+  image_type: number
+  sort_order: number
+  image_url: PhotoItem[]
+}
+
+function parseJson(value: unknown): unknown {
+  if (typeof value !== 'string') return value
+  try {
+    return JSON.parse(value)
+  } catch {
+    return undefined
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
+const textOf = (v: unknown): string =>
+  v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v)
+
+/**
+ * A car's picture groups as a buyer may see them: only the car's own photos (a vehicle licence
+ * carries the owner's name and address and is never public), every address completed for the
+ * requesting host, photos in order.
+ */
+export function publicImages(req: FastifyRequest, stored: string): ImageGroup[] {
+  const groups = parseJson(stored)
+  if (!Array.isArray(groups)) return []
+  const out: ImageGroup[] = []
+  for (const group of groups) {
+    if (!isRecord(group) || Number(group.image_type ?? 0) !== 0) continue
+    let items = group.image_url
+    if (typeof items === 'string') items = items.trim().startsWith('[') ? parseJson(items) : [items]
+    if (!Array.isArray(items)) continue
+    const photos: PhotoItem[] = []
+    items.forEach((item, i) => {
+      const address =
+        typeof item === 'string' ? item : isRecord(item) ? textOf(item.content) || textOf(item.url) : ''
+      if (!address.trim()) return
+      const title = isRecord(item) ? textOf(item.title) : ''
+      const sort = isRecord(item) && Number.isFinite(Number(item.sort)) ? Number(item.sort) : i
+      photos.push({ title: title || `图片${i + 1}`, content: publicAddress(req, address.trim()), sort })
+    })
+    photos.sort((a, b) => a.sort - b.sort)
+    out.push({ image_type: 0, sort_order: Number(group.sort_order) || 0, image_url: photos })
+  }
+  return out
+}
+
+/** A car as every list shows it: prices in ten thousand yuan, mileage in kilometres. */
+export function listCar(req: FastifyRequest, row: CarListRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    brand: row.brand,
+    brand_id: row.brand_id,
+    series: row.series,
+    model: row.model,
+    category_id: row.category_id,
+    cover_image: publicAddress(req, row.cover_image),
+    images: publicImages(req, row.images),
+    register_date: row.register_date,
+    mileage: row.mileage,
+    price_min: yuanToWan(row.price_min),
+    price_max: yuanToWan(row.price_max),
+    source_type: row.source_type,
+    city_id: row.city_id,
+    location: row.location,
+    color: row.color,
+  }
+}
+
+/** One equipment group as a record of every item label (a stored group may be a record or its JSON text). */
+export function configGroup(stored: unknown, labels: readonly string[]): Record<string, string> {
+  const value = parseJson(stored)
+  const source = isRecord(value) ? value : {}
+  const out: Record<string, string> = {}
+  for (const label of labels) out[label] = textOf(source[label])
+  return out
+}
+
+/** The technical fields and equipment of a car, keyed as the configuration screen reads them. */
+export function publicDetail(row: CarRow): Record<string, unknown> {
+  const parsed = parseJson(row.detail)
+  const stored = isRecord(parsed) ? parsed : {}
+  const out: Record<string, unknown> = {}
+  for (const key of DETAIL_KEYS) out[key] = textOf(stored[key])
+  // The columns a seller fills on the form stand in where the detail record has no value.
+  const fallback: Partial<Record<(typeof DETAIL_KEYS)[number], string>> = {
+    manufacturer: row.manufacturer || row.brand,
+    emission_standard: row.emission_standard,
+    gearbox: row.gearbox,
+    displacement: row.displacement,
+    body_color: row.color,
+  }
+  for (const [key, value] of Object.entries(fallback)) if (!out[key] && value) out[key] = value
+  out.view_address = row.view_address || textOf(stored.view_address) || row.location
+  for (const group of CONFIG_GROUPS) out[group.key] = configGroup(stored[group.key], group.fields)
+  return out
+}
+
+/** The price of unlocking a seller's contact, in yuan as text ("9.90"). */
+export function unlockPrice(configured: unknown): string {
+  const value = Number(configured)
+  return Number.isFinite(value) && value > 0 ? value.toFixed(2) : '9.90'
+}
+
+// ---- the car list ----
+
+export type SortType = 'price_low' | 'newest' | 'mileage_low' | 'age_low'
+export const SORT_TYPES: readonly SortType[] = ['price_low', 'newest', 'mileage_low', 'age_low']
+
+// Fixed ORDER BY texts: the request only chooses among them. Each follows an index's order
+// (the row id breaks ties in the same direction), so a page is read without sorting.
+const ORDER_BY: Record<SortType, string> = {
+  newest: 'c.listed_at DESC, c.id DESC',
+  price_low: 'c.price_min ASC, c.id ASC',
+  mileage_low: 'c.mileage ASC, c.id ASC',
+  // The youngest car has the latest first registration.
+  age_low: 'c.register_date DESC, c.id DESC',
+}
+
+export interface CarQuery {
+  keyword?: string
+  /** A city code, or a city name that no known city has. */
+  city?: { id: string } | { name: string }
+  categoryId?: number
+  brandId?: number
+  sourceType?: 0 | 1
+  sort?: SortType
+  offset: number
+  size: number
+}
+
+/** Above this many keyword matches, walking the sorted index and probing each car is cheaper than collecting every match. */
+const PROBE_ABOVE = 5000
+
+/**
+ * The full-text query that finds a keyword as an exact substring: a phrase of trigrams for three
+ * characters or more, else a phrase of one token per character (its code point in hex, ASCII
+ * letters folded like LIKE folds them).
+ */
+export function keywordSearch(keyword: string): {
+  table: 'car_search_tri' | 'car_search_chars'
+  match: string
+} {
+  const chars = [...keyword]
+  if (chars.length >= 3) return { table: 'car_search_tri', match: `"${keyword.replace(/"/g, '""')}"` }
+  const tokens = chars.map((c) =>
+    c
+      .replace(/[A-Z]/g, (l) => l.toLowerCase())
+      .codePointAt(0)!
+      .toString(16),
+  )
+  return { table: 'car_search_chars', match: `"${tokens.join(' ')}"` }
+}
+
+/** The approved cars matching a query, one page of them, and how many there are in all. */
+export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: number } {
+  const where = ['c.audit_status = 1']
+  const params: unknown[] = []
+  if (q.city && 'id' in q.city) {
+    where.push('c.city_id = ?')
+    params.push(q.city.id)
+  } else if (q.city) {
+    // A place the city table does not know: match the name a seller typed, with or without 市.
+    const short = q.city.name.replace(/市$/, '')
+    where.push('c.location IN (?, ?)')
+    params.push(short, `${short}市`)
+  }
+  if (q.categoryId !== undefined) {
+    where.push('c.category_id = ?')
+    params.push(q.categoryId)
+  }
+  if (q.brandId !== undefined) {
+    where.push('c.brand_id = ?')
+    params.push(q.brandId)
+  }
+  if (q.sourceType !== undefined) {
+    where.push('c.source_type = ?')
+    params.push(q.sourceType)
+  }
+  const orderBy = ORDER_BY[q.sort ?? 'newest']
+
+  if (!q.keyword) {
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${where.join(' AND ')}`).get(...params) as {
+        n: number
+      }
+    ).n
+    const rows =
+      total > q.offset
+        ? (db
+            .prepare(
+              `SELECT ${LIST_COLUMNS} FROM cars c WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+            )
+            .all(...params, q.size, q.offset) as CarListRow[])
+        : []
+    return { rows, total }
+  }
+
+  const search = keywordSearch(q.keyword)
+  // The table name comes from the fixed pair above, never from the request.
+  const inSearch = `c.id IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ?)`
+  const filtered = where.length > 1
+  const total = filtered
+    ? (
+        db
+          .prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${where.join(' AND ')} AND ${inSearch}`)
+          .get(...params, search.match) as { n: number }
+      ).n
+    : (
+        db
+          .prepare(`SELECT COUNT(*) AS n FROM ${search.table} WHERE ${search.table} MATCH ?`)
+          .get(search.match) as { n: number }
+      ).n
+  if (total <= q.offset) return { rows: [], total }
+  const probe = !filtered && total > PROBE_ABOVE
+  const match = probe
+    ? `EXISTS (SELECT 1 FROM ${search.table} s WHERE s.${search.table} MATCH ? AND s.rowid = c.id)`
+    : inSearch
+  const rows = db
+    .prepare(
+      `SELECT ${LIST_COLUMNS} FROM cars c WHERE ${where.join(' AND ')} AND ${match} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    )
+    .all(...params, search.match, q.size, q.offset) as CarListRow[]
+  return { rows, total }
+}
+
+// ---- browse records ----
+
+/** Notes that a user looked at a car: one record per user and car, moved to the top. */
+export function recordBrowse(db: Db, userId: number, carId: number, atMs = Date.now()): void {
+  db.prepare(
+    `INSERT INTO browse_records (user_id, car_id, browse_count, first_browse_ms, last_browse_ms) VALUES (?, ?, 1, ?, ?)
+     ON CONFLICT (user_id, car_id) DO UPDATE SET browse_count = browse_count + 1,
+       last_browse_ms = MAX(last_browse_ms, excluded.last_browse_ms)`,
+  ).run(userId, carId, atMs, atMs)
+}
+
+export function browseRecords(db: Db, req: FastifyRequest, userId: number, offset: number, size: number) {
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM browse_records WHERE user_id = ?').get(userId) as { n: number }
+  ).n
+  const rows = db
+    .prepare(
+      `SELECT b.id AS record_id, b.last_browse_ms, ${LIST_COLUMNS}
+         FROM browse_records b JOIN cars c ON c.id = b.car_id
+        WHERE b.user_id = ?
+        ORDER BY b.last_browse_ms DESC, b.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, size, offset) as (CarListRow & { record_id: number; last_browse_ms: number })[]
+  return {
+    list: rows.map((row) => ({
+      id: row.record_id,
+      car_id: row.id,
+      car_source: listCar(req, row),
+      last_browse_time: formatTime(Math.floor(row.last_browse_ms / 1000)),
+      is_take_down: row.audit_status === AUDIT.approved ? 0 : 1,
+    })),
+    total,
+  }
+}
