@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { keepLocalFile, localFile } from './files'
+import { keepLocalFile, localFile, localFileName } from './files'
 import { net } from './net'
 
 interface Seen {
@@ -138,9 +138,10 @@ describe('web net.upload and download', () => {
   })
 
   it('downloads into a local file address that an upload can send again', async () => {
-    const answer = await net.download({ url: `${base}/file` })
+    const answer = await net.download({ url: `${base}/file`, filePath: '_downloads/Brenquilusedcar.apk' })
     expect(answer.statusCode).toBe(200)
     expect(answer.tempFilePath).toMatch(/^blob:/)
+    expect(localFileName(answer.tempFilePath)).toBe('Brenquilusedcar.apk')
     const bytes = new Uint8Array(await localFile(answer.tempFilePath)!.arrayBuffer())
     expect([...bytes]).toEqual([1, 2, 3, 4])
   })

@@ -138,7 +138,10 @@ async function download(req: {
   } catch (err) {
     throw failure('downloadFile', err, false)
   }
-  return { statusCode: response.status, tempFilePath: keepLocalFile(blob) }
+  return {
+    statusCode: response.status,
+    tempFilePath: keepLocalFile(blob, req.filePath?.split('/').pop() || undefined),
+  }
 }
 
 export const net: Net = { request, upload, download }

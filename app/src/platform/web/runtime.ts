@@ -1,4 +1,5 @@
 import type { Runtime } from '../types'
+import { localFileName } from './files'
 
 // The installed package's version, as a phone runtime would report it.
 const PROPERTIES = { version: '1.0.3', versionName: '1.0.3', versionCode: 103 }
@@ -59,10 +60,22 @@ export const runtime: Runtime = {
     window.open(url, '_blank', 'noopener')
   },
   async install() {
-    throw { errMsg: 'install:fail 浏览器无法安装应用安装包，请在手机上打开下载的文件' }
+    throw {
+      errMsg: 'install:fail not possible in a browser',
+      message: '浏览器无法安装应用，请在手机上打开下载的文件',
+    }
   },
   async openFile(filePath) {
-    window.open(filePath, '_blank', 'noopener')
+    const name = localFileName(filePath)
+    if (!name) {
+      window.open(filePath, '_blank', 'noopener')
+      return
+    }
+    // A downloaded file is saved under its own name, where the phone would open it.
+    const link = document.createElement('a')
+    link.href = filePath
+    link.download = name
+    link.click()
   },
   quit() {
     window.close()

@@ -27,7 +27,8 @@ export function openActionSheet(items: string[], title?: string): Promise<number
         title,
         actions: items.map((name) => ({ name })),
         cancelText: '取消',
-        closeOnClickAction: true,
+        // Closed by the select handler: the sheet itself would report the close before the choice.
+        closeOnClickAction: false,
         closeOnPopstate: false,
         onSelect: (_action: unknown, index: number) => {
           settle(index)

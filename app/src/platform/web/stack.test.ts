@@ -2,7 +2,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { onBackPress, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from '../page'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+} from '../page'
 import PageHost from './PageHost.vue'
 import type { StackRoute } from './route'
 import { createPageStack, type PageStack } from './stack'
@@ -24,6 +33,7 @@ function screen(name: string) {
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
       onPullDownRefresh(() => log.push(`${name}:pull`))
+      onReachBottom(() => log.push(`${name}:bottom`))
       onBackPress(({ from }) => {
         log.push(`${name}:backpress ${from}`)
         return keepOnBack.has(name)
@@ -263,6 +273,31 @@ describe('web page stack', () => {
     silent.pulling.value = true
     pages.pullDown(silent)
     expect(silent.pulling.value).toBe(false)
+  })
+
+  it('reports the end of the page once each time the user scrolls into it', async () => {
+    const pages = await start()
+    await pages.nav.open('/pages/result')
+    const box = pages.top.value!.scroller!
+    Object.defineProperty(box, 'scrollHeight', { value: 1000 })
+    Object.defineProperty(box, 'clientHeight', { value: 600 })
+    log = []
+    for (const top of [100, 360, 390, 100, 400]) {
+      box.scrollTop = top
+      box.dispatchEvent(new Event('scroll'))
+    }
+    expect(log).toEqual(['result:bottom', 'result:bottom'])
+  })
+
+  it('gives a page its scroll position back when it returns to the top', async () => {
+    const pages = await start()
+    const home = pages.top.value!
+    home.scroller!.scrollTop = 240
+    await pages.nav.open('/pages/detail')
+    home.scroller!.scrollTop = 0
+    await pages.nav.back()
+    await settle()
+    expect(home.scroller!.scrollTop).toBe(240)
   })
 
   it('runs navigations one after another, also when a page opens another while loading', async () => {

@@ -19,16 +19,21 @@ export interface WalletAnswer {
 
 /** Confirms the order with the sandbox wallet; rejects with a reason when it refuses or is unreachable. */
 export async function confirmWithSandbox(provider: string, orderInfo: unknown): Promise<void> {
-  let answer: WalletAnswer
+  let response: Response
   try {
-    const response = await fetch(walletConfirmUrl(), {
+    response = await fetch(walletConfirmUrl(), {
       method: 'POST',
       headers: { 'content-type': 'application/json', accept: 'application/json' },
       body: JSON.stringify({ provider, orderInfo }),
     })
-    answer = (await response.json()) as WalletAnswer
   } catch {
     throw { errMsg: 'requestPayment:fail wallet unreachable' }
+  }
+  let answer: WalletAnswer
+  try {
+    answer = (await response.json()) as WalletAnswer
+  } catch {
+    throw { errMsg: `requestPayment:fail wallet answered ${response.status}` }
   }
   if (!answer || answer.ok !== true) throw { errMsg: `requestPayment:fail ${answer?.msg || 'refused'}` }
 }
