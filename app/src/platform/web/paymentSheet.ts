@@ -5,7 +5,7 @@ import 'vant/es/popup/style/index'
 import 'vant/es/button/style/index'
 import type { PlatformError } from '../types'
 import { mountOverlay } from './overlay'
-import { confirmWithSandbox, orderAmount } from './wallet'
+import { confirmWithSandbox, describeOrder, orderAmount } from './wallet'
 
 const PROVIDER_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
@@ -16,7 +16,14 @@ export function openPaymentSheet({
   provider: string
   orderInfo: unknown
 }): Promise<void> {
-  const amount = orderAmount(orderInfo)
+  // The payment data of some providers carries no amount; the sandbox knows the order.
+  const amount = ref(orderAmount(orderInfo))
+  const subject = ref('')
+  void describeOrder(provider, orderInfo).then((summary) => {
+    if (!summary) return
+    if (summary.amount) amount.value = summary.amount
+    subject.value = summary.subject
+  })
   return new Promise<void>((resolve, reject) => {
     const paying = ref(false)
     let settled = false
@@ -44,7 +51,8 @@ export function openPaymentSheet({
         () =>
           h('div', { class: 'brq-wallet' }, [
             h('div', { class: 'brq-wallet__title' }, PROVIDER_NAMES[provider] ?? provider),
-            h('div', { class: 'brq-wallet__amount' }, amount ? `¥${amount}` : '—'),
+            h('div', { class: 'brq-wallet__amount' }, amount.value ? `¥${amount.value}` : '—'),
+            subject.value ? h('div', { class: 'brq-wallet__subject' }, subject.value) : null,
             h('div', { class: 'brq-wallet__note' }, '模拟钱包：确认后订单即视为已支付'),
             h(
               Button,

@@ -12,6 +12,38 @@ export function walletConfirmUrl(): string {
   return `${serverBase()}/sandbox/wallet/confirm`
 }
 
+export function walletOrderUrl(provider: string, orderInfo: unknown): string {
+  const info = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo ?? '')
+  const query = new URLSearchParams({ provider, orderInfo: info })
+  return `${serverBase()}/sandbox/wallet/order?${query}`
+}
+
+export interface OrderSummary {
+  amount: string
+  subject: string
+}
+
+/** What the sandbox knows about the order behind the payment data; null when it cannot say. */
+export async function describeOrder(provider: string, orderInfo: unknown): Promise<OrderSummary | null> {
+  try {
+    const response = await fetch(walletOrderUrl(provider, orderInfo), {
+      headers: { accept: 'application/json' },
+    })
+    const answer = (await response.json()) as {
+      ok?: boolean
+      order?: { amount?: unknown; subject?: unknown }
+    }
+    if (answer?.ok !== true || !answer.order) return null
+    const amount = Number(answer.order.amount)
+    return {
+      amount: Number.isFinite(amount) ? amount.toFixed(2) : '',
+      subject: typeof answer.order.subject === 'string' ? answer.order.subject : '',
+    }
+  } catch {
+    return null
+  }
+}
+
 export interface WalletAnswer {
   ok: boolean
   msg?: string
