@@ -113,8 +113,11 @@ export async function bootWeb(options: BootOptions): Promise<PageStack | null> {
 
   options.launch()
   createApp(PageHost, { pages }).mount(options.target ?? '#app')
-  await pages.start()
-  // The launch picture stays up until the first screen has been drawn.
-  document.getElementById('brq-launch')?.remove()
+  try {
+    await pages.start()
+  } finally {
+    // The launch picture stays up until the first screen has been drawn (or failed to be).
+    document.getElementById('brq-launch')?.remove()
+  }
   return pages
 }
