@@ -184,6 +184,8 @@ export interface Position {
   latitude: number
   longitude: number
   accuracy?: number
+  /** An address some platforms give with the position (a record with city, district, ...). */
+  address?: Record<string, unknown> | string | null
 }
 
 export interface Location {
