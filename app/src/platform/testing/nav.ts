@@ -66,7 +66,7 @@ function close(entry: StackEntry): void {
   fire(entry, 'onUnload')
 }
 
-function record(kind: NavKind, url: string, extra: { delta?: number; failed?: boolean } = {}): void {
+function record(kind: NavKind, url: string, extra: { delta?: number; failed?: boolean; kept?: boolean } = {}): void {
   records.navigations.push({ kind, url, ...extra })
 }
 
@@ -92,10 +92,15 @@ function resetStack(): void {
 resetStack()
 onReset(resetStack)
 
+/** A tab page is only reached by switching tabs: opening or redirecting to one fails, as on the phone. */
+function tabRefused(url: string, op: string) {
+  return TAB_ROUTES.includes(parseUrl(url).route) ? platformError(`${op}:fail can not ${op} a tabbar page`) : undefined
+}
+
 export const nav: Nav = {
   open(url) {
     return later(() => {
-      const fail = failure('nav.open')
+      const fail = failure('nav.open') ?? tabRefused(url, 'navigateTo')
       record('open', url, fail ? { failed: true } : {})
       if (fail) throw fail
       push(entryFor(url))
@@ -103,7 +108,7 @@ export const nav: Nav = {
   },
   redirect(url) {
     return later(() => {
-      const fail = failure('nav.redirect')
+      const fail = failure('nav.redirect') ?? tabRefused(url, 'redirectTo')
       record('redirect', url, fail ? { failed: true } : {})
       if (fail) throw fail
       const old = stack.pop()
@@ -132,6 +137,13 @@ export const nav: Nav = {
       if (stack.length - 1 < steps) {
         record('back', '', { delta: steps, failed: true })
         throw platformError('navigateBack:fail cannot navigate back at first page.')
+      }
+      // As on the phone, a programmatic back asks the top page too; a page that keeps itself
+      // here (returning true) stays, just as it does in the browser.
+      const leaving = top()
+      if (leaving?.ctx && firePage(leaving.ctx, 'onBackPress', { from: 'navigateBack' })) {
+        record('back', leaving.url, { delta: steps, kept: true })
+        return
       }
       for (let i = 0; i < steps; i++) close(stack.pop()!)
       const now = top()!

@@ -18,6 +18,8 @@ export interface NavigationRecord {
   delta?: number
   /** Set when the operation was refused (back with nothing below, or a scripted failure). */
   failed?: boolean
+  /** Set when the top page kept itself through onBackPress, so nothing closed. */
+  kept?: boolean
 }
 
 export interface RequestRecord {

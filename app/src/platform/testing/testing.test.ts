@@ -80,6 +80,24 @@ describe('page harness and stack', () => {
     expect(nav.depth()).toBe(1)
     expect(log.slice(-2)).toEqual(['pull', 'p unload'])
   })
+
+  it('a programmatic back asks the top page first, as in the browser', async () => {
+    const froms: string[] = []
+    let keep = true
+    harness.openPage('/pages/my/car-publish', () => {
+      onBackPress(({ from }) => {
+        froms.push(from)
+        return keep
+      })
+    })
+    await nav.back()
+    expect(nav.depth()).toBe(2)
+    expect(harness.records.navigations.at(-1)).toMatchObject({ kind: 'back', kept: true })
+    keep = false
+    await nav.back()
+    expect(nav.depth()).toBe(1)
+    expect(froms).toEqual(['navigateBack', 'navigateBack'])
+  })
 })
 
 describe('server table', () => {
