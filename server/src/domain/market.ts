@@ -113,15 +113,13 @@ export const AUDIT = { pending: 0, approved: 1, rejected: 2, takenDown: 3 } as c
 export const AUDIT_TEXT: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核拒绝', 3: '已下架' }
 
 /** The drawn body shapes; categories and pictures both follow a model's shape. */
-export type BodyKind = 'sedan' | 'hatch' | 'suv' | 'mpv' | 'sports' | 'pickup' | 'van' | 'bus' | 'truck'
+export type BodyKind = 'sedan' | 'hatch' | 'suv' | 'mpv' | 'pickup' | 'van' | 'truck'
 
-export function bodyKindOf(model: Pick<VehicleModel, 'scale' | 'vehicleType' | 'seriesName'>): BodyKind {
-  const scale = `${model.scale} ${model.seriesName}`
-  if (model.vehicleType === 2 || /卡车|货车|牵引|载货|自卸|厢式/.test(scale)) return 'truck'
-  if (/客车|大巴|中巴|轻客/.test(scale)) return 'bus'
+export function bodyKindOf(model: Pick<VehicleModel, 'scale' | 'vehicleType'>): BodyKind {
+  const scale = model.scale
+  if (model.vehicleType === 2 || /卡车|货车|牵引|载货|自卸/.test(scale)) return 'truck'
   if (/微面|面包/.test(scale)) return 'van'
   if (/皮卡/.test(scale)) return 'pickup'
-  if (/跑车/.test(scale)) return 'sports'
   if (/MPV/i.test(scale)) return 'mpv'
   if (/SUV|越野/i.test(scale)) return 'suv'
   if (/微型车|小型车|两厢/.test(scale)) return 'hatch'
@@ -134,11 +132,11 @@ export const CATEGORIES = [
   { id: 2, name: 'SUV', icon: 'suv', sort_order: 95 },
   { id: 3, name: 'MPV', icon: 'mpv', sort_order: 90 },
   { id: 4, name: '新能源', icon: 'ev', sort_order: 85 },
-  { id: 5, name: '跑车', icon: 'sports', sort_order: 80 },
-  { id: 6, name: '豪华车', icon: 'luxury', sort_order: 75 },
-  { id: 7, name: '皮卡', icon: 'pickup', sort_order: 70 },
-  { id: 8, name: '微面', icon: 'van', sort_order: 65 },
-  { id: 9, name: '客车', icon: 'bus', sort_order: 60 },
+  { id: 5, name: '豪华车', icon: 'luxury', sort_order: 80 },
+  { id: 6, name: '越野车', icon: 'offroad', sort_order: 75 },
+  { id: 7, name: '小型车', icon: 'compact', sort_order: 70 },
+  { id: 8, name: '皮卡', icon: 'pickup', sort_order: 65 },
+  { id: 9, name: '微面', icon: 'van', sort_order: 60 },
   { id: 10, name: '货车', icon: 'truck', sort_order: 55 },
 ] as const
 
@@ -146,16 +144,23 @@ export type CategoryIcon = (typeof CATEGORIES)[number]['icon']
 
 const categoryId = (name: string) => CATEGORIES.find((c) => c.name === name)!.id
 
-/** The category a buyer would look for a model under: its use first, then its drive, then its price. */
+/** Off-road vehicles by their series: body-on-frame SUVs a buyer looks for as such. */
+const OFF_ROAD = /坦克|BJ40|BJ80|大狗|牧马人|普拉多|霸道|卫士|G级|猛士|硬派/
+
+/** Luxury from this guide price up (ten thousand yuan). */
+const LUXURY_FROM = 40
+
+/** The category a buyer would look for a model under: its use first, then its drive, then its class. */
 export function categoryOf(model: VehicleModel): number {
   const kind = bodyKindOf(model)
   if (kind === 'truck') return categoryId('货车')
-  if (kind === 'bus') return categoryId('客车')
   if (kind === 'van') return categoryId('微面')
   if (kind === 'pickup') return categoryId('皮卡')
-  if (kind === 'sports') return categoryId('跑车')
-  if (/电|插电|增程|混/.test(model.detail?.fuel_type ?? '')) return categoryId('新能源')
-  if (model.guidePrice >= 50) return categoryId('豪华车')
+  if (OFF_ROAD.test(model.seriesName)) return categoryId('越野车')
+  // Electric, plug-in and range-extended cars; a plain hybrid fills up at the pump like any other.
+  if (/纯电|插电|增程|燃料电池/.test(model.detail?.fuel_type ?? '')) return categoryId('新能源')
+  if (model.guidePrice >= LUXURY_FROM) return categoryId('豪华车')
+  if (/微型|小型/.test(model.scale)) return categoryId('小型车')
   if (kind === 'mpv') return categoryId('MPV')
   if (kind === 'suv') return categoryId('SUV')
   return categoryId('轿车')
@@ -321,12 +326,6 @@ export function publicDetail(row: CarRow): Record<string, unknown> {
   out.view_address = row.view_address || textOf(stored.view_address) || row.location
   for (const group of CONFIG_GROUPS) out[group.key] = configGroup(stored[group.key], group.fields)
   return out
-}
-
-/** The price of unlocking a seller's contact, in yuan as text ("9.90"). */
-export function unlockPrice(configured: unknown): string {
-  const value = Number(configured)
-  return Number.isFinite(value) && value > 0 ? value.toFixed(2) : '9.90'
 }
 
 // ---- the car list ----

@@ -70,6 +70,10 @@ export const LICENCE_VIEW = 15
 export const carPhotoPath = (modelId: number, colorIndex: number, view: number) =>
   `/media/car/${modelId}-${colorIndex}-${view}.svg`
 
+/** The address of a category's icon and of a home banner. */
+export const categoryIconPath = (icon: CategoryIcon) => `/media/category/${icon}.svg`
+export const bannerPath = (n: number) => `/media/banner/${n}.svg`
+
 /** Reads a car photo's file name ("123-0-4.svg"); null for anything else. */
 export function parseCarPhotoName(
   name: string,
@@ -195,23 +199,6 @@ const PROFILES: Record<BodyKind, Profile> = {
     doors: [-25, -170],
     beltY: -163,
   },
-  sports: {
-    body:
-      'M-300,-45 L-302,-95 Q-295,-118 -250,-125 Q-150,-175 -40,-178 Q40,-178 110,-135 L270,-105 Q305,-95 305,-70 ' +
-      'L300,-45 L245,-45 A56,56 0 0 0 133,-45 L-135,-45 A56,56 0 0 0 -247,-45 Z',
-    windows: [
-      'M-200,-128 Q-130,-163 -40,-165 Q10,-165 40,-155 L40,-125 Z',
-      'M50,-150 Q70,-143 90,-131 L50,-125 Z',
-    ],
-    wheels: [
-      { x: -191, r: 48 },
-      { x: 189, r: 48 },
-    ],
-    head: [282, -92],
-    tail: [-296, -100],
-    doors: [45],
-    beltY: -122,
-  },
   pickup: {
     body:
       'M-305,-55 L-305,-145 L-70,-145 L-70,-245 Q-65,-255 -40,-256 L70,-256 Q100,-252 150,-165 L285,-150 ' +
@@ -244,22 +231,6 @@ const PROFILES: Record<BodyKind, Profile> = {
     tail: [-280, -150],
     doors: [115, -15],
     beltY: -168,
-  },
-  bus: {
-    body:
-      'M-340,-45 L-342,-300 Q-340,-320 -315,-322 L320,-322 Q340,-320 342,-290 L345,-60 L340,-45 L285,-45 ' +
-      'A52,52 0 0 0 181,-45 L-170,-45 A52,52 0 0 0 -274,-45 Z',
-    windows: [-325, -240, -155, -70, 15, 100, 185]
-      .map((x) => `M${x},-295 L${x + 75},-295 L${x + 75},-200 L${x},-200 Z`)
-      .concat(['M275,-300 L335,-300 L338,-190 L275,-190 Z']),
-    wheels: [
-      { x: -222, r: 44 },
-      { x: 233, r: 44 },
-    ],
-    head: [336, -95],
-    tail: [-336, -100],
-    doors: [268],
-    beltY: -190,
   },
   truck: {
     cargo: 'M-335,-70 L-335,-330 L115,-330 L115,-70 Z',
@@ -331,10 +302,8 @@ const FRONT_SIZE: Record<BodyKind, { w: number; h: number }> = {
   hatch: { w: 410, h: 260 },
   suv: { w: 460, h: 310 },
   mpv: { w: 450, h: 320 },
-  sports: { w: 470, h: 200 },
   pickup: { w: 460, h: 320 },
   van: { w: 410, h: 330 },
-  bus: { w: 470, h: 380 },
   truck: { w: 470, h: 380 },
 }
 
@@ -546,7 +515,7 @@ export function drawCarPhoto(modelId: number, colorIndex: number, view: number):
       const flip = v.facing === 'left' ? -1 : 1
       // An angled view is a side view seen shorter.
       const squeeze = v.near ? 0.86 : 1
-      const scale = (kind === 'bus' || kind === 'truck' ? 1 : 1.12) * squeeze
+      const scale = (kind === 'truck' ? 1 : 1.12) * squeeze
       scene =
         outdoor(hero) +
         `<g transform="translate(400 ${hero ? 470 : 500}) scale(${(flip * scale).toFixed(3)} ${scale.toFixed(3)})">` +
@@ -595,11 +564,11 @@ const ICON_TINT: Record<CategoryIcon, string> = {
   suv: '#ff8a3d',
   mpv: '#7c5cff',
   ev: '#19b36b',
-  sports: '#f0434f',
   luxury: '#c99a2e',
+  offroad: '#6b8e23',
+  compact: '#f0434f',
   pickup: '#8a6d3b',
   van: '#17a2b8',
-  bus: '#2f80ed',
   truck: '#596270',
 }
 
@@ -609,12 +578,12 @@ const ICON_BODY: Record<CategoryIcon, BodyKind> = {
   sedan: 'sedan',
   suv: 'suv',
   mpv: 'mpv',
-  ev: 'hatch',
-  sports: 'sports',
+  ev: 'sedan',
   luxury: 'sedan',
+  offroad: 'suv',
+  compact: 'hatch',
   pickup: 'pickup',
   van: 'van',
-  bus: 'bus',
   truck: 'truck',
 }
 
@@ -639,7 +608,7 @@ export function drawCategoryIcon(icon: CategoryIcon): string {
     120,
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(tint, 0.25)}"/><stop offset="1" stop-color="${tint}"/></linearGradient></defs>` +
       `<circle cx="60" cy="60" r="56" fill="url(#bg)"/>` +
-      `<g transform="translate(60 ${icon === 'bus' || icon === 'truck' ? 88 : 84}) scale(${kind === 'bus' || kind === 'truck' ? 0.13 : 0.145})">${car}</g>` +
+      `<g transform="translate(60 ${kind === 'truck' ? 88 : 84}) scale(${kind === 'truck' ? 0.13 : 0.145})">${car}</g>` +
       badge,
   )
 }
