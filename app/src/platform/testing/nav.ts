@@ -66,7 +66,11 @@ function close(entry: StackEntry): void {
   fire(entry, 'onUnload')
 }
 
-function record(kind: NavKind, url: string, extra: { delta?: number; failed?: boolean; kept?: boolean } = {}): void {
+function record(
+  kind: NavKind,
+  url: string,
+  extra: { delta?: number; failed?: boolean; kept?: boolean } = {},
+): void {
   records.navigations.push({ kind, url, ...extra })
 }
 
@@ -94,7 +98,9 @@ onReset(resetStack)
 
 /** A tab page is only reached by switching tabs: opening or redirecting to one fails, as on the phone. */
 function tabRefused(url: string, op: string) {
-  return TAB_ROUTES.includes(parseUrl(url).route) ? platformError(`${op}:fail can not ${op} a tabbar page`) : undefined
+  return TAB_ROUTES.includes(parseUrl(url).route)
+    ? platformError(`${op}:fail can not ${op} a tabbar page`)
+    : undefined
 }
 
 export const nav: Nav = {

@@ -64,6 +64,17 @@ describe('page harness and stack', () => {
     await expect(nav.switchTab('/pages/my/setting')).rejects.toBeTruthy()
   })
 
+  it.each(['open', 'redirect'] as const)(
+    'refuses to %s a tab page, which only a tab switch reaches',
+    async (kind) => {
+      await expect(nav[kind]('/pages/estimate/index')).rejects.toMatchObject({
+        errMsg: expect.stringContaining('tabbar'),
+      })
+      expect(harness.records.navigations).toEqual([{ kind, url: '/pages/estimate/index', failed: true }])
+      expect(harness.stack()).toEqual(['/pages/index/index'])
+    },
+  )
+
   it('back press closes the page unless a handler keeps it', () => {
     const log: string[] = []
     let keep = true
