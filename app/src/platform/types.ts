@@ -239,10 +239,10 @@ export interface Runtime {
    */
   isPrivacyAgreed(): boolean | undefined
   /**
-   * Subscribes to consent changes; returns an unsubscribe function, or undefined when the
-   * runtime offers no subscription.
+   * Subscribes to consent changes. Returns an unsubscribe function; null when subscribed but
+   * the runtime cannot unsubscribe; undefined when the runtime offers no subscription.
    */
-  onPrivacyChange?: (fn: (agreed: boolean) => void) => (() => void) | undefined
+  onPrivacyChange?: (fn: (agreed: boolean) => void) => (() => void) | null | undefined
   openUrl(url: string): Promise<void>
   /** Installs a downloaded package; rejects with the reason when it cannot. */
   install(filePath: string): Promise<void>

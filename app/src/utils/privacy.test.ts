@@ -64,6 +64,22 @@ describe('runAfterPrivacyAgree', () => {
     expect(action).toHaveBeenCalledTimes(1)
   })
 
+  it('waits for consent on a runtime that subscribes but cannot unsubscribe', () => {
+    const listeners: ((agreed: boolean) => void)[] = []
+    const action = vi.fn()
+    runAfterPrivacyAgree(action, {
+      isPrivacyAgreed: () => false,
+      onPrivacyChange: (fn) => {
+        listeners.push(fn)
+        return null
+      },
+    })
+    expect(action).not.toHaveBeenCalled()
+    listeners.forEach((fn) => fn(true))
+    listeners.forEach((fn) => fn(true))
+    expect(action).toHaveBeenCalledTimes(1)
+  })
+
   it('does not run the action twice when consent arrives while subscribing', () => {
     const action = vi.fn()
     const runtime = {

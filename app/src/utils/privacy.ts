@@ -42,7 +42,8 @@ export function runAfterPrivacyAgree(action: () => void, runtime: ConsentRuntime
       runOnce()
     })
     unsubscribe = typeof result === 'function' ? result : undefined
-    subscribed = typeof result === 'function'
+    // null: subscribed, but the runtime cannot take the subscription back.
+    subscribed = result !== undefined
   } catch {
     subscribed = false
   }

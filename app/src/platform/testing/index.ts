@@ -341,7 +341,7 @@ export const runtime: Runtime = {
     if (privacy.failing) throw new Error('privacy subscription unavailable')
     if (!privacy.subscribable) return undefined
     privacyListeners.add(fn)
-    if (!privacy.unsubscribable) return undefined
+    if (!privacy.unsubscribable) return null
     return () => {
       if (privacyListeners.delete(fn)) records.privacyUnsubscribes++
     }
