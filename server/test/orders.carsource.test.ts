@@ -61,8 +61,10 @@ describe('publishing a car', () => {
     })
 
     const photos = record.images.find((g: any) => g.image_type === 0).image_url
-    expect(photos.map((p: any) => p.title)).toEqual(['封面', '正前'])
-    expect(photos[0].content).toBe(record.cover_image)
+    expect(photos).toEqual([
+      { title: '正前', content: expect.stringMatching(/\/uploads\/[0-9a-f]{32}\.png$/), sort: 0 },
+    ])
+    expect(record.cover_image).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
     const licence = record.images.find((g: any) => g.image_type === 1).image_url[0].content
     expect(licence).toBe(record.license_image)
     expect(licence).toMatch(/^http:\/\/[^/]+\/uploads\/[0-9a-f]{32}\.png$/)

@@ -70,8 +70,8 @@ export const REQUIRED_FIELDS: readonly (readonly [field: string, message: string
 /** Detail fields the publish screen sends as numbers, 0 standing for "not filled in". */
 const NUMERIC_DETAIL = new Set(['wheelbase', 'cylinder_num', 'max_horsepower'])
 
-/** The photos a car may carry besides its cover and licence. */
-export const MAX_PHOTOS = 30
+/** The photos a car may carry besides its cover and licence: fourteen views, nine each. */
+export const MAX_PHOTOS = 14 * 9
 
 export interface CarRow {
   id: number
@@ -524,15 +524,6 @@ export function readCarSource(
     .get(user.id, vin, current?.id ?? 0)
   if (duplicate) throw new ApiError(409, '该车辆已发布，请勿重复提交')
 
-  // The cover leads the photo group, titled so, as every car on the market has it.
-  const groupPhotos = [
-    { title: '封面', content: cover, sort: 0 },
-    ...photos.filter((p) => p.title !== '封面'),
-  ].map((p, i) => ({
-    ...p,
-    sort: i,
-  }))
-
   return {
     category_id: category!.id,
     brand_id: brand!.id,
@@ -563,7 +554,7 @@ export function readCarSource(
     description,
     cover_image: cover,
     license_image: license,
-    images: JSON.stringify([{ image_type: 0, sort_order: 0, image_url: groupPhotos }]),
+    images: JSON.stringify([{ image_type: 0, sort_order: 0, image_url: photos }]),
     detail: JSON.stringify(detail),
   }
 }
