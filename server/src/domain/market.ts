@@ -452,13 +452,16 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
 
 // ---- browse records ----
 
-/** Notes that a user looked at a car: one record per user and car, moved to the top. */
+/**
+ * Notes that a user looked at a car: one record per user and car, moved to the top. The visit
+ * just made is always the user's latest, even when two fall within the same millisecond.
+ */
 export function recordBrowse(db: Db, userId: number, carId: number, atMs = Date.now()): void {
   db.prepare(
-    `INSERT INTO browse_records (user_id, car_id, browse_count, first_browse_ms, last_browse_ms) VALUES (?, ?, 1, ?, ?)
-     ON CONFLICT (user_id, car_id) DO UPDATE SET browse_count = browse_count + 1,
-       last_browse_ms = MAX(last_browse_ms, excluded.last_browse_ms)`,
-  ).run(userId, carId, atMs, atMs)
+    `INSERT INTO browse_records (user_id, car_id, browse_count, first_browse_ms, last_browse_ms)
+     VALUES (?, ?, 1, ?, MAX(?, COALESCE((SELECT MAX(last_browse_ms) + 1 FROM browse_records WHERE user_id = ?), 0)))
+     ON CONFLICT (user_id, car_id) DO UPDATE SET browse_count = browse_count + 1, last_browse_ms = excluded.last_browse_ms`,
+  ).run(userId, carId, atMs, atMs, userId)
 }
 
 export function browseRecords(db: Db, req: FastifyRequest, userId: number, offset: number, size: number) {

@@ -226,7 +226,8 @@ export function makeCar(
 ): CarSeed {
   const { model, city, seller, status } = input
   const dealer = seller.role === '1'
-  const latest = new Date((at - 45 * DAY) * 1000)
+  // Registered a while ago, and no later than the last year of the seeded market.
+  const latest = new Date(Math.min((at - 45 * DAY) * 1000, Date.UTC(2025, 11, 31)))
   const registerYear = Math.min(Math.max(2012, model.year + rng.int(0, 2)), latest.getUTCFullYear())
   const register = new Date(Date.UTC(registerYear, rng.int(0, 11), rng.int(1, 28)))
   if (register > latest) register.setTime(latest.getTime() - rng.int(0, 60) * DAY * 1000)
@@ -236,8 +237,8 @@ export function makeCar(
   const mileage = Math.max(300, Math.round((age * yearlyKm) / 100) * 100)
   // A car driven more than usual is worth a little less, one driven less a little more.
   const usual = truck ? 100000 : 15000
-  const wear = Math.min(1.08, Math.max(0.82, 1 - (0.035 * (mileage - usual * age)) / 10000 / (truck ? 5 : 1)))
-  const value = model.guidePrice * 10000 * residual(model, age) * wear * rng.between(0.93, 1.05)
+  const wear = Math.min(1.05, Math.max(0.9, 1 - (0.035 * (mileage - usual * age)) / 10000 / (truck ? 5 : 1)))
+  const value = model.guidePrice * 10000 * residual(model, age) * wear * rng.between(0.96, 1.03)
   const priceMin = Math.max(5000, Math.round(value / 100) * 100)
   const priceMax = Math.round((priceMin * rng.between(1.02, 1.08)) / 100) * 100
   const colorName = rng.weighted(COLOR_WEIGHTS)
