@@ -382,7 +382,9 @@ export const text: Text = {
     if (/[a-z]/i.test(first)) return first.toUpperCase()
     if (!/[\u4e00-\u9fff]/.test(first)) return ''
     const { pinyin } = await import('pinyin-pro')
-    const letter = pinyin(first, { pattern: 'first', toneType: 'none' }).charAt(0)
+    // Read in word context, as the browser build does (厦门 is "X", 长沙 is "C").
+    const syllables = pinyin(String(name).trim(), { pattern: 'first', toneType: 'none', type: 'array' })
+    const letter = String(syllables[0] ?? '').charAt(0)
     return /[a-z]/i.test(letter) ? letter.toUpperCase() : ''
   },
   compare: (a, b) => collator.compare(a, b),
