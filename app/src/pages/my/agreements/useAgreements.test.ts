@@ -1,0 +1,28 @@
+import { beforeEach, expect, it } from 'vitest'
+import { nav } from '@platform'
+import { harness } from '@/platform/testing'
+import { useAgreements } from './useAgreements'
+
+beforeEach(() => harness.reset())
+
+it('lists the four agreements and opens each with its id and encoded title', async () => {
+  const page = harness.openPage('/pages/my/agreements', useAgreements)
+  expect(page.model.agreements.map((a) => a.title)).toEqual([
+    '隐私政策',
+    '用户协议',
+    '免责声明',
+    '经销商相关协议',
+  ])
+  for (const agreement of page.model.agreements) page.model.openAgreement(agreement)
+  page.model.openAgreement({ id: 11, title: '' })
+  await harness.flush()
+  expect(harness.records.navigations.map((n) => n.url)).toEqual([
+    `/pages/public/protocol?id=9&title=${encodeURIComponent('隐私政策')}`,
+    `/pages/public/protocol?id=8&title=${encodeURIComponent('用户协议')}`,
+    `/pages/public/protocol?id=6&title=${encodeURIComponent('免责声明')}`,
+    `/pages/public/protocol?id=10&title=${encodeURIComponent('经销商相关协议')}`,
+    `/pages/public/protocol?id=11&title=${encodeURIComponent('协议详情')}`,
+  ])
+  // The screen that opens reads the title back as it was meant.
+  expect(nav.current()?.query).toEqual({ id: '11', title: '协议详情' })
+})

@@ -1,0 +1,28 @@
+// The agreements list: each row opens the agreement's text.
+import { nav } from '@platform'
+
+export interface Agreement {
+  id: number
+  title: string
+}
+
+export const AGREEMENTS: readonly Agreement[] = [
+  { id: 9, title: '隐私政策' },
+  { id: 8, title: '用户协议' },
+  { id: 6, title: '免责声明' },
+  { id: 10, title: '经销商相关协议' },
+]
+
+export const PROTOCOL_ROUTE = '/pages/public/protocol'
+
+export function protocolPage(agreement: Agreement): string {
+  return `${PROTOCOL_ROUTE}?id=${agreement.id}&title=${encodeURIComponent(agreement.title || '协议详情')}`
+}
+
+export function useAgreements() {
+  function openAgreement(agreement: Agreement): void {
+    void nav.open(protocolPage(agreement)).catch(() => {})
+  }
+
+  return { agreements: AGREEMENTS, openAgreement }
+}
