@@ -5,7 +5,6 @@ import { now, type Db } from '../src/db/index.ts'
 import { CONFIG_GROUPS } from '../src/domain/market.ts'
 import { newToken, tokenDigest } from '../src/domain/password.ts'
 import { saveUpload } from '../src/domain/uploads.ts'
-import { registerOrders } from '../src/routes/orders.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 /** A 1×1 PNG. */
