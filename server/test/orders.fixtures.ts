@@ -37,8 +37,6 @@ let mobiles = 0
 
 export async function startOrdersServer(): Promise<OrdersServer> {
   const server = await startTestServer()
-  if (!server.app.hasRoute({ method: 'POST', url: '/api/car/createOrder' }))
-    registerOrders(server.app, server.app.deps)
   const db = server.app.deps.db
 
   const categoryId = Number(
