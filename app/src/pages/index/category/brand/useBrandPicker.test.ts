@@ -1,0 +1,153 @@
+import { nextTick } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { harness } from '@/platform/testing'
+import { useBrandPicker } from './useBrandPicker'
+
+const ROUTE = '/pages/index/category/brand'
+const BRANDS = '/api/car/brandList'
+
+/** Opens the picker and waits until its list is built (the pinyin lookup loads its dictionary). */
+async function open() {
+  const page = harness.openPage(ROUTE, useBrandPicker)
+  await vi.waitFor(() => expect(page.model.loading.value).toBe(false))
+  return page
+}
+
+const names = (list: { name?: string }[]) => list.map((b) => b.name)
+
+beforeEach(() => harness.reset())
+
+describe('brand picker: the list', () => {
+  it('shows the loading indicator while it asks, and only usable brands, lowest sort_order first', async () => {
+    const held = harness.deferred<unknown>()
+    harness.serve(BRANDS, () => held.promise)
+    const page = harness.openPage(ROUTE, useBrandPicker)
+    expect(page.model.loading.value).toBe(true)
+    expect(harness.loadingShown()).toBe(true)
+    held.resolve({
+      status: '200',
+      data: [
+        { id: 1, name: '宝马', status: 1, sort_order: 3 },
+        { id: 2, name: '停用', status: 0, sort_order: 0 },
+        { id: 3, name: '', status: 1 },
+        { id: 4, name: '奥迪', sort_order: '1' },
+        null,
+        { id: 5, name: '大众', status: '1', sort_order: 'x' },
+      ],
+    })
+    await vi.waitFor(() => expect(page.model.loading.value).toBe(false))
+    expect(names(page.model.brandList.value)).toEqual(['大众', '奥迪', '宝马'])
+    expect(page.model.loading.value).toBe(false)
+    expect(harness.loadingShown()).toBe(false)
+    expect(harness.records.loading[0]).toMatchObject({ kind: 'show', text: '加载中' })
+  })
+
+  it('puts the first 10 of 25 brands in the hot grid and every brand in its letter group', async () => {
+    const brands = Array.from({ length: 25 }, (_, i) => ({
+      id: i + 1,
+      name: `${String.fromCharCode(65 + i)}牌`,
+      sort_order: 25 - i,
+    }))
+    harness.serve(BRANDS, { status: 200, data: { list: brands } })
+    const page = await open()
+    expect(names(page.model.hotBrandList.value)).toEqual(
+      ['Y', 'X', 'W', 'V', 'U', 'T', 'S', 'R', 'Q', 'P'].map((l) => `${l}牌`),
+    )
+    expect(page.model.brandGroups.value.flatMap((g) => g.list)).toHaveLength(25)
+    expect(page.model.indexLetters.value).toEqual([...'ABCDEFGHIJKLMNOPQRSTUVWXY'])
+  })
+
+  it('files brands under their pinyin initial, "#" last, names in Chinese order', async () => {
+    harness.serve(BRANDS, {
+      status: 200,
+      data: ['比亚迪', '奔驰', '宝马', '奥迪', '123汽车', 'Jeep', '大众'].map((name, id) => ({ id, name })),
+    })
+    const page = await open()
+    expect(page.model.brandGroups.value.map((g) => [g.letter, names(g.list)])).toEqual([
+      ['A', ['奥迪']],
+      ['B', ['宝马', '奔驰', '比亚迪']],
+      ['D', ['大众']],
+      ['J', ['Jeep']],
+      ['#', ['123汽车']],
+    ])
+    expect(page.model.activeLetter.value).toBe('A')
+  })
+
+  it.each([
+    ['a refusal with a message', { status: 500, msg: '品牌服务维护中' }, '品牌服务维护中'],
+    ['a refusal without one', { status: 403 }, '获取品牌失败'],
+    ['no answer', 'no answer', '获取品牌失败'],
+  ])('on %s shows its toast and an empty list', async (_case, answer, toast) => {
+    if (answer === 'no answer') harness.serveNoAnswer(BRANDS)
+    else harness.serve(BRANDS, answer)
+    const page = await open()
+    expect(harness.records.toasts.at(-1)?.text).toBe(toast)
+    expect(page.model.brandList.value).toEqual([])
+    expect(page.model.indexLetters.value).toEqual([])
+    expect(page.model.loading.value).toBe(false)
+    expect(harness.loadingShown()).toBe(false)
+  })
+})
+
+describe('brand picker: choosing', () => {
+  it.each([
+    ['"全部品牌"', (m: ReturnType<typeof useBrandPicker>) => m.chooseAll(), { id: '', name: '全部品牌' }],
+    [
+      'a brand',
+      (m: ReturnType<typeof useBrandPicker>) => m.chooseBrand(m.brandList.value[0]),
+      { id: 7, name: '宝马' },
+    ],
+  ])('sends %s back and closes', async (_case, tap, payload) => {
+    harness.serve(BRANDS, { status: 200, data: [{ id: 7, name: '宝马' }] })
+    const page = await open()
+    await tap(page.model)
+    expect(harness.emitted('brandSelected')).toEqual([[payload]])
+    expect(harness.records.navigations).toEqual([{ kind: 'back', url: '/pages/index/index', delta: 1 }])
+  })
+
+  it('delivers only the first of two quick taps', async () => {
+    harness.serve(BRANDS, {
+      status: 200,
+      data: [
+        { id: 7, name: '宝马' },
+        { id: 8, name: '奥迪' },
+      ],
+    })
+    const page = await open()
+    void page.model.chooseBrand(page.model.brandList.value[0])
+    await page.model.chooseBrand(page.model.brandList.value[1])
+    expect(harness.emitted('brandSelected')).toEqual([[{ id: 7, name: '宝马' }]])
+    expect(harness.records.navigations.filter((n) => n.kind === 'back')).toHaveLength(1)
+  })
+
+  it('still offers "全部品牌" after a failed load, and stays usable when there is nothing to go back to', async () => {
+    harness.serveNoAnswer(BRANDS)
+    harness.setStack([])
+    const page = await open()
+    await page.model.chooseAll()
+    expect(page.model.choosing.value).toBe(false)
+    await page.model.chooseAll()
+    expect(harness.emitted('brandSelected')).toHaveLength(2)
+  })
+
+  it('scrolls to the same letter twice in a row', async () => {
+    harness.serve(BRANDS, {
+      status: 200,
+      data: [
+        { id: 1, name: '奥迪' },
+        { id: 2, name: '宝马' },
+      ],
+    })
+    const page = await open()
+    const seen: string[] = []
+    for (let i = 0; i < 2; i++) {
+      const done = page.model.scrollToLetter('B')
+      seen.push(page.model.scrollToView.value)
+      await done
+      await nextTick()
+      seen.push(page.model.scrollToView.value)
+    }
+    expect(seen).toEqual(['', 'letter-B', '', 'letter-B'])
+    expect(page.model.activeLetter.value).toBe('B')
+  })
+})

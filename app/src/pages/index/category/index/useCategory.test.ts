@@ -1,0 +1,323 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { harness } from '@/platform/testing'
+import { useCategory } from './useCategory'
+
+const ROUTE = '/pages/index/category/index'
+const CARS = '/api/car/index'
+
+const CATEGORIES = [
+  { id: 3, name: 'SUV', is_visible: 1 },
+  { id: 4, category_name: '轿车', is_visible: '1' },
+  { id: 5, name: '隐藏', is_visible: 0 },
+  { id: 6, is_visible: 1 },
+]
+
+function cars(count: number, first = 1) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: first + i,
+    title: `车${first + i}`,
+    register_date: '2019-05-01',
+    mileage: 35000,
+    price_min: 12.5,
+    price_max: 13,
+  }))
+}
+
+function serveCars(perPage = 10) {
+  harness.serve(CARS, (fields) => ({
+    status: 200,
+    data: { list: cars(perPage, (Number(fields.page) - 1) * 10 + 1) },
+  }))
+}
+
+async function open(query: Record<string, string> = {}) {
+  const page = harness.openPage(ROUTE, useCategory, query)
+  await harness.flush()
+  return page
+}
+
+const label = (page: Awaited<ReturnType<typeof open>>, key: string) =>
+  page.model.filters.value.find((f) => f.key === key)?.label
+
+beforeEach(() => {
+  harness.reset()
+  harness.serve('/api/car/categoryList', { status: 200, data: CATEGORIES })
+})
+
+describe('category listing: the four openings', () => {
+  it.each([
+    [
+      'a category',
+      { id: '3', name: 'SUV越野' },
+      { title: 'SUV越野', locked: true, search: false, label: 'SUV', sent: { category_id: '3' } },
+    ],
+    [
+      'a category the list does not know',
+      { id: '99', name: 'MPV' },
+      { title: 'MPV', locked: true, search: false, label: 'MPV', sent: { category_id: '99' } },
+    ],
+    [
+      'the dealer cars',
+      { source_type: '1', name: '认证' },
+      { title: '认证车商', locked: false, search: false, label: '车型', sent: { source_type: '1' } },
+    ],
+    [
+      'the personal cars',
+      { source_type: '0' },
+      { title: '个人车源', locked: false, search: false, label: '车型', sent: { source_type: '0' } },
+    ],
+    [
+      'the home search with nothing typed',
+      { keyword: '', name: '' },
+      { title: '搜索', locked: false, search: true, label: '车型', sent: {} },
+    ],
+    [
+      'the home search with a keyword',
+      { keyword: '宝马 X3', name: '' },
+      { title: '搜索', locked: false, search: true, label: '车型', sent: { keyword: '宝马 X3' } },
+    ],
+  ])('opened for %s', async (_case, query, expected) => {
+    serveCars()
+    const page = await open(query)
+    expect(harness.records.titles).toEqual([expected.title])
+    expect(page.model.categoryLocked.value).toBe(expected.locked)
+    expect(page.model.isSearchPage.value).toBe(expected.search)
+    expect(label(page, 'category')).toBe(expected.label)
+    const fields = harness.lastFields(CARS)!
+    const filters = ['keyword', 'category_id', 'brand_id', 'city_name', 'sort_type', 'source_type']
+    expect(Object.fromEntries(filters.filter((f) => f in fields).map((f) => [f, fields[f]]))).toEqual(
+      expected.sent,
+    )
+    expect(fields).toMatchObject({ page: '1', page_size: '10' })
+  })
+
+  it('sizes the scroll area to the window less the 108 rpx header', async () => {
+    harness.setSystemInfo({ windowWidth: 375, windowHeight: 667 })
+    serveCars()
+    const page = await open({ id: '3' })
+    expect(page.model.scrollHeight.value).toBe(613)
+  })
+
+  it('shows a car with its cover, year, mileage and prices', async () => {
+    harness.serve(CARS, {
+      status: 200,
+      data: {
+        list: [
+          { id: 8, title: ' 奥迪A4L ', register_date: '2018-03-01', mileage: 123456, price_min: 185000 },
+        ],
+      },
+    })
+    const page = await open({ id: '3' })
+    expect(page.model.carList.value[0]).toMatchObject({
+      id: 8,
+      title: '奥迪A4L',
+      image: '/static/images/empty.png',
+      year: '2018年',
+      mileage: '12.35万公里',
+      priceMin: '18.5',
+      priceMax: '-',
+    })
+  })
+})
+
+describe('category listing: the city shared with home', () => {
+  it.each([
+    ['nothing picked yet', {}, '定位中...', undefined],
+    ['a city picked on home', { cityManual: 1, city: '杭州' }, '杭州', '杭州'],
+    ['"全国" picked', { cityManual: 1, city: '' }, '全国', undefined],
+    ['a stored city without the manual mark', { city: '苏州' }, '苏州', '苏州'],
+  ])('with %s shows %s', async (_case, stored, shown, sent) => {
+    harness.store(stored)
+    serveCars()
+    const page = await open({ source_type: '1' })
+    expect(page.model.city.value).toBe(shown)
+    expect(harness.requestsTo(CARS).map((r) => r.data.city_name)).toEqual([sent])
+  })
+
+  it('picks a city through the home row of the picker and follows it when it shows again', async () => {
+    serveCars()
+    const page = await open({ id: '3' })
+    await page.model.goCity()
+    expect(harness.stored()).toMatchObject({ homeCityPick: 1 })
+    expect(harness.records.navigations.at(-1)).toEqual({ kind: 'open', url: '/pages/my/citys?from=home' })
+
+    harness.store({ cityManual: 1, city: '上海' })
+    page.show()
+    await harness.flush()
+    expect(page.model.city.value).toBe('上海')
+    expect(harness.lastFields(CARS)).toMatchObject({ city_name: '上海', category_id: '3', page: '1' })
+
+    page.show()
+    await harness.flush()
+    expect(harness.requestsTo(CARS)).toHaveLength(2)
+  })
+})
+
+describe('category listing: filters', () => {
+  it.each([
+    ['价格从低到高', 1, 'price_low'],
+    ['最新上架', 2, 'newest'],
+    ['里程从低到高', 3, 'mileage_low'],
+    ['车龄从低到高', 4, 'age_low'],
+    ['默认排序', 0, undefined],
+  ])('sorts by "%s"', async (shown, index, sent) => {
+    serveCars()
+    const page = await open({ source_type: '0' })
+    expect(label(page, 'sort')).toBe('默认排序')
+    harness.answerActionSheet(index)
+    await page.model.onFilterTap('sort')
+    expect(harness.records.actionSheets[0].items).toEqual([
+      '默认排序',
+      '价格从低到高',
+      '最新上架',
+      '里程从低到高',
+      '车龄从低到高',
+    ])
+    expect(label(page, 'sort')).toBe(shown)
+    expect(harness.requestsTo(CARS)).toHaveLength(2)
+    expect(harness.lastFields(CARS)?.sort_type).toBe(sent)
+  })
+
+  it('changes nothing when the sort sheet is cancelled', async () => {
+    serveCars()
+    const page = await open({ source_type: '0' })
+    harness.answerActionSheet('cancel')
+    await page.model.onFilterTap('sort')
+    expect(label(page, 'sort')).toBe('默认排序')
+    expect(harness.requestsTo(CARS)).toHaveLength(1)
+  })
+
+  it('opens the brand picker and filters by the brand it sends back; "全部品牌" clears it', async () => {
+    serveCars()
+    const page = await open({ id: '3' })
+    await page.model.onFilterTap('brand')
+    expect(harness.records.navigations).toEqual([{ kind: 'open', url: '/pages/index/category/brand' }])
+
+    harness.events.emit('brandSelected', { id: 12, name: '宝马' })
+    await harness.flush()
+    expect(label(page, 'brand')).toBe('宝马')
+    expect(harness.lastFields(CARS)).toMatchObject({ brand_id: '12', category_id: '3', page: '1' })
+
+    harness.events.emit('brandSelected', { id: '', name: '全部品牌' })
+    await harness.flush()
+    expect(label(page, 'brand')).toBe('品牌')
+    expect(harness.lastFields(CARS)).not.toHaveProperty('brand_id')
+  })
+
+  it('stops listening for brands when it closes', async () => {
+    serveCars()
+    const page = await open({ id: '3' })
+    expect(harness.listenerCount('brandSelected')).toBe(1)
+    page.unload()
+    expect(harness.listenerCount('brandSelected')).toBe(0)
+  })
+
+  it('keeps the body type of a category opening fixed', async () => {
+    serveCars()
+    const page = await open({ id: '3', name: 'SUV' })
+    await page.model.onFilterTap('category')
+    expect(page.model.showCategorySheet.value).toBe(false)
+    await page.model.onCategorySelect({ id: 4 })
+    expect(page.model.categoryId.value).toBe('3')
+    expect(harness.requestsTo(CARS)).toHaveLength(1)
+  })
+
+  it('chooses a body type from the sheet, and all types again', async () => {
+    serveCars()
+    const page = await open({ source_type: '1' })
+    expect(page.model.categories.value.map((c) => c.id)).toEqual([3, 4, 6])
+    await page.model.onFilterTap('category')
+    expect(page.model.showCategorySheet.value).toBe(true)
+
+    await page.model.onCategorySelect(page.model.categories.value[1])
+    expect(page.model.showCategorySheet.value).toBe(false)
+    expect(label(page, 'category')).toBe('轿车')
+    expect(harness.lastFields(CARS)).toMatchObject({ category_id: '4', source_type: '1' })
+
+    await page.model.onCategorySelect(page.model.categories.value[2])
+    expect(label(page, 'category')).toBe('车型')
+
+    await page.model.onCategorySelect(null)
+    expect(label(page, 'category')).toBe('车型')
+    expect(harness.lastFields(CARS)).not.toHaveProperty('category_id')
+  })
+
+  it('says there are no body types yet and asks for them again', async () => {
+    harness.serveNoAnswer('/api/car/categoryList')
+    serveCars()
+    const page = await open({ source_type: '1' })
+    harness.serve('/api/car/categoryList', { status: 200, data: { list: CATEGORIES } })
+    await page.model.onFilterTap('category')
+    expect(harness.records.toasts.map((t) => t.text)).toContain('暂无车型数据')
+    expect(page.model.showCategorySheet.value).toBe(false)
+    expect(page.model.categories.value).toHaveLength(3)
+  })
+})
+
+describe('category listing: paging', () => {
+  it.each([
+    ['a page of 10 keeps going', 10, false, 2],
+    ['a page of 9 ends the list', 9, true, 1],
+  ])('%s', async (_case, perPage, ended, requests) => {
+    serveCars(perPage)
+    const page = await open({ id: '3' })
+    expect(page.model.noMore.value).toBe(ended)
+    await page.model.loadMore()
+    expect(harness.requestsTo(CARS)).toHaveLength(requests)
+    if (!ended) expect(harness.lastFields(CARS)).toMatchObject({ page: '2' })
+  })
+
+  it('asks once while a page loads', async () => {
+    serveCars()
+    const page = await open({ id: '3' })
+    const held = harness.deferred<unknown>()
+    harness.serve(CARS, () => held.promise)
+    void page.model.loadMore()
+    void page.model.loadMore()
+    void page.model.onSearch()
+    await harness.flush()
+    expect(harness.requestsTo(CARS)).toHaveLength(2)
+    held.resolve({ status: 200, data: { list: cars(10, 11) } })
+    await harness.flush()
+    expect(page.model.carList.value).toHaveLength(20)
+    expect(page.model.loading.value).toBe(false)
+  })
+
+  it('empties the list and ends paging on a refused first page', async () => {
+    serveCars()
+    const page = await open({ id: '3' })
+    harness.serve(CARS, { status: 400, msg: '排序方式无效' })
+    await page.model.onSearch()
+    expect(page.model.carList.value).toEqual([])
+    expect(page.model.noMore.value).toBe(true)
+    expect(harness.records.toasts).toEqual([])
+  })
+
+  it('keeps the list and says so when a page gets no answer', async () => {
+    serveCars()
+    const page = await open({ id: '3' })
+    harness.serveNoAnswer(CARS)
+    await page.model.loadMore()
+    expect(harness.records.toasts.map((t) => t.text)).toContain('加载失败，请稍后重试')
+    expect(page.model.carList.value).toHaveLength(10)
+    expect(page.model.loading.value).toBe(false)
+  })
+
+  it('searches the typed keyword, trimmed, from the first page', async () => {
+    serveCars()
+    const page = await open({ keyword: '', name: '' })
+    await page.model.loadMore()
+    page.model.keyword.value = '  大众 '
+    await page.model.onSearch()
+    expect(harness.lastFields(CARS)).toMatchObject({ keyword: '大众', page: '1' })
+  })
+
+  it('opens the detail once on two quick taps', async () => {
+    serveCars()
+    const page = await open({ id: '3' })
+    const car = page.model.carList.value[0]
+    void page.model.openCar(car)
+    await page.model.openCar(car)
+    expect(harness.records.navigations).toEqual([{ kind: 'open', url: '/pages/index/classify/detail?id=1' }])
+  })
+})

@@ -1,0 +1,408 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { harness } from '@/platform/testing'
+import { toHomeCar, useHome } from './useHome'
+
+const HOME = '/pages/index/index'
+const CARS = '/api/car/index'
+
+/** `count` list cars with ids from `first`. */
+function cars(count: number, first = 1) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: first + i,
+    title: `车${first + i}`,
+    cover_image: `http://img.test/${first + i}.jpg`,
+    price_min: 10,
+    price_max: 12,
+    source_type: 0,
+  }))
+}
+
+/** A car list server that gives `perPage` cars on every page. */
+function serveCars(perPage = 10) {
+  harness.serve(CARS, (fields) => {
+    const page = Number(fields.page)
+    return { status: 200, data: { list: cars(perPage, (page - 1) * 10 + 1) } }
+  })
+}
+
+function serveDecorations(banners: unknown = [], categories: unknown = []) {
+  harness.serve('/api/ad/adList', { status: 200, data: banners })
+  harness.serve('/api/car/categoryList', { status: 200, data: categories })
+}
+
+async function openHome() {
+  const page = harness.openPage(HOME, useHome)
+  await harness.flush()
+  return page
+}
+
+const sentCity = () => harness.requestsTo(CARS).map((r) => r.data.city_name)
+
+beforeEach(() => {
+  harness.reset()
+  serveDecorations()
+})
+
+describe('home: the city', () => {
+  it('starts nationwide on a first start: no city sent, no position asked, all three loads at once', async () => {
+    const held = harness.deferred<void>()
+    const later = (answer: unknown) => () => held.promise.then(() => answer)
+    harness.serve('/api/ad/adList', later({ status: 200, data: [] }))
+    harness.serve('/api/car/categoryList', later({ status: 200, data: [] }))
+    harness.serve(CARS, later({ status: 200, data: { list: cars(10) } }))
+    const page = harness.openPage(HOME, useHome)
+    await harness.flush()
+    // None has been answered yet: the three requests left together.
+    expect(harness.records.requests.map((r) => r.path).sort()).toEqual(
+      ['/api/ad/adList', '/api/car/categoryList', CARS].sort(),
+    )
+    held.resolve()
+    await harness.flush()
+    expect(page.model.city.value).toBe('全国')
+    expect(harness.lastFields(CARS)).toMatchObject({ page: '1', page_size: '10' })
+    expect(harness.lastFields(CARS)).not.toHaveProperty('city_name')
+    expect(harness.lastFields('/api/ad/adList')).toMatchObject({ space_id: '1' })
+    expect(harness.records.positionRequests).toEqual([])
+    expect(page.model.carList.value).toHaveLength(10)
+  })
+
+  it.each([
+    ['a picked city', '杭州', { cityManual: 1, city: '杭州' }, '杭州'],
+    ['"全国" picked in the city picker', '全国', { cityManual: 1, city: '' }, undefined],
+    ['a stored city that nobody picked here', '全国', { city: '杭州' }, undefined],
+    ['a picked "定位中..."', '定位中...', { cityManual: 1, city: '定位中...' }, undefined],
+    ['a picked "定位失败"', '定位失败', { cityManual: 1, city: '定位失败' }, undefined],
+  ])('on load with %s shows %s', async (_case, shown, stored, sent) => {
+    harness.store(stored)
+    serveCars()
+    const page = await openHome()
+    expect(page.model.city.value).toBe(shown)
+    expect(sentCity()).toEqual([sent])
+  })
+
+  it('follows a city picked while the tab was hidden, and only reloads when it changed', async () => {
+    serveCars()
+    const page = await openHome()
+    page.hide()
+    harness.store({ cityManual: 1, city: '上海', homeCityPick: 1 })
+    page.show()
+    await harness.flush()
+    expect(page.model.city.value).toBe('上海')
+    expect(sentCity()).toEqual([undefined, '上海'])
+
+    page.hide()
+    page.show()
+    await harness.flush()
+    expect(sentCity()).toHaveLength(2)
+  })
+
+  it('goes back to "全国" when the picked city is gone', async () => {
+    harness.store({ cityManual: 1, city: '上海' })
+    serveCars()
+    const page = await openHome()
+    harness.storage.remove('cityManual')
+    page.show()
+    await harness.flush()
+    expect(page.model.city.value).toBe('全国')
+    expect(sentCity()).toEqual(['上海', undefined])
+  })
+
+  it('takes a new city while a page loads without asking twice', async () => {
+    const held = harness.deferred<unknown>()
+    harness.serve(CARS, () => held.promise)
+    const page = harness.openPage(HOME, useHome)
+    harness.store({ cityManual: 1, city: '上海' })
+    page.show()
+    await harness.flush()
+    expect(page.model.city.value).toBe('上海')
+    expect(harness.requestsTo(CARS)).toHaveLength(1)
+    held.resolve({ status: 200, data: { list: [] } })
+    await harness.flush()
+  })
+
+  it('asks the city picker for the home row', async () => {
+    serveCars()
+    const page = await openHome()
+    await page.model.goCity()
+    expect(harness.stored()).toMatchObject({ homeCityPick: 1 })
+    expect(harness.records.navigations).toEqual([{ kind: 'open', url: '/pages/my/citys?from=home' }])
+  })
+})
+
+describe('home: paging', () => {
+  it.each([
+    ['a full page of 10 keeps going', 10, false, 2, 2],
+    ['a page of 9 ends the list', 9, true, 1, 1],
+  ])('%s', async (_case, perPage, ended, nextPage, requests) => {
+    serveCars(perPage)
+    const page = await openHome()
+    expect(page.model.noMore.value).toBe(ended)
+    expect(page.model.page.value).toBe(nextPage)
+    page.reachBottom()
+    await harness.flush()
+    expect(harness.requestsTo(CARS)).toHaveLength(requests)
+    if (!ended) {
+      expect(harness.lastFields(CARS)).toMatchObject({ page: '2' })
+      expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(20).map((c) => c.id))
+    }
+  })
+
+  it('sends no second request while one runs, and clears the guard after', async () => {
+    serveCars()
+    const page = await openHome()
+    const held = harness.deferred<unknown>()
+    harness.serve(CARS, () => held.promise)
+    page.reachBottom()
+    page.reachBottom()
+    page.pullDown()
+    await harness.flush()
+    expect(page.model.loading.value).toBe(true)
+    expect(harness.requestsTo(CARS)).toHaveLength(2)
+    held.resolve({ status: 200, data: { list: cars(3, 11) } })
+    await harness.flush()
+    expect(page.model.loading.value).toBe(false)
+    expect(page.model.carList.value).toHaveLength(13)
+    expect(page.model.noMore.value).toBe(true)
+  })
+
+  it('sends the trimmed keyword of the search box and leaves an empty one out', async () => {
+    serveCars()
+    const page = await openHome()
+    expect(harness.lastFields(CARS)).not.toHaveProperty('keyword')
+    page.model.keyword.value = '  宝马 '
+    page.pullDown()
+    await harness.flush()
+    expect(harness.lastFields(CARS)).toMatchObject({ keyword: '宝马', page: '1' })
+  })
+
+  it('pull-down starts over from the first page and stops the spinner, also when it fails', async () => {
+    serveCars(9)
+    const page = await openHome()
+    serveCars(10)
+    page.pullDown()
+    await harness.flush()
+    expect(page.model.carList.value).toHaveLength(10)
+    expect(page.model.noMore.value).toBe(false)
+    expect(harness.records.pullDownStops).toBe(1)
+
+    harness.serveNoAnswer(CARS)
+    page.pullDown()
+    await harness.flush()
+    expect(harness.records.pullDownStops).toBe(2)
+  })
+
+  it('keeps the list and says so when the load gets no answer; another answer changes nothing', async () => {
+    serveCars()
+    const page = await openHome()
+    harness.serveNoAnswer(CARS)
+    page.reachBottom()
+    await harness.flush()
+    expect(harness.records.toasts.map((t) => t.text)).toContain('加载失败，请稍后重试')
+    expect(page.model.carList.value).toHaveLength(10)
+    expect(page.model.loading.value).toBe(false)
+    expect(page.model.page.value).toBe(2)
+
+    harness.records.toasts.length = 0
+    harness.serve(CARS, { status: 500, msg: '服务器繁忙' })
+    page.reachBottom()
+    await harness.flush()
+    expect(harness.records.toasts).toEqual([])
+    expect(page.model.carList.value).toHaveLength(10)
+    expect(page.model.noMore.value).toBe(false)
+  })
+})
+
+describe('home: a car of the list', () => {
+  it.each([
+    ['12.346', { price_min: 12.346 }, '12.35'],
+    ['a whole number', { price_min: 8 }, '8'],
+    ['a number as text', { price_min: '6.50' }, '6.5'],
+    ['yuan, which the home list does not convert', { price_min: 125000 }, '125000'],
+    ['no price', {}, '-'],
+  ])('shows a price of %s', (_case, car, shown) => {
+    expect(toHomeCar({ id: 1, ...car }).priceMin).toBe(shown)
+  })
+
+  it.each([
+    ['its own cover', { cover_image: ' http://img.test/c.jpg ' }, 'http://img.test/c.jpg'],
+    [
+      'the cover of its photos',
+      {
+        images: [
+          { image_type: 0, image_url: JSON.stringify([{ title: '封面', content: 'http://img.test/p.jpg' }]) },
+        ],
+      },
+      'http://img.test/p.jpg',
+    ],
+    ['the empty picture', { cover_image: '  ' }, '/static/images/empty.png'],
+  ])('takes %s as the picture', (_case, car, image) => {
+    expect(toHomeCar({ id: 1, ...car }).image).toBe(image)
+  })
+
+  it.each([
+    [1, '营'],
+    ['1', '营'],
+    [0, ''],
+    [undefined, ''],
+  ])('a car of source type %s has the badge "%s"', (sourceType, tag) => {
+    expect(toHomeCar({ id: 1, source_type: sourceType }).tag).toBe(tag)
+  })
+
+  it('opens the detail once on two quick taps', async () => {
+    serveCars()
+    const page = await openHome()
+    const car = page.model.carList.value[2]
+    void page.model.openCar(car)
+    await page.model.openCar(car)
+    await harness.flush()
+    expect(harness.records.navigations).toEqual([{ kind: 'open', url: '/pages/index/classify/detail?id=3' }])
+  })
+})
+
+describe('home: banners and categories', () => {
+  it('shows the banners with a picture, highest sort first', async () => {
+    serveDecorations([
+      { id: 1, image: 'http://img.test/1.png', sort: 1 },
+      { id: 2, image: '', sort: 9 },
+      { id: 3, image: 'http://img.test/3.png', sort: '5', title: '春季', link: '/pages/estimate/index' },
+      { id: 4, image: 'http://img.test/4.png', sort: 'x' },
+    ])
+    serveCars()
+    const page = await openHome()
+    expect(page.model.bannerList.value).toEqual([
+      { id: 3, title: '春季', image: 'http://img.test/3.png', link: '/pages/estimate/index' },
+      { id: 1, title: '', image: 'http://img.test/1.png', link: '' },
+      { id: 4, title: '', image: 'http://img.test/4.png', link: '' },
+    ])
+  })
+
+  it('stays silent when banners or categories fail, and shows the rest', async () => {
+    harness.serve('/api/ad/adList', { status: 500, msg: '广告位不存在' })
+    harness.serveNoAnswer('/api/car/categoryList')
+    serveCars()
+    const page = await openHome()
+    expect(page.model.bannerList.value).toEqual([])
+    expect(page.model.categories.value).toEqual([])
+    // Only the transport's own network notice; the screen adds nothing.
+    expect(harness.records.toasts.map((t) => t.text)).toEqual(['请检查网络'])
+    expect(page.model.carList.value).toHaveLength(10)
+  })
+
+  it('cuts 9 visible categories, highest sort_order first, into pages of 8 and 1', async () => {
+    const list = Array.from({ length: 10 }, (_, i) => ({
+      id: i + 1,
+      name: `类${i + 1}`,
+      is_visible: i === 4 ? 0 : '1',
+      sort_order: i,
+    }))
+    serveDecorations([], list)
+    serveCars()
+    const page = await openHome()
+    expect(page.model.categories.value.map((c) => c.id)).toEqual([10, 9, 8, 7, 6, 4, 3, 2, 1])
+    expect(page.model.categoryPages.value.map((p) => p.length)).toEqual([8, 1])
+  })
+
+  it('opens a category listing by id and name; a category without id does nothing', async () => {
+    serveCars()
+    const page = await openHome()
+    await page.model.openCategory({ name: '无编号' })
+    await page.model.openCategory({ id: 7, name: 'SUV 越野' })
+    expect(harness.records.navigations).toEqual([
+      { kind: 'open', url: '/pages/index/category/index?id=7&name=SUV%20%E8%B6%8A%E9%87%8E' },
+    ])
+  })
+
+  it.each<[string, string, { openedUrls?: string[]; navigations?: object[] }]>([
+    ['a web address', 'https://example.com/a', { openedUrls: ['https://example.com/a'] }],
+    [
+      'a web address in capitals, with spaces',
+      '  HTTP://example.com/b ',
+      { openedUrls: ['HTTP://example.com/b'] },
+    ],
+    [
+      'a screen',
+      '/pages/index/classify/detail?id=5',
+      { navigations: [{ kind: 'open', url: '/pages/index/classify/detail?id=5' }] },
+    ],
+    [
+      'a tab screen, which cannot be opened on top',
+      '/pages/estimate/index',
+      {
+        navigations: [
+          { kind: 'open', url: '/pages/estimate/index', failed: true },
+          { kind: 'switchTab', url: '/pages/estimate/index' },
+        ],
+      },
+    ],
+    ['a script address', 'javascript:alert(1)', {}],
+    ['an address without a scheme', 'www.example.com', {}],
+    ['a screen the application does not have', '/pages/nowhere', {}],
+    ['nothing', '   ', {}],
+  ])('a banner linking to %s', async (_case, link, expected) => {
+    serveCars()
+    const page = await openHome()
+    await page.model.onBannerTap({ id: 1, title: '', image: 'x', link })
+    expect(harness.records.openedUrls).toEqual(expected.openedUrls ?? [])
+    expect(harness.records.navigations).toEqual(expected.navigations ?? [])
+  })
+})
+
+describe('home: entries and search', () => {
+  it.each([
+    [
+      'the search with a typed keyword',
+      (m: ReturnType<typeof useHome>) => ((m.keyword.value = ' 奥迪 A4 '), m.onSearch()),
+      'open',
+      '/pages/index/category/index?keyword=%E5%A5%A5%E8%BF%AA%20A4&name=',
+    ],
+    [
+      'the search with nothing typed',
+      (m: ReturnType<typeof useHome>) => m.onSearch(),
+      'open',
+      '/pages/index/category/index?keyword=&name=',
+    ],
+    [
+      'the personal cars',
+      (m: ReturnType<typeof useHome>) => m.openPersonalCars(),
+      'open',
+      '/pages/index/category/index?source_type=0',
+    ],
+    [
+      'the dealer cars',
+      (m: ReturnType<typeof useHome>) => m.openDealerCars(),
+      'open',
+      '/pages/index/category/index?source_type=1',
+    ],
+    [
+      'the valuation',
+      (m: ReturnType<typeof useHome>) => m.openValuation(),
+      'switchTab',
+      '/pages/estimate/index',
+    ],
+  ])('%s', async (_case, tap, kind, url) => {
+    serveCars()
+    const page = await openHome()
+    await tap(page.model)
+    expect(harness.records.navigations).toEqual([{ kind, url }])
+  })
+})
+
+describe('home: the header and the tab bar', () => {
+  it('lays out the header under the status bar and keeps the native tab bar hidden on every show', async () => {
+    harness.setSystemInfo({ statusBarHeight: 30 })
+    serveCars()
+    const page = await openHome()
+    expect([page.model.statusBarHeight.value, page.model.headerPaddingTop.value]).toEqual([30, 74])
+    const hides = harness.records.tabBarHides.length
+    page.show()
+    await harness.flush()
+    expect(harness.records.tabBarHides.length).toBe(hides + 1)
+  })
+
+  it('falls back to a 20 px status bar when the system cannot say', async () => {
+    harness.setSystemInfo({ error: new Error('no system info') })
+    serveCars()
+    const page = await openHome()
+    expect([page.model.statusBarHeight.value, page.model.headerPaddingTop.value]).toEqual([20, 64])
+  })
+})

@@ -1,0 +1,298 @@
+// The home screen: the city of the list, banners, the category carousel, the entries and the
+// newest cars of the city, page by page. It never asks for the position: the city is "全国"
+// until the user picks one in the city picker.
+import { computed, ref } from 'vue'
+import { nav, runtime, storage, system, ui } from '@platform'
+import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
+import { findRoute } from '@/pages'
+import { getAdList, getCarIndexList, getCategoryList, type Fields } from '@/utils/api'
+import { STORAGE_KEYS } from '@/utils/keys'
+import { formatDecimal, mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
+import { asText, isEmpty, isOkPlain, isRecord, sameNumber, toNumber } from '@/utils/values'
+import { ALL_CITIES, cityFilter, coverOf, pagesOf, readPickedCity } from '@/components/carList'
+import { useNavOnce } from '@/components/navOnce'
+import { syncTabBar } from '@/components/useCustomTabbar'
+
+export interface Banner {
+  id: unknown
+  title: string
+  image: string
+  link: string
+}
+
+export interface Category {
+  id?: unknown
+  name?: string
+  image_url?: string
+  [field: string]: unknown
+}
+
+/** A car of the home list: the list record with the cover, both prices and the dealer badge. */
+export interface HomeCarItem extends CarSourceItem {
+  /** "营" on a certified dealer's car. */
+  tag: string
+}
+
+export const CATEGORY_PAGE_SIZE = 8
+const CATEGORY_LISTING = '/pages/index/category/index'
+const CITY_PICKER = '/pages/my/citys?from=home'
+const CAR_DETAIL = '/pages/index/classify/detail'
+const VALUATION_TAB = '/pages/estimate/index'
+const WEB_LINK = /^https?:\/\//i
+
+function numberOr0(value: unknown): number {
+  const n = toNumber(value)
+  return Number.isNaN(n) ? 0 : n
+}
+
+/** Highest `key` first; equal keys keep the server's order. */
+function byHighest<T extends Record<string, unknown>>(items: T[], key: string): T[] {
+  return items
+    .map((item, at) => ({ item, at, n: numberOr0(item[key]) }))
+    .sort((a, b) => b.n - a.n || a.at - b.at)
+    .map((e) => e.item)
+}
+
+function records(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : []
+}
+
+/** The records of a list answer: `data` itself, or the list inside it. */
+function listOf(answer: unknown): Record<string, unknown>[] {
+  const data = isRecord(answer) ? answer.data : undefined
+  if (Array.isArray(data)) return records(data)
+  if (isRecord(data)) {
+    if (Array.isArray(data.list)) return records(data.list)
+    if (Array.isArray(data.data)) return records(data.data)
+  }
+  return []
+}
+
+/** A home price: the server's value rounded to two decimals as it is, else the mapped one. */
+function homePrice(value: unknown, mapped: string): string {
+  const n = toNumber(value)
+  if (Number.isNaN(n)) return mapped || '-'
+  return formatDecimal(Math.round(n * 100) / 100)
+}
+
+export function toHomeCar(record: unknown): HomeCarItem {
+  const item = mapCarSourceItem(record)
+  const car = item.raw
+  return {
+    ...item,
+    image: coverOf(car, item.image),
+    priceMin: homePrice(car.price_min, item.priceMin),
+    priceMax: homePrice(car.price_max, item.priceMax),
+    tag: sameNumber(car.source_type, 1) ? '营' : '',
+  }
+}
+
+export function toBanner(record: Record<string, unknown>): Banner {
+  return {
+    id: record.id,
+    title: asText(record.title),
+    image: asText(record.image),
+    link: asText(record.link),
+  }
+}
+
+export function useHome() {
+  const statusBarHeight = ref(20)
+  const headerPaddingTop = ref(64)
+  const city = ref(ALL_CITIES)
+  const keyword = ref('')
+  const categories = ref<Category[]>([])
+  const bannerList = ref<Banner[]>([])
+  const carList = ref<HomeCarItem[]>([])
+  const page = ref(1)
+  const pageSize = ref(10)
+  const loading = ref(false)
+  const noMore = ref(false)
+  const { navigating, go } = useNavOnce()
+
+  const categoryPages = computed(() => pagesOf(categories.value, CATEGORY_PAGE_SIZE))
+
+  function layoutHeader(): void {
+    let height = 20
+    try {
+      const reported = system.info().statusBarHeight
+      if (typeof reported === 'number' && Number.isFinite(reported) && reported >= 0) height = reported
+    } catch {
+      // No system information: keep the usual phone status bar height.
+    }
+    statusBarHeight.value = height
+    headerPaddingTop.value = height + 44
+  }
+
+  function decideCity(): void {
+    const picked = readPickedCity()
+    city.value = picked.manual ? picked.city || ALL_CITIES : ALL_CITIES
+  }
+
+  /** Every show: the city picker may have changed the city while this tab was hidden. */
+  function followCity(): void {
+    const picked = readPickedCity()
+    if (picked.manual) {
+      const next = picked.city || ALL_CITIES
+      const before = city.value
+      city.value = next
+      if (next !== before && !loading.value) void loadCars(true)
+    } else if (city.value !== ALL_CITIES) {
+      city.value = ALL_CITIES
+      if (!loading.value) void loadCars(true)
+    }
+  }
+
+  async function loadBanners(): Promise<void> {
+    try {
+      const answer = await getAdList({ space_id: '1' })
+      if (!isOkPlain(answer)) return
+      const withPicture = listOf(answer).filter((ad) => asText(ad.image) !== '')
+      bannerList.value = byHighest(withPicture, 'sort').map(toBanner)
+    } catch {
+      // Banners are decoration: the previous ones (or the fixed picture) stay.
+    }
+  }
+
+  async function loadCategories(): Promise<void> {
+    try {
+      const answer = await getCategoryList()
+      if (!isOkPlain(answer)) return
+      const visible = listOf(answer).filter((c) => sameNumber(c.is_visible, 1))
+      categories.value = byHighest(visible, 'sort_order') as Category[]
+    } catch {
+      // Silent: the categories shown before stay.
+    }
+  }
+
+  /** Loads a page of cars; `first` starts over from the first page. Never rejects. */
+  async function loadCars(first: boolean): Promise<void> {
+    if (loading.value) return
+    if (first) {
+      page.value = 1
+      noMore.value = false
+    } else if (noMore.value) return
+    const fields: Fields = { page: page.value, page_size: pageSize.value }
+    const typed = keyword.value.trim()
+    if (typed) fields.keyword = typed
+    const cityName = cityFilter(city.value)
+    if (cityName) fields.city_name = cityName
+    loading.value = true
+    try {
+      const answer = await getCarIndexList(fields)
+      if (isOkPlain(answer)) {
+        const items = listOf(answer).map(toHomeCar)
+        carList.value = first ? items : [...carList.value, ...items]
+        noMore.value = items.length < pageSize.value
+        if (!noMore.value) page.value += 1
+      }
+    } catch {
+      ui.toast('加载失败，请稍后重试')
+    } finally {
+      loading.value = false
+    }
+  }
+
+  function loadMore(): Promise<void> {
+    if (loading.value || noMore.value) return Promise.resolve()
+    return loadCars(false)
+  }
+
+  // ---------------------------------------------------------------- taps
+
+  function goCity(): Promise<void> {
+    return go(() => {
+      try {
+        storage.set(STORAGE_KEYS.homeCityPick, 1)
+      } catch {
+        // The picker then finds no flag and still answers the home row, as "from=home" says.
+      }
+      return nav.open(CITY_PICKER)
+    })
+  }
+
+  function onSearch(): Promise<void> {
+    const text = encodeURIComponent(keyword.value.trim())
+    return go(() => nav.open(`${CATEGORY_LISTING}?keyword=${text}&name=`))
+  }
+
+  /**
+   * A web address opens in the system browser; a screen of the application opens on top, or
+   * as a tab where it is one. Anything else (another scheme, an unknown screen) does nothing.
+   */
+  function onBannerTap(banner: Banner): Promise<void> {
+    const link = asText(banner.link).trim()
+    if (!link) return Promise.resolve()
+    if (WEB_LINK.test(link)) return go(() => runtime.openUrl(link))
+    if (!link.startsWith('/') || !findRoute(link.split(/[?#]/)[0])) return Promise.resolve()
+    return go(() => nav.open(link).catch(() => nav.switchTab(link)))
+  }
+
+  function openCategory(category: Category): Promise<void> {
+    if (isEmpty(category.id)) return Promise.resolve()
+    const name = encodeURIComponent(asText(category.name))
+    return go(() => nav.open(`${CATEGORY_LISTING}?id=${asText(category.id)}&name=${name}`))
+  }
+
+  function openPersonalCars(): Promise<void> {
+    return go(() => nav.open(`${CATEGORY_LISTING}?source_type=0`))
+  }
+
+  function openDealerCars(): Promise<void> {
+    return go(() => nav.open(`${CATEGORY_LISTING}?source_type=1`))
+  }
+
+  function openValuation(): Promise<void> {
+    return go(() => nav.switchTab(VALUATION_TAB))
+  }
+
+  function openCar(car: HomeCarItem): Promise<void> {
+    return go(() => nav.open(`${CAR_DETAIL}?id=${asText(car.id)}`))
+  }
+
+  // ---------------------------------------------------------------- page events
+
+  onLoad(() => {
+    layoutHeader()
+    decideCity()
+    void loadBanners()
+    void loadCategories()
+    void loadCars(true)
+  })
+  onReady(layoutHeader)
+  onShow(() => {
+    syncTabBar(0)
+    layoutHeader()
+    followCity()
+  })
+  onPullDownRefresh(() => {
+    void loadCars(true).finally(() => nav.stopPullDown())
+  })
+  onReachBottom(() => void loadMore())
+
+  return {
+    statusBarHeight,
+    headerPaddingTop,
+    city,
+    keyword,
+    categories,
+    categoryPages,
+    bannerList,
+    carList,
+    page,
+    pageSize,
+    loading,
+    noMore,
+    navigating,
+    loadCars,
+    loadMore,
+    goCity,
+    onSearch,
+    onBannerTap,
+    openCategory,
+    openPersonalCars,
+    openDealerCars,
+    openValuation,
+    openCar,
+  }
+}
