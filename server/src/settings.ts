@@ -9,6 +9,8 @@ export interface Settings {
   appId: string
   apiSecret: string
   amapKey: string
+  /** WeChat open-platform app id named in WeChat Pay order records. */
+  wxAppId: string
   /** Directory of the built client served at /web/ (absent in tests). */
   webDir: string
   /** Seconds a login token lives. */
@@ -31,20 +33,27 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 
   const portText = env.PORT ?? '8080'
   const port = Number(portText)
-  if (!/^\d+$/.test(portText) || port < 0 || port > 65535) problems.push(`PORT must be a port number, got "${portText}"`)
+  if (!/^\d+$/.test(portText) || port < 0 || port > 65535)
+    problems.push(`PORT must be a port number, got "${portText}"`)
   const host = env.HOST ?? '127.0.0.1'
   if (!host.trim()) problems.push('HOST must not be empty')
 
   const appId = pick('BRENQUIL_APP_ID')
-  if (!/^[\w.-]{1,64}$/.test(appId)) problems.push('BRENQUIL_APP_ID must be 1 to 64 letters, digits, "_", "-" or "."')
+  if (!/^[\w.-]{1,64}$/.test(appId))
+    problems.push('BRENQUIL_APP_ID must be 1 to 64 letters, digits, "_", "-" or "."')
   const apiSecret = pick('BRENQUIL_API_SECRET')
   if (apiSecret.length < 8) problems.push('BRENQUIL_API_SECRET must have at least 8 characters')
   const amapKey = pick('BRENQUIL_AMAP_KEY')
   if (!/^[0-9a-f]{32}$/i.test(amapKey)) problems.push('BRENQUIL_AMAP_KEY must be 32 hexadecimal digits')
 
+  const wxAppId = pick('BRENQUIL_WX_APP_ID')
+  if (!/^wx[0-9a-z]{16}$/i.test(wxAppId))
+    problems.push('BRENQUIL_WX_APP_ID must be "wx" and 16 letters or digits')
+
   const ttlText = env.TOKEN_TTL ?? String(30 * 24 * 3600)
   const tokenTtl = Number(ttlText)
-  if (!Number.isInteger(tokenTtl) || tokenTtl < 60) problems.push('TOKEN_TTL must be a whole number of seconds, at least 60')
+  if (!Number.isInteger(tokenTtl) || tokenTtl < 60)
+    problems.push('TOKEN_TTL must be a whole number of seconds, at least 60')
 
   if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`)
   return {
@@ -54,6 +63,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     appId,
     apiSecret,
     amapKey,
+    wxAppId,
     webDir: resolve(env.WEB_DIR ?? resolve(root, 'app/dist')),
     tokenTtl,
   }

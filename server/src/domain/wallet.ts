@@ -33,8 +33,7 @@ function signContent(settings: Settings, pairs: Record<string, string>): string 
 }
 
 function wxAppId(settings: Settings): string {
-  const configured = (settings as Settings & { wxAppId?: string }).wxAppId
-  return configured?.trim() || SANDBOX_WX_APP_ID
+  return settings.wxAppId.trim() || SANDBOX_WX_APP_ID
 }
 
 /** The order record the WeChat Pay app takes (every value text, as the app expects). */
