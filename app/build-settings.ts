@@ -12,7 +12,8 @@ export function buildDefines(env: Record<string, string | undefined> = process.e
   )
   const define: Record<string, string> = {}
   for (const [name, fallback] of Object.entries(defaults)) {
-    if (name.startsWith('BRENQUIL_')) define[`import.meta.env.${name}`] = JSON.stringify(env[name] ?? fallback)
+    if (name.startsWith('BRENQUIL_'))
+      define[`import.meta.env.${name}`] = JSON.stringify(env[name] ?? fallback)
   }
   return define
 }

@@ -40,11 +40,19 @@ export interface Journey {
  * Starts the local server on a fresh seeded database, serving the built client, and opens it in
  * Chromium at phone size. Every journey stops what it started.
  */
-export async function startJourney(opts: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Journey> {
+export async function startJourney(
+  opts: { geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<Journey> {
   const webDir = join(root, 'app/dist')
   if (!existsSync(join(webDir, 'index.html'))) throw new Error('Build the client first: npm run build')
   const dataDir = mkdtempSync(join(tmpdir(), 'brenquil-e2e-'))
-  const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, WEB_DIR: webDir, HOST: '127.0.0.1', PORT: '0' })
+  const settings = loadSettings({
+    ...process.env,
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    HOST: '127.0.0.1',
+    PORT: '0',
+  })
   const server = await buildApp({ settings })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const address = server.server.address()
@@ -54,7 +62,14 @@ export async function startJourney(opts: { geolocation?: { latitude: number; lon
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },

@@ -12,7 +12,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function get(path: string, query: Record<string, string | number>, key: string | null = server.settings.amapKey) {
+async function get(
+  path: string,
+  query: Record<string, string | number>,
+  key: string | null = server.settings.amapKey,
+) {
   const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
   if (key !== null) q.set('key', key)
   const res = await server.app.inject({ method: 'GET', url: `${path}?${q}` })
@@ -30,7 +34,11 @@ describe('the key', () => {
     ['/v3/place/text', { keywords: '上海站' }],
   ])('is required and checked on %s', async (path, query) => {
     for (const key of [null, '', 'f'.repeat(32), `${server.settings.amapKey}0`]) {
-      expect(await get(path, query, key)).toEqual({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
+      expect(await get(path, query, key)).toEqual({
+        status: '0',
+        info: 'INVALID_USER_KEY',
+        infocode: '10001',
+      })
     }
     expect((await get(path, query)).status).toBe('1')
   })
@@ -39,7 +47,8 @@ describe('the key', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2025-05-05T10:00:00.100Z'))
     const infos: string[] = []
-    for (let i = 0; i < AMAP_QPS + 2; i++) infos.push((await get('/v3/place/text', { keywords: '杭州站' })).info)
+    for (let i = 0; i < AMAP_QPS + 2; i++)
+      infos.push((await get('/v3/place/text', { keywords: '杭州站' })).info)
     expect(infos.slice(0, AMAP_QPS).every((i) => i === 'OK')).toBe(true)
     expect(infos.slice(AMAP_QPS)).toEqual(['ACCESS_TOO_FREQUENT', 'ACCESS_TOO_FREQUENT'])
     vi.setSystemTime(new Date('2025-05-05T10:00:01.100Z'))
@@ -76,7 +85,12 @@ describe('reverse geocoding /v3/geocode/regeo', () => {
     const body = await get('/v3/geocode/regeo', { location: '150.000000,10.000000' })
     expect(body.status).toBe('1')
     expect(body.regeocode.formatted_address).toEqual([])
-    expect(body.regeocode.addressComponent).toMatchObject({ province: [], city: [], district: [], adcode: [] })
+    expect(body.regeocode.addressComponent).toMatchObject({
+      province: [],
+      city: [],
+      district: [],
+      adcode: [],
+    })
   })
 
   it.each([
@@ -92,7 +106,15 @@ describe('reverse geocoding /v3/geocode/regeo', () => {
 
 describe('search around a point /v3/place/around', () => {
   it('answers nearby places nearest first, within the radius, with the fields the client reads', async () => {
-    const body = await get('/v3/place/around', { location: HANGZHOU, keywords: '', types: '', radius: 3000, offset: 20, page: 1, extensions: 'base' })
+    const body = await get('/v3/place/around', {
+      location: HANGZHOU,
+      keywords: '',
+      types: '',
+      radius: 3000,
+      offset: 20,
+      page: 1,
+      extensions: 'base',
+    })
     expect(body).toMatchObject({ status: '1', info: 'OK' })
     expect(Number(body.count)).toBeGreaterThan(0)
     const pois = body.pois as any[]
@@ -112,7 +134,9 @@ describe('search around a point /v3/place/around', () => {
       // A missing address or phone is an empty list, never an empty text.
       expect(p.address === '' || p.tel === '').toBe(false)
     }
-    expect(pois.some((p) => p.name === '杭州站' && Array.isArray(p.address) && p.address.length === 0)).toBe(true)
+    expect(pois.some((p) => p.name === '杭州站' && Array.isArray(p.address) && p.address.length === 0)).toBe(
+      true,
+    )
   })
 
   it('filters by keywords and by type codes', async () => {
@@ -137,7 +161,11 @@ describe('search around a point /v3/place/around', () => {
   })
 
   it('answers count "0" and no places far from everything', async () => {
-    expect(await get('/v3/place/around', { location: '150.000000,10.000000', radius: 1000 })).toMatchObject({ status: '1', count: '0', pois: [] })
+    expect(await get('/v3/place/around', { location: '150.000000,10.000000', radius: 1000 })).toMatchObject({
+      status: '1',
+      count: '0',
+      pois: [],
+    })
   })
 
   it.each([
@@ -152,7 +180,13 @@ describe('search around a point /v3/place/around', () => {
 
 describe('text search /v3/place/text', () => {
   it('finds places by name, those of the named city first', async () => {
-    const body = await get('/v3/place/text', { keywords: '二手车交易市场', city: '杭州', offset: 20, page: 1, extensions: 'base' })
+    const body = await get('/v3/place/text', {
+      keywords: '二手车交易市场',
+      city: '杭州',
+      offset: 20,
+      page: 1,
+      extensions: 'base',
+    })
     expect(body.status).toBe('1')
     const pois = body.pois as any[]
     expect(pois.length).toBe(20)
@@ -163,7 +197,12 @@ describe('text search /v3/place/text', () => {
   })
 
   it('keeps to the city when asked to', async () => {
-    const body = await get('/v3/place/text', { keywords: '万达广场', city: '330100', citylimit: 'true', offset: 25 })
+    const body = await get('/v3/place/text', {
+      keywords: '万达广场',
+      city: '330100',
+      citylimit: 'true',
+      offset: 25,
+    })
     expect(body.pois.length).toBeGreaterThan(0)
     expect(body.pois.every((p: any) => p.cityname === '杭州市')).toBe(true)
     expect(Number(body.count)).toBe(body.pois.length)
@@ -175,11 +214,19 @@ describe('text search /v3/place/text', () => {
   })
 
   it('answers count "0" and an empty list for a text nothing matches', async () => {
-    expect(await get('/v3/place/text', { keywords: '不存在的地方xyz' })).toMatchObject({ status: '1', count: '0', pois: [] })
+    expect(await get('/v3/place/text', { keywords: '不存在的地方xyz' })).toMatchObject({
+      status: '1',
+      count: '0',
+      pois: [],
+    })
   })
 
   it('refuses a search without keywords or types', async () => {
-    expect(await get('/v3/place/text', { city: '杭州' })).toEqual({ status: '0', info: 'MISSING_REQUIRED_PARAMS', infocode: '20001' })
+    expect(await get('/v3/place/text', { city: '杭州' })).toEqual({
+      status: '0',
+      info: 'MISSING_REQUIRED_PARAMS',
+      infocode: '20001',
+    })
   })
 })
 

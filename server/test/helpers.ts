@@ -31,7 +31,12 @@ export function signedFields(
   }
   out.app_id = settings.appId
   out.sign_times = String(opts.time ?? Math.floor(Date.now() / 1000))
-  out.sign_random = opts.random ?? randomBytes(12).toString('base64').replace(/[^A-Za-z0-9]/g, 'x').slice(0, 16)
+  out.sign_random =
+    opts.random ??
+    randomBytes(12)
+      .toString('base64')
+      .replace(/[^A-Za-z0-9]/g, 'x')
+      .slice(0, 16)
   out.sign = signFields(out, settings.apiSecret)
   return out
 }

@@ -8,7 +8,10 @@ let server: TestServer
 beforeAll(async () => {
   server = await startTestServer()
   // A probe operation that echoes what reached it, so the checks can be seen on their own.
-  api(server.app, server.app.deps, '/api/test/echo', 'optional', ({ fields, user }) => ({ fields, userId: user?.id ?? null }))
+  api(server.app, server.app.deps, '/api/test/echo', 'optional', ({ fields, user }) => ({
+    fields,
+    userId: user?.id ?? null,
+  }))
   api(server.app, server.app.deps, '/api/test/private', 'required', ({ user }) => ({ userId: user.id }))
 })
 afterAll(() => server.close())
@@ -31,7 +34,9 @@ describe('signed requests', () => {
   })
 
   it('accepts an empty field that was signed and sent empty', async () => {
-    const res = await send(signedFields(server.settings, { wx_qr_code: '', a: '1' }, { keepEmpty: ['wx_qr_code'] }))
+    const res = await send(
+      signedFields(server.settings, { wx_qr_code: '', a: '1' }, { keepEmpty: ['wx_qr_code'] }),
+    )
     expect(res.body.status).toBe(200)
     expect(res.body.data.fields.wx_qr_code).toBe('')
   })
@@ -41,17 +46,23 @@ describe('signed requests', () => {
     ['no signature at all', () => ({ a: '1' })],
     ['a changed value', () => ({ ...signedFields(server.settings, { a: '1' }), a: '2' })],
     ['an added field', () => ({ ...signedFields(server.settings, { a: '1' }), b: '2' })],
-    ['another app id', () => {
-      const f = signedFields(server.settings, { a: '1' })
-      f.app_id = 'other'
-      f.sign = signFields(f, server.settings.apiSecret)
-      return f
-    }],
-    ['the wrong secret', () => {
-      const f = signedFields(server.settings, { a: '1' })
-      f.sign = signFields(f, 'not-the-secret')
-      return f
-    }],
+    [
+      'another app id',
+      () => {
+        const f = signedFields(server.settings, { a: '1' })
+        f.app_id = 'other'
+        f.sign = signFields(f, server.settings.apiSecret)
+        return f
+      },
+    ],
+    [
+      'the wrong secret',
+      () => {
+        const f = signedFields(server.settings, { a: '1' })
+        f.sign = signFields(f, 'not-the-secret')
+        return f
+      },
+    ],
     ['a time 301 s old', () => signedFields(server.settings, { a: '1' }, { time: now() - 301 })],
     ['a time 301 s ahead', () => signedFields(server.settings, { a: '1' }, { time: now() + 301 })],
     ['a malformed random', () => signedFields(server.settings, { a: '1' }, { random: 'short' })],

@@ -15,13 +15,22 @@ const BUYER = '13800000001'
 const SELLER = '13800000002'
 const DEALER = '13800000003' // certified, in 杭州
 
-const userId = (mobile: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+const userId = (mobile: string) =>
+  (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 const quota = (mobile: string) =>
-  db().prepare('SELECT total_limit AS car, total_limit_truck AS truck FROM users WHERE mobile = ?').get(mobile) as { car: number; truck: number }
+  db()
+    .prepare('SELECT total_limit AS car, total_limit_truck AS truck FROM users WHERE mobile = ?')
+    .get(mobile) as { car: number; truck: number }
 const setQuota = (mobile: string, car: number, truck: number) =>
-  db().prepare('UPDATE users SET total_limit = ?, total_limit_truck = ? WHERE mobile = ?').run(car, truck, mobile)
+  db()
+    .prepare('UPDATE users SET total_limit = ?, total_limit_truck = ? WHERE mobile = ?')
+    .run(car, truck, mobile)
 const valuations = (mobile: string) =>
-  (db().prepare('SELECT COUNT(*) AS n FROM valuations WHERE user_id = ?').get(userId(mobile)) as { n: number }).n
+  (
+    db().prepare('SELECT COUNT(*) AS n FROM valuations WHERE user_id = ?').get(userId(mobile)) as {
+      n: number
+    }
+  ).n
 
 const sagitar = MODELS.find((m) => m.seriesName === '速腾' && m.year === 2021)!
 const truck = MODELS.find((m) => m.seriesName === 'J6P' && m.year === 2022)!
@@ -29,7 +38,13 @@ const CAR_VIN = vinForModel(sagitar, 12345)
 const TRUCK_VIN = vinForModel(truck, 54321)
 
 const carFields = (over: Record<string, unknown> = {}) => ({
-  vin: CAR_VIN, cityId: '330100', regDate: '2021-06-18', mileAge: 3.5, allLevel: 1, vehicleType: 1, ...over,
+  vin: CAR_VIN,
+  cityId: '330100',
+  regDate: '2021-06-18',
+  mileAge: 3.5,
+  allLevel: 1,
+  vehicleType: 1,
+  ...over,
 })
 
 describe('valuation /api/evaluate/getEvalPriceByVIN', () => {
@@ -49,8 +64,12 @@ describe('valuation /api/evaluate/getEvalPriceByVIN', () => {
     const list = res.body.data as any[]
     expect(list.length).toBeGreaterThan(1) // every trim of the series that could be this car
     expect(list[0]).toMatchObject({
-      model_id: sagitar.id, model_name: sagitar.name, brand_name: '大众', series_name: '速腾',
-      city_name: '杭州', model_price: sagitar.guidePrice,
+      model_id: sagitar.id,
+      model_name: sagitar.name,
+      brand_name: '大众',
+      series_name: '速腾',
+      city_name: '杭州',
+      model_price: sagitar.guidePrice,
       eval_result: { reg_date: '2021-06-18', mile_age: 3.5 },
     })
     const prices = list[0].eval_result.eval_price as any[]
@@ -58,8 +77,15 @@ describe('valuation /api/evaluate/getEvalPriceByVIN', () => {
     expect(prices.filter((p) => p.is_default_condition === 1)).toHaveLength(1)
     for (const p of prices) {
       // The scale runs from the lowest dealer purchase price to the highest dealer sale price.
-      const scale = [p.dealer_low_buy_price, p.dealer_buy_price, p.individual_low_sold_price, p.individual_price,
-        p.dealer_low_sold_price, p.dealer_price, p.dealer_high_sold_price]
+      const scale = [
+        p.dealer_low_buy_price,
+        p.dealer_buy_price,
+        p.individual_low_sold_price,
+        p.individual_price,
+        p.dealer_low_sold_price,
+        p.dealer_price,
+        p.dealer_high_sold_price,
+      ]
       expect(scale.every((v) => typeof v === 'number' && v > 0)).toBe(true)
       expect([...scale].sort((a, b) => a - b)).toEqual(scale)
       expect(p.individual_price).toBeLessThan(sagitar.guidePrice)
@@ -81,11 +107,19 @@ describe('valuation /api/evaluate/getEvalPriceByVIN', () => {
 
   it('values a truck from the truck quota only', async () => {
     setQuota(BUYER, 5, 1)
-    const res = await server.post('/api/evaluate/getEvalPriceByVIN', carFields({ vin: TRUCK_VIN, vehicleType: 2, mileAge: 30, regDate: '2022-05' }), token)
+    const res = await server.post(
+      '/api/evaluate/getEvalPriceByVIN',
+      carFields({ vin: TRUCK_VIN, vehicleType: 2, mileAge: 30, regDate: '2022-05' }),
+      token,
+    )
     expect(res.body.status).toBe(200)
     expect(res.body.data[0]).toMatchObject({ model_id: truck.id, eval_result: { reg_date: '2022-05-01' } })
     expect(quota(BUYER)).toEqual({ car: 5, truck: 0 })
-    const again = await server.post('/api/evaluate/getEvalPriceByVIN', carFields({ vin: TRUCK_VIN, vehicleType: 2, mileAge: 30, regDate: '2022-05' }), token)
+    const again = await server.post(
+      '/api/evaluate/getEvalPriceByVIN',
+      carFields({ vin: TRUCK_VIN, vehicleType: 2, mileAge: 30, regDate: '2022-05' }),
+      token,
+    )
     expect(again.body.status).toBe(402)
     expect(quota(BUYER)).toEqual({ car: 5, truck: 0 })
   })
@@ -118,9 +152,15 @@ describe('valuation /api/evaluate/getEvalPriceByVIN', () => {
     const seller = await server.login(SELLER)
     const res = await server.post('/api/evaluate/getEvalPriceByVIN', carFields({ cityId: '330100' }), seller)
     expect(res.body.status).toBe(200)
-    const id = (db().prepare('SELECT id FROM valuations WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(SELLER)) as { id: number }).id
+    const id = (
+      db()
+        .prepare('SELECT id FROM valuations WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+        .get(userId(SELLER)) as { id: number }
+    ).id
     const dealers = db()
-      .prepare('SELECT u.mobile, u.city_id, u.role FROM valuation_dispatches d JOIN users u ON u.id = d.dealer_id WHERE d.valuation_id = ?')
+      .prepare(
+        'SELECT u.mobile, u.city_id, u.role FROM valuation_dispatches d JOIN users u ON u.id = d.dealer_id WHERE d.valuation_id = ?',
+      )
       .all(id) as { mobile: string; city_id: string; role: string }[]
     expect(dealers.map((d) => d.mobile)).toContain(DEALER)
     expect(dealers.every((d) => d.city_id === '330100' && d.role === '1')).toBe(true)
@@ -129,7 +169,13 @@ describe('valuation /api/evaluate/getEvalPriceByVIN', () => {
     const log = await server.post('/api/evaluate/log', { page: 1, limit: 10, is_dealer: 1 }, dealerToken)
     expect(log.body.status).toBe(200)
     const entry = log.body.data.list.find((e: any) => e.id === id)
-    expect(entry).toMatchObject({ model_name: sagitar.name, location: '杭州', licensing_date: '2021-06', mileage: 3.5, contact_phone: SELLER })
+    expect(entry).toMatchObject({
+      model_name: sagitar.name,
+      location: '杭州',
+      licensing_date: '2021-06',
+      mileage: 3.5,
+      contact_phone: SELLER,
+    })
   })
 
   it('ties a valuation to a paid valuation order and logs what was paid', async () => {
@@ -148,7 +194,11 @@ describe('valuation /api/evaluate/getEvalPriceByVIN', () => {
     expect((await server.post('/api/evaluate/getEvalPriceByVIN', carFields(), token2)).body.status).toBe(200)
     const log = await server.post('/api/evaluate/log', { page: 1, limit: 10, is_dealer: 0 }, token2)
     expect(log.body.data.list[0]).toMatchObject({ pay_amount: '9.90', vin: CAR_VIN })
-    const tied = db().prepare("SELECT COUNT(*) AS n FROM valuations WHERE order_id = (SELECT id FROM orders WHERE order_no = 'T-VAL-1')").get() as { n: number }
+    const tied = db()
+      .prepare(
+        "SELECT COUNT(*) AS n FROM valuations WHERE order_id = (SELECT id FROM orders WHERE order_no = 'T-VAL-1')",
+      )
+      .get() as { n: number }
     expect(tied.n).toBe(1)
   })
 })
@@ -167,7 +217,9 @@ describe('price model', () => {
     const byAge = ['2024-06-01', '2023-06-01', '2022-06-01'].map((d) => good(model, d, mile))
     expect(byAge[0]).toBeGreaterThan(byAge[1])
     expect(byAge[1]).toBeGreaterThan(byAge[2])
-    const byMileage = (model.vehicleType === 2 ? [20, 40, 60] : [2, 4, 6]).map((k) => good(model, '2022-06-01', k))
+    const byMileage = (model.vehicleType === 2 ? [20, 40, 60] : [2, 4, 6]).map((k) =>
+      good(model, '2022-06-01', k),
+    )
     expect(byMileage[0]).toBeGreaterThan(byMileage[1])
     expect(byMileage[1]).toBeGreaterThan(byMileage[2])
   })
@@ -198,7 +250,19 @@ describe('valuation log /api/evaluate/log', () => {
       expect(res.body.status).toBe(200)
       expect(res.body.data.total).toBe(2)
       for (const e of res.body.data.list) {
-        expect(Object.keys(e)).toEqual(expect.arrayContaining(['id', 'model_name', 'location', 'licensing_date', 'mileage', 'buy_price', 'sell_price', 'pay_amount', 'created_time']))
+        expect(Object.keys(e)).toEqual(
+          expect.arrayContaining([
+            'id',
+            'model_name',
+            'location',
+            'licensing_date',
+            'mileage',
+            'buy_price',
+            'sell_price',
+            'pay_amount',
+            'created_time',
+          ]),
+        )
         expect(e.contact_phone).toBeUndefined()
         expect(e.sell_price).toBeGreaterThan(e.buy_price)
       }
@@ -262,7 +326,9 @@ describe('valuation cities /api/evaluate/cityList', () => {
     expect(res.body.status).toBe(200)
     const provinces = res.body.data as any[]
     const codes = provinces.flatMap((p) => p.cities.map((c: any) => c.city_id))
-    const seeded = (db().prepare('SELECT city_id FROM cities').all() as { city_id: string }[]).map((r) => r.city_id)
+    const seeded = (db().prepare('SELECT city_id FROM cities').all() as { city_id: string }[]).map(
+      (r) => r.city_id,
+    )
     expect(codes.sort()).toEqual(seeded.sort())
     const zhejiang = provinces.find((p) => p.province_id === '330000')
     expect(zhejiang.province_name).toBe('浙江省')

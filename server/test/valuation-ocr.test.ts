@@ -23,34 +23,37 @@ async function uploaded(data: Buffer, as = token): Promise<string> {
 }
 
 describe('licence recognition /api/ocr/recognize', () => {
-  it.each(LICENCE_SAMPLES.map((s) => [s.file, s] as const))('reads %s uploaded through the upload', async (file, sample) => {
-    const url = await uploaded(shipped(file))
-    const res = await server.post('/api/ocr/recognize', { url }, token)
-    expect(res.body.status).toBe(200)
-    const face = res.body.data.face.data
-    const back = res.body.data.back.data
-    expect(face).toMatchObject({
-      licensePlateNumber: sample.face.licensePlateNumber,
-      owner: sample.face.owner,
-      useNature: sample.face.useNature,
-      vehicleType: sample.face.vehicleType,
-      registrationDate: sample.face.registrationDate,
-      engineNumber: sample.face.engineNumber,
-      model: sample.face.model,
-    })
-    expect(back).toMatchObject({
-      licensePlateNumber: sample.face.licensePlateNumber,
-      curbWeight: sample.back.curbWeight,
-      overallDimension: sample.back.overallDimension,
-      passengerCapacity: sample.back.passengerCapacity,
-      energySign: sample.back.energySign,
-    })
+  it.each(LICENCE_SAMPLES.map((s) => [s.file, s] as const))(
+    'reads %s uploaded through the upload',
+    async (file, sample) => {
+      const url = await uploaded(shipped(file))
+      const res = await server.post('/api/ocr/recognize', { url }, token)
+      expect(res.body.status).toBe(200)
+      const face = res.body.data.face.data
+      const back = res.body.data.back.data
+      expect(face).toMatchObject({
+        licensePlateNumber: sample.face.licensePlateNumber,
+        owner: sample.face.owner,
+        useNature: sample.face.useNature,
+        vehicleType: sample.face.vehicleType,
+        registrationDate: sample.face.registrationDate,
+        engineNumber: sample.face.engineNumber,
+        model: sample.face.model,
+      })
+      expect(back).toMatchObject({
+        licensePlateNumber: sample.face.licensePlateNumber,
+        curbWeight: sample.back.curbWeight,
+        overallDimension: sample.back.overallDimension,
+        passengerCapacity: sample.back.passengerCapacity,
+        energySign: sample.back.energySign,
+      })
 
-    // The recognised VIN is a real one of the catalogue: the lookup finds the sample's model.
-    expect(isValidVin(face.vinCode)).toBe(true)
-    const vin = await server.post('/api/vin/query', { vin: face.vinCode }, token)
-    expect(vin.body.data).toMatchObject({ cid: String(sampleModel(sample).id), is_rules: '1' })
-  })
+      // The recognised VIN is a real one of the catalogue: the lookup finds the sample's model.
+      expect(isValidVin(face.vinCode)).toBe(true)
+      const vin = await server.post('/api/vin/query', { vin: face.vinCode }, token)
+      expect(vin.body.data).toMatchObject({ cid: String(sampleModel(sample).id), is_rules: '1' })
+    },
+  )
 
   it('has one truck among the samples', () => {
     expect(LICENCE_SAMPLES.filter((s) => sampleModel(s).vehicleType === 2)).toHaveLength(1)

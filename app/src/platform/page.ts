@@ -69,7 +69,11 @@ export const onReachBottom = (fn: HookFn<'onReachBottom'>) => register('onReachB
 export const onBackPress = (fn: HookFn<'onBackPress'>) => register('onBackPress', fn)
 
 /** Fires a hook on a page; for onBackPress, true when any handler kept the page. */
-export function firePage<K extends HookName>(ctx: PageContext, name: K, ...args: Parameters<HookFn<K>>): boolean {
+export function firePage<K extends HookName>(
+  ctx: PageContext,
+  name: K,
+  ...args: Parameters<HookFn<K>>
+): boolean {
   let kept = false
   for (const fn of ctx.hooks[name]) {
     const result = (fn as (...a: unknown[]) => unknown)(...args)

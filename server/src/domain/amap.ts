@@ -1,7 +1,14 @@
 // The map web service stand-in: reverse geocoding and place search over the local gazetteer,
 // answering in the web service's own form — `status` "1" or "0", `info` and `infocode`, texts
 // that the service leaves out sent as empty lists, and numbers sent as texts.
-import { distanceM, streetAt, type Gazetteer, type GazCity, type GazDistrict, type Place } from './gazetteer.ts'
+import {
+  distanceM,
+  streetAt,
+  type Gazetteer,
+  type GazCity,
+  type GazDistrict,
+  type Place,
+} from './gazetteer.ts'
 
 export type AmapAnswer = Record<string, unknown>
 
@@ -128,7 +135,13 @@ export function regeo(g: Gazetteer, q: Query): AmapAnswer {
   const ext = extensions(q)
   const near = inCoverage(lng, lat) ? nearestDistrict(g, lng, lat) : null
   if (!near || near.m > COVERAGE_M) {
-    return ok({ regeocode: { formatted_address: [], addressComponent: emptyComponent(), ...(ext === 'all' ? { pois: [], roads: [], roadinters: [], aois: [] } : {}) } })
+    return ok({
+      regeocode: {
+        formatted_address: [],
+        addressComponent: emptyComponent(),
+        ...(ext === 'all' ? { pois: [], roads: [], roadinters: [], aois: [] } : {}),
+      },
+    })
   }
   const { d } = near
   const c = d.city
@@ -233,7 +246,10 @@ function keywordMatcher(raw: string): ((p: Place) => boolean) | null {
 
 /** Types: six-digit codes ("150000" a whole category, "150200" a middle one) or type names, split by "|". */
 function typeMatcher(raw: string): ((p: Place) => boolean) | null {
-  const types = raw.split('|').map((t) => t.trim()).filter(Boolean)
+  const types = raw
+    .split('|')
+    .map((t) => t.trim())
+    .filter(Boolean)
   if (!types.length) return null
   return (p) =>
     types.some((t) => {
@@ -266,8 +282,14 @@ export function placeAround(g: Gazetteer, q: Query): AmapAnswer {
   extensions(q)
   const byKeyword = keywordMatcher(field(q, 'keywords'))
   const byType = typeMatcher(field(q, 'types'))
-  const found = nearby(g, lng, lat, radius).filter(({ p }) => (!byKeyword || byKeyword(p)) && (!byType || byType(p)))
-  return listAnswer(found.map(({ p, m }) => poiRecord(p, m)), offset, page)
+  const found = nearby(g, lng, lat, radius).filter(
+    ({ p }) => (!byKeyword || byKeyword(p)) && (!byType || byType(p)),
+  )
+  return listAnswer(
+    found.map(({ p, m }) => poiRecord(p, m)),
+    offset,
+    page,
+  )
 }
 
 /** The city a `city` field names: a name with or without its suffix, an adcode or an area code. */
@@ -297,10 +319,20 @@ export function placeText(g: Gazetteer, q: Query): AmapAnswer {
   const byType = typeMatcher(types)
   const words = keywords.split(/[\s|]+/).filter(Boolean)
   const found = g.places.filter(
-    (p) => (!byKeyword || byKeyword(p)) && (!byType || byType(p)) && (!limit || !city || p.district.city === city),
+    (p) =>
+      (!byKeyword || byKeyword(p)) && (!byType || byType(p)) && (!limit || !city || p.district.city === city),
   )
   const rank = (p: Place) =>
     (city && p.district.city === city ? 0 : 2) + (words.some((w) => p.name.includes(w)) ? 0 : 1)
-  found.sort((a, b) => rank(a) - rank(b) || (a.district.code < b.district.code ? -1 : a.district.code > b.district.code ? 1 : 0) || (a.id < b.id ? -1 : 1))
-  return listAnswer(found.map((p) => poiRecord(p)), offset, page)
+  found.sort(
+    (a, b) =>
+      rank(a) - rank(b) ||
+      (a.district.code < b.district.code ? -1 : a.district.code > b.district.code ? 1 : 0) ||
+      (a.id < b.id ? -1 : 1),
+  )
+  return listAnswer(
+    found.map((p) => poiRecord(p)),
+    offset,
+    page,
+  )
 }

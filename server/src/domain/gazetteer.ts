@@ -171,13 +171,48 @@ const MUNICIPALITIES = new Set(['110100', '120100', '310100', '500100'])
 
 // Telephone area codes of the larger cities; the others get a plausible four-digit code.
 const AREA_CODES: Record<string, string> = {
-  '110100': '010', '120100': '022', '310100': '021', '500100': '023', '440100': '020', '440300': '0755',
-  '330100': '0571', '330200': '0574', '320100': '025', '320500': '0512', '420100': '027', '510100': '028',
-  '610100': '029', '410100': '0371', '430100': '0731', '370100': '0531', '370200': '0532', '210100': '024',
-  '210200': '0411', '350100': '0591', '350200': '0592', '340100': '0551', '360100': '0791', '530100': '0871',
-  '520100': '0851', '450100': '0771', '460100': '0898', '230100': '0451', '220100': '0431', '130100': '0311',
-  '140100': '0351', '150100': '0471', '620100': '0931', '630100': '0971', '640100': '0951', '650100': '0991',
-  '540100': '0891', '440600': '0757', '441900': '0769', '442000': '0760', '440400': '0756', '320200': '0510',
+  '110100': '010',
+  '120100': '022',
+  '310100': '021',
+  '500100': '023',
+  '440100': '020',
+  '440300': '0755',
+  '330100': '0571',
+  '330200': '0574',
+  '320100': '025',
+  '320500': '0512',
+  '420100': '027',
+  '510100': '028',
+  '610100': '029',
+  '410100': '0371',
+  '430100': '0731',
+  '370100': '0531',
+  '370200': '0532',
+  '210100': '024',
+  '210200': '0411',
+  '350100': '0591',
+  '350200': '0592',
+  '340100': '0551',
+  '360100': '0791',
+  '530100': '0871',
+  '520100': '0851',
+  '450100': '0771',
+  '460100': '0898',
+  '230100': '0451',
+  '220100': '0431',
+  '130100': '0311',
+  '140100': '0351',
+  '150100': '0471',
+  '620100': '0931',
+  '630100': '0971',
+  '640100': '0951',
+  '650100': '0991',
+  '540100': '0891',
+  '440600': '0757',
+  '441900': '0769',
+  '442000': '0760',
+  '440400': '0756',
+  '320200': '0510',
 }
 
 /** Deterministic numbers in [0, 1) from a text, so generated positions stay put between starts. */
@@ -199,10 +234,15 @@ interface Division {
 
 /** The county-level divisions (districts, counties, county-level cities) of the divisions data, by city code. */
 function readDistricts(csvFile: string): Map<string, Division[]> {
-  const lines = readFileSync(csvFile, 'utf8').replace(/^\uFEFF/, '').split(/\r?\n/).filter(Boolean)
+  const lines = readFileSync(csvFile, 'utf8')
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/)
+    .filter(Boolean)
   const header = lines[0].split(',')
   const col = (n: string) => header.indexOf(n)
-  const [iId, iPid, iDeep, iName, iExt, iExtName] = ['id', 'pid', 'deep', 'name', 'ext_id', 'ext_name'].map(col)
+  const [iId, iPid, iDeep, iName, iExt, iExtName] = ['id', 'pid', 'deep', 'name', 'ext_id', 'ext_name'].map(
+    col,
+  )
   const split = (line: string) => line.split(',').map((f) => f.replace(/^"|"$/g, ''))
   const rows = lines.slice(1).map(split)
   // A county's parent is the city row's own id; the city code is that row's ext_id.
@@ -223,9 +263,36 @@ function readDistricts(csvFile: string): Map<string, Division[]> {
 
 // Words for generated streets and places.
 const STREETS = [
-  '人民路', '解放路', '中山路', '建设路', '文化路', '新华路', '和平路', '胜利路', '青年路', '长江路',
-  '黄河路', '朝阳路', '光明路', '友谊路', '迎宾大道', '滨江大道', '学府路', '科技路', '工业大道', '站前路',
-  '东风路', '幸福路', '振兴路', '团结路', '北京路', '南京路', '湖滨路', '世纪大道', '发展大道', '府前路',
+  '人民路',
+  '解放路',
+  '中山路',
+  '建设路',
+  '文化路',
+  '新华路',
+  '和平路',
+  '胜利路',
+  '青年路',
+  '长江路',
+  '黄河路',
+  '朝阳路',
+  '光明路',
+  '友谊路',
+  '迎宾大道',
+  '滨江大道',
+  '学府路',
+  '科技路',
+  '工业大道',
+  '站前路',
+  '东风路',
+  '幸福路',
+  '振兴路',
+  '团结路',
+  '北京路',
+  '南京路',
+  '湖滨路',
+  '世纪大道',
+  '发展大道',
+  '府前路',
 ]
 
 interface PlaceKind {
@@ -241,25 +308,111 @@ interface PlaceKind {
 
 // Places of the city as a whole, near its centre.
 const CITY_KINDS: PlaceKind[] = [
-  { name: (c) => `${c.name}站`, type: '交通设施服务;火车站;火车站', typecode: '150200', spread: 0.03, noAddress: true },
-  { name: (c) => `${c.fullName}人民政府`, type: '政府机构及社会团体;政府机关;省直辖市级政府及事业单位', typecode: '130104', spread: 0.004, tel: true },
-  { name: (c) => `${c.name}汽车客运中心站`, type: '交通设施服务;长途汽车站;长途汽车站', typecode: '150400', spread: 0.03, tel: true },
-  { name: (c) => (c.fullName.endsWith('市') ? `${c.fullName}第一人民医院` : `${c.name}人民医院`), type: '医疗保健服务;综合医院;三级甲等医院', typecode: '090101', spread: 0.02, tel: true },
-  { name: (c) => `${c.name}机动车检测站`, type: '汽车服务;汽车养护/装饰;汽车检测', typecode: '010800', spread: 0.05, tel: true },
-  { name: (c) => `${c.name}国际大酒店`, type: '住宿服务;宾馆酒店;四星级宾馆', typecode: '100103', spread: 0.015, tel: true },
-  { name: (c) => `${c.name}体育中心`, type: '体育休闲服务;运动场馆;综合体育馆', typecode: '080101', spread: 0.03 },
+  {
+    name: (c) => `${c.name}站`,
+    type: '交通设施服务;火车站;火车站',
+    typecode: '150200',
+    spread: 0.03,
+    noAddress: true,
+  },
+  {
+    name: (c) => `${c.fullName}人民政府`,
+    type: '政府机构及社会团体;政府机关;省直辖市级政府及事业单位',
+    typecode: '130104',
+    spread: 0.004,
+    tel: true,
+  },
+  {
+    name: (c) => `${c.name}汽车客运中心站`,
+    type: '交通设施服务;长途汽车站;长途汽车站',
+    typecode: '150400',
+    spread: 0.03,
+    tel: true,
+  },
+  {
+    name: (c) => (c.fullName.endsWith('市') ? `${c.fullName}第一人民医院` : `${c.name}人民医院`),
+    type: '医疗保健服务;综合医院;三级甲等医院',
+    typecode: '090101',
+    spread: 0.02,
+    tel: true,
+  },
+  {
+    name: (c) => `${c.name}机动车检测站`,
+    type: '汽车服务;汽车养护/装饰;汽车检测',
+    typecode: '010800',
+    spread: 0.05,
+    tel: true,
+  },
+  {
+    name: (c) => `${c.name}国际大酒店`,
+    type: '住宿服务;宾馆酒店;四星级宾馆',
+    typecode: '100103',
+    spread: 0.015,
+    tel: true,
+  },
+  {
+    name: (c) => `${c.name}体育中心`,
+    type: '体育休闲服务;运动场馆;综合体育馆',
+    typecode: '080101',
+    spread: 0.03,
+  },
 ]
 
 // Places of each district, around the district's centre.
 const DISTRICT_KINDS: PlaceKind[] = [
-  { name: (_c, d) => `${d.name}二手车交易市场`, type: '汽车销售;二手车交易;二手车交易', typecode: '020300', spread: 0.03, tel: true },
-  { name: (_c, d) => `万达广场(${d.name}店)`, type: '购物服务;商场;购物中心', typecode: '060101', spread: 0.02, tel: true },
-  { name: (_c, d) => `${d.fullName}人民政府`, type: '政府机构及社会团体;政府机关;区县级政府及事业单位', typecode: '130105', spread: 0.005, tel: true },
-  { name: (_c, d) => `${d.name}政务服务中心`, type: '政府机构及社会团体;政府机关;政府机关相关', typecode: '130100', spread: 0.01 },
-  { name: (_c, d) => `${d.name}人民公园`, type: '风景名胜;公园广场;公园', typecode: '110101', spread: 0.015, noAddress: true },
-  { name: (_c, _d, s) => `中国石化加油站(${s}站)`, type: '汽车服务;加油站;中国石化', typecode: '010101', spread: 0.025 },
-  { name: (_c, _d, s) => `${s}公共停车场`, type: '交通设施服务;停车场;公共停车场', typecode: '150904', spread: 0.02 },
-  { name: (c, d) => (d.code === c.code ? `${c.name}实验学校` : `${c.name}${d.name}实验学校`), type: '科教文化服务;学校;中学', typecode: '141202', spread: 0.02, tel: true },
+  {
+    name: (_c, d) => `${d.name}二手车交易市场`,
+    type: '汽车销售;二手车交易;二手车交易',
+    typecode: '020300',
+    spread: 0.03,
+    tel: true,
+  },
+  {
+    name: (_c, d) => `万达广场(${d.name}店)`,
+    type: '购物服务;商场;购物中心',
+    typecode: '060101',
+    spread: 0.02,
+    tel: true,
+  },
+  {
+    name: (_c, d) => `${d.fullName}人民政府`,
+    type: '政府机构及社会团体;政府机关;区县级政府及事业单位',
+    typecode: '130105',
+    spread: 0.005,
+    tel: true,
+  },
+  {
+    name: (_c, d) => `${d.name}政务服务中心`,
+    type: '政府机构及社会团体;政府机关;政府机关相关',
+    typecode: '130100',
+    spread: 0.01,
+  },
+  {
+    name: (_c, d) => `${d.name}人民公园`,
+    type: '风景名胜;公园广场;公园',
+    typecode: '110101',
+    spread: 0.015,
+    noAddress: true,
+  },
+  {
+    name: (_c, _d, s) => `中国石化加油站(${s}站)`,
+    type: '汽车服务;加油站;中国石化',
+    typecode: '010101',
+    spread: 0.025,
+  },
+  {
+    name: (_c, _d, s) => `${s}公共停车场`,
+    type: '交通设施服务;停车场;公共停车场',
+    typecode: '150904',
+    spread: 0.02,
+  },
+  {
+    name: (c, d) => (d.code === c.code ? `${c.name}实验学校` : `${c.name}${d.name}实验学校`),
+    type: '科教文化服务;学校;中学',
+    typecode: '141202',
+    spread: 0.02,
+    tel: true,
+  },
 ]
 
 function place(kind: PlaceKind, city: GazCity, d: GazDistrict, seed: string): Place {
@@ -277,7 +430,9 @@ function place(kind: PlaceKind, city: GazCity, d: GazDistrict, seed: string): Pl
     typecode: kind.typecode,
     address: kind.noAddress ? '' : `${street}${number}号`,
     // Local numbers have eight digits and never start with 0 or 1.
-    tel: kind.tel ? `${area}-${2 + Math.floor(unit(seed, 5) * 8)}${String(Math.floor(unit(seed, 6) * 1e7)).padStart(7, '0')}` : '',
+    tel: kind.tel
+      ? `${area}-${2 + Math.floor(unit(seed, 5) * 8)}${String(Math.floor(unit(seed, 6) * 1e7)).padStart(7, '0')}`
+      : '',
     lng,
     lat,
     district: d,
@@ -287,7 +442,11 @@ function place(kind: PlaceKind, city: GazCity, d: GazDistrict, seed: string): Pl
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 
 /** The street and township names at a point, for reverse geocoding (stable for a small area). */
-export function streetAt(d: GazDistrict, lng: number, lat: number): { street: string; number: string; township: string } {
+export function streetAt(
+  d: GazDistrict,
+  lng: number,
+  lat: number,
+): { street: string; number: string; township: string } {
   const cell = `${d.code}:${Math.round(lng * 200)}:${Math.round(lat * 200)}`
   const street = STREETS[Math.floor(unit(cell, 1) * STREETS.length)]
   const township = `${STREETS[Math.floor(unit(d.code, 2) * STREETS.length)].slice(0, 2)}街道`
@@ -317,7 +476,8 @@ export function buildGazetteer(db: Db, csvFile = DIVISIONS_CSV): Gazetteer {
   const districts: GazDistrict[] = []
   const places: Place[] = []
   for (const r of rows) {
-    const centre = r.longitude !== null && r.latitude !== null ? [r.longitude, r.latitude] : CITY_CENTRES.get(r.city_id)
+    const centre =
+      r.longitude !== null && r.latitude !== null ? [r.longitude, r.latitude] : CITY_CENTRES.get(r.city_id)
     if (!centre) continue
     const city: GazCity = {
       code: r.city_id,
@@ -348,10 +508,20 @@ export function buildGazetteer(db: Db, csvFile = DIVISIONS_CSV): Gazetteer {
     })
     // A city without county-level divisions of its own is its own single district.
     if (!cityDistricts.length)
-      cityDistricts.push({ code: city.code, name: city.name, fullName: city.fullName, city, lng: city.lng, lat: city.lat })
+      cityDistricts.push({
+        code: city.code,
+        name: city.name,
+        fullName: city.fullName,
+        city,
+        lng: city.lng,
+        lat: city.lat,
+      })
     districts.push(...cityDistricts)
     const seat = cityDistricts[0]
-    for (const kind of CITY_KINDS) places.push(place(kind, city, { ...seat, lng: city.lng, lat: city.lat }, `${city.code}:${kind.typecode}`))
+    for (const kind of CITY_KINDS)
+      places.push(
+        place(kind, city, { ...seat, lng: city.lng, lat: city.lat }, `${city.code}:${kind.typecode}`),
+      )
     for (const d of cityDistricts)
       for (const kind of DISTRICT_KINDS) places.push(place(kind, city, d, `${d.code}:${kind.typecode}`))
   }

@@ -223,7 +223,16 @@ export function drawLicencePng(s: LicenceSample): Buffer {
   rect(width - 16, 12, 4, height - 24, ink)
   rect(180, 30, 280, 22, ink)
   // Rows of field labels and values; the value lengths follow the sample's own texts.
-  const values = [s.face.licensePlateNumber, s.face.vehicleType, s.face.owner, s.face.address, s.face.useNature, s.face.model, s.face.engineNumber, s.face.registrationDate]
+  const values = [
+    s.face.licensePlateNumber,
+    s.face.vehicleType,
+    s.face.owner,
+    s.face.address,
+    s.face.useNature,
+    s.face.model,
+    s.face.engineNumber,
+    s.face.registrationDate,
+  ]
   values.forEach((v, row) => {
     const y = 76 + row * 36
     rect(36, y, 70, 14, [120, 128, 140])
@@ -235,7 +244,7 @@ export function drawLicencePng(s: LicenceSample): Buffer {
   for (let j = cy - 56; j <= cy + 56; j++)
     for (let i = cx - 56; i <= cx + 56; i++) {
       const d = Math.hypot(i - cx, j - cy)
-      if ((d >= 48 && d <= 54) || (d <= 10)) rect(i, j, 1, 1, red)
+      if ((d >= 48 && d <= 54) || d <= 10) rect(i, j, 1, 1, red)
     }
   // A strip with one bar per VIN character, its height from the character code.
   const vin = sampleVin(s)

@@ -29,7 +29,12 @@ function hash(text: string): number {
 }
 
 /** Roads of one axis that cross the world pixel span [from, from + size): positions and widths. */
-function roadsAcross(z: number, axis: 'h' | 'v', from: number, size: number): { at: number; width: number; main: boolean }[] {
+function roadsAcross(
+  z: number,
+  axis: 'h' | 'v',
+  from: number,
+  size: number,
+): { at: number; width: number; main: boolean }[] {
   // At low zoom only the main roads show; from zoom 12 on, streets too.
   const spacing = z >= 12 ? 192 : z >= 8 ? 384 : 768
   const out: { at: number; width: number; main: boolean }[] = []
@@ -39,7 +44,7 @@ function roadsAcross(z: number, axis: 'h' | 'v', from: number, size: number): { 
     const h = hash(`${z}:${axis}:${i}`)
     if (h % 3 === 0) continue // not every grid line is a road
     const main = h % 7 === 1
-    const at = i * spacing + (h >>> 8) % Math.floor(spacing / 2)
+    const at = i * spacing + ((h >>> 8) % Math.floor(spacing / 2))
     out.push({ at, width: main ? 9 : z >= 14 ? 6 : 4, main })
   }
   return out
@@ -52,7 +57,8 @@ function drawTile(z: number, x: number, y: number): Buffer {
     if (i < 0 || j < 0 || i >= size || j >= size) return
     px.set(c, (j * size + i) * 3)
   }
-  for (let j = 0; j < size; j++) for (let i = 0; i < size; i++) put(i, j, (i % 64 === 0 || j % 64 === 0) ? GRID : BACKGROUND)
+  for (let j = 0; j < size; j++)
+    for (let i = 0; i < size; i++) put(i, j, i % 64 === 0 || j % 64 === 0 ? GRID : BACKGROUND)
 
   const ox = x * size
   const oy = y * size
@@ -69,10 +75,32 @@ function drawTile(z: number, x: number, y: number): Buffer {
   const drawRoads = (main: boolean) => {
     for (const r of roadsAcross(z, 'v', ox, size).filter((r) => r.main === main))
       for (let i = r.at - ox - 1; i <= r.at - ox + r.width; i++)
-        for (let j = 0; j < size; j++) put(i, j, i === r.at - ox - 1 || i === r.at - ox + r.width ? (main ? MAIN_EDGE : ROAD_EDGE) : main ? MAIN_ROAD : ROAD)
+        for (let j = 0; j < size; j++)
+          put(
+            i,
+            j,
+            i === r.at - ox - 1 || i === r.at - ox + r.width
+              ? main
+                ? MAIN_EDGE
+                : ROAD_EDGE
+              : main
+                ? MAIN_ROAD
+                : ROAD,
+          )
     for (const r of roadsAcross(z, 'h', oy, size).filter((r) => r.main === main))
       for (let j = r.at - oy - 1; j <= r.at - oy + r.width; j++)
-        for (let i = 0; i < size; i++) put(i, j, j === r.at - oy - 1 || j === r.at - oy + r.width ? (main ? MAIN_EDGE : ROAD_EDGE) : main ? MAIN_ROAD : ROAD)
+        for (let i = 0; i < size; i++)
+          put(
+            i,
+            j,
+            j === r.at - oy - 1 || j === r.at - oy + r.width
+              ? main
+                ? MAIN_EDGE
+                : ROAD_EDGE
+              : main
+                ? MAIN_ROAD
+                : ROAD,
+          )
   }
   drawRoads(false)
   drawRoads(true)

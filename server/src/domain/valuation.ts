@@ -48,10 +48,13 @@ export interface PriceEntry {
 export function residualShare(model: Pick<VehicleModel, 'vehicleType' | 'detail'>, years: number): number {
   const fuel = model.detail.fuel_type ?? ''
   const [first, yearly, floor] =
-    model.vehicleType === 2 ? [0.8, 0.84, 0.08]
-    : fuel === '纯电动' ? [0.82, 0.86, 0.05]
-    : /混合|增程/.test(fuel) ? [0.84, 0.875, 0.05]
-    : [0.85, 0.89, 0.05]
+    model.vehicleType === 2
+      ? [0.8, 0.84, 0.08]
+      : fuel === '纯电动'
+        ? [0.82, 0.86, 0.05]
+        : /混合|增程/.test(fuel)
+          ? [0.84, 0.875, 0.05]
+          : [0.85, 0.89, 0.05]
   return Math.max(floor, first * yearly ** Math.max(0, years))
 }
 
@@ -65,7 +68,8 @@ export const EXPECTED_YEARLY_MILEAGE = { car: 1.75, truck: 12 }
  */
 export function mileageFactor(vehicleType: 1 | 2, years: number, mileAge: number): number {
   const truck = vehicleType === 2
-  const expected = (truck ? EXPECTED_YEARLY_MILEAGE.truck : EXPECTED_YEARLY_MILEAGE.car) * Math.max(0.25, years)
+  const expected =
+    (truck ? EXPECTED_YEARLY_MILEAGE.truck : EXPECTED_YEARLY_MILEAGE.car) * Math.max(0.25, years)
   const perUnit = truck ? 0.0035 : 0.018
   const f = 1 - perUnit * (mileAge - expected)
   return Math.min(1.08, Math.max(truck ? 0.6 : 0.55, f))
@@ -74,8 +78,22 @@ export function mileageFactor(vehicleType: 1 | 2, years: number, mileAge: number
 // Used cars fetch a little more where incomes are high and the market is deep, a little less in
 // the thin markets of the north-east and the west.
 const REGION_FACTOR: Record<string, number> = {
-  '11': 1.03, '31': 1.03, '44': 1.02, '33': 1.02, '32': 1.01, '35': 1.01, '37': 1.0, '12': 1.01,
-  '23': 0.96, '22': 0.96, '15': 0.97, '54': 0.95, '63': 0.95, '64': 0.96, '65': 0.96, '62': 0.96,
+  '11': 1.03,
+  '31': 1.03,
+  '44': 1.02,
+  '33': 1.02,
+  '32': 1.01,
+  '35': 1.01,
+  '37': 1.0,
+  '12': 1.01,
+  '23': 0.96,
+  '22': 0.96,
+  '15': 0.97,
+  '54': 0.95,
+  '63': 0.95,
+  '64': 0.96,
+  '65': 0.96,
+  '62': 0.96,
 }
 /** The big four cities are dearer again than their provinces. */
 const CITY_FACTOR: Record<string, number> = { '440100': 1.03, '440300': 1.03 }
@@ -93,10 +111,19 @@ export function yearsSince(date: string, at: number): number {
 const round2 = (n: number) => Math.round(n * 100) / 100
 
 /** The seven prices (ten thousand yuan) for each condition, the default condition marked. */
-export function priceEntries(model: VehicleModel, regDate: string, mileAge: number, cityId: string, at: number): PriceEntry[] {
+export function priceEntries(
+  model: VehicleModel,
+  regDate: string,
+  mileAge: number,
+  cityId: string,
+  at: number,
+): PriceEntry[] {
   const years = yearsSince(regDate, at)
   const base =
-    model.guidePrice * residualShare(model, years) * mileageFactor(model.vehicleType, years, mileAge) * regionFactor(cityId)
+    model.guidePrice *
+    residualShare(model, years) *
+    mileageFactor(model.vehicleType, years, mileAge) *
+    regionFactor(cityId)
   return CONDITIONS.map(({ condition, label, factor }) => {
     // The private sale price is the middle of the scale; dealers buy below it and sell above it.
     const v = base * factor
@@ -119,7 +146,9 @@ export function priceEntries(model: VehicleModel, regDate: string, mileAge: numb
 export function marketPrice(model: VehicleModel, at: number): number {
   const regDate = `${model.year}-06-01`
   const years = yearsSince(regDate, at)
-  const mile = (model.vehicleType === 2 ? EXPECTED_YEARLY_MILEAGE.truck : EXPECTED_YEARLY_MILEAGE.car) * Math.max(0.25, years)
+  const mile =
+    (model.vehicleType === 2 ? EXPECTED_YEARLY_MILEAGE.truck : EXPECTED_YEARLY_MILEAGE.car) *
+    Math.max(0.25, years)
   const good = priceEntries(model, regDate, mile, '', at).find((e) => e.condition === DEFAULT_CONDITION)!
   return good.individual_price
 }
@@ -150,7 +179,10 @@ export interface ValuationRequest {
   models: VehicleModel[]
 }
 
-export function valuate(req: Omit<ValuationRequest, 'userId' | 'vin' | 'vehicleType'>, at: number): MatchedValuation[] {
+export function valuate(
+  req: Omit<ValuationRequest, 'userId' | 'vin' | 'vehicleType'>,
+  at: number,
+): MatchedValuation[] {
   return req.models.map((m) => ({
     model_id: m.id,
     model_name: m.name,
@@ -159,7 +191,11 @@ export function valuate(req: Omit<ValuationRequest, 'userId' | 'vin' | 'vehicleT
     model_year: m.year,
     city_name: req.city.name,
     model_price: m.guidePrice,
-    eval_result: { reg_date: req.regDate, mile_age: req.mileAge, eval_price: priceEntries(m, req.regDate, req.mileAge, req.city.city_id, at) },
+    eval_result: {
+      reg_date: req.regDate,
+      mile_age: req.mileAge,
+      eval_price: priceEntries(m, req.regDate, req.mileAge, req.city.city_id, at),
+    },
   }))
 }
 
@@ -170,14 +206,20 @@ const quotaColumn = (vehicleType: 1 | 2) => (vehicleType === 2 ? 'total_limit_tr
  * valuation and dispatches it to the certified dealers of the city. A paid valuation order not
  * yet used is tied to the valuation, so the log shows what was paid for it.
  */
-export function runValuation(db: Db, req: ValuationRequest, at = now()): { id: number; result: MatchedValuation[] } {
+export function runValuation(
+  db: Db,
+  req: ValuationRequest,
+  at = now(),
+): { id: number; result: MatchedValuation[] } {
   const result = valuate(req, at)
   const first = result[0]
   const good = first.eval_result.eval_price.find((e) => e.is_default_condition === 1)!
   return db.transaction(() => {
     const column = quotaColumn(req.vehicleType)
     // The column name comes from the fixed choice above, never from the request.
-    const used = db.prepare(`UPDATE users SET ${column} = ${column} - 1 WHERE id = ? AND ${column} > 0`).run(req.userId)
+    const used = db
+      .prepare(`UPDATE users SET ${column} = ${column} - 1 WHERE id = ? AND ${column} > 0`)
+      .run(req.userId)
     if (used.changes !== 1) throw new ApiError(402, '估价次数不足，请购买或分享获取')
     const order = db
       .prepare(
@@ -237,14 +279,33 @@ export function insertValuation(db: Db, v: ValuationRow): number {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        v.userId, v.vin, v.vehicleType, v.modelId, v.modelName, v.cityId, v.cityName, v.regDate, v.mileAge,
-        v.buyPrice, v.sellPrice, v.payAmount, v.orderId, v.result, v.createdAt,
+        v.userId,
+        v.vin,
+        v.vehicleType,
+        v.modelId,
+        v.modelName,
+        v.cityId,
+        v.cityName,
+        v.regDate,
+        v.mileAge,
+        v.buyPrice,
+        v.sellPrice,
+        v.payAmount,
+        v.orderId,
+        v.result,
+        v.createdAt,
       ).lastInsertRowid,
   )
 }
 
 /** Hands a valuation to every certified dealer of the city (not to the asker, if he is one). */
-export function dispatchToDealers(db: Db, valuationId: number, cityId: string, askerId: number, at: number): number {
+export function dispatchToDealers(
+  db: Db,
+  valuationId: number,
+  cityId: string,
+  askerId: number,
+  at: number,
+): number {
   return db
     .prepare(
       `INSERT OR IGNORE INTO valuation_dispatches (valuation_id, dealer_id, created_at)
@@ -294,7 +355,9 @@ export function ownLog(db: Db, userId: number, size: number, offset: number) {
          FROM valuations WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, size, offset) as LogRow[]
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM valuations WHERE user_id = ?').get(userId) as { n: number }
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM valuations WHERE user_id = ?').get(userId) as {
+    n: number
+  }
   return { list: rows.map((r) => ({ ...logEntry(r), vin: r.vin })), total: n }
 }
 
@@ -348,8 +411,18 @@ export function valuationCityList(db: Db) {
       `SELECT city_id, name, province_id, province_name, province_full_name FROM cities
         WHERE latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY province_id, city_id`,
     )
-    .all() as { city_id: string; name: string; province_id: string; province_name: string; province_full_name: string }[]
-  const provinces: { province_id: string; province_name: string; cities: { city_id: string; city_name: string; admin_code: string }[] }[] = []
+    .all() as {
+    city_id: string
+    name: string
+    province_id: string
+    province_name: string
+    province_full_name: string
+  }[]
+  const provinces: {
+    province_id: string
+    province_name: string
+    cities: { city_id: string; city_name: string; admin_code: string }[]
+  }[] = []
   for (const r of rows) {
     let p = provinces[provinces.length - 1]
     if (!p || p.province_id !== r.province_id) {
@@ -365,7 +438,9 @@ export function valuationCityList(db: Db) {
 export function valuationCity(db: Db, cityId: string): { city_id: string; name: string } | null {
   return (
     (db
-      .prepare('SELECT city_id, name FROM cities WHERE city_id = ? AND latitude IS NOT NULL AND longitude IS NOT NULL')
+      .prepare(
+        'SELECT city_id, name FROM cities WHERE city_id = ? AND latitude IS NOT NULL AND longitude IS NOT NULL',
+      )
       .get(cityId) as { city_id: string; name: string } | undefined) ?? null
   )
 }

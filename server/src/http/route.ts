@@ -41,7 +41,13 @@ type Handler<A extends Access> = (ctx: Ctx<A extends 'required' ? User : User | 
  * login where the operation needs one, then the handler checks the owner and the fields. Any
  * refusal becomes an envelope with a clear message.
  */
-export function api<A extends Access>(app: FastifyInstance, deps: Deps, path: string, access: A, handler: Handler<A>): void {
+export function api<A extends Access>(
+  app: FastifyInstance,
+  deps: Deps,
+  path: string,
+  access: A,
+  handler: Handler<A>,
+): void {
   app.route({
     method: ['POST', 'GET'],
     url: path,
@@ -58,7 +64,8 @@ export function api<A extends Access>(app: FastifyInstance, deps: Deps, path: st
       const token = fields.token || headerText(req.headers.token)
       let user: User | null = null
       if (access !== 'none' && token) user = userByToken(deps.db, token)
-      if (access === 'required' && !user) throw new ApiError(401, token ? '登录已过期，请重新登录' : '请先登录')
+      if (access === 'required' && !user)
+        throw new ApiError(401, token ? '登录已过期，请重新登录' : '请先登录')
 
       const result = await handler({ ...deps, fields, files, user: user as never, req, reply })
       const body: Envelope =
@@ -79,7 +86,8 @@ async function readFields(req: FastifyRequest): Promise<{ fields: Fields; files:
   const fields: Fields = {}
   const files: UploadedFile[] = []
   const put = (name: string, value: unknown) => {
-    if (Array.isArray(value) || (value !== null && typeof value === 'object')) throw new ApiError(400, `参数${name}格式不正确`)
+    if (Array.isArray(value) || (value !== null && typeof value === 'object'))
+      throw new ApiError(400, `参数${name}格式不正确`)
     if (Object.prototype.hasOwnProperty.call(fields, name)) throw new ApiError(400, `参数${name}重复`)
     fields[name] = value === undefined || value === null ? '' : String(value)
   }
@@ -102,7 +110,9 @@ async function readFields(req: FastifyRequest): Promise<{ fields: Fields; files:
 /** Turns anything thrown into an envelope; unexpected errors are logged without request data. */
 export function sendError(error: unknown, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ApiError) {
-    return reply.code(httpStatusOf(error.status)).send({ status: error.status, msg: error.message, data: error.data })
+    return reply
+      .code(httpStatusOf(error.status))
+      .send({ status: error.status, msg: error.message, data: error.data })
   }
   const e = error as { code?: string; statusCode?: number; message?: string }
   if (e?.code === 'FST_REQ_FILE_TOO_LARGE' || e?.statusCode === 413)

@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
 import type { Deps } from '../http/route.ts'
-import { AmapFailure, amapError, placeAround, placeText, regeo, type AmapAnswer, type Query } from '../domain/amap.ts'
+import {
+  AmapFailure,
+  amapError,
+  placeAround,
+  placeText,
+  regeo,
+  type AmapAnswer,
+  type Query,
+} from '../domain/amap.ts'
 import { modelById } from '../domain/catalog.ts'
 import { gazetteerOf, type Gazetteer } from '../domain/gazetteer.ts'
 import { samplePicturePng } from '../domain/png.ts'
@@ -40,7 +48,8 @@ function registerMapService(app: FastifyInstance, deps: Deps): void {
         }
         windowCount++
         if (windowCount > AMAP_QPS) body = amapError('ACCESS_TOO_FREQUENT')
-        else if (q.output !== undefined && String(q.output).toUpperCase() !== 'JSON') body = amapError('INVALID_PARAMS')
+        else if (q.output !== undefined && String(q.output).toUpperCase() !== 'JSON')
+          body = amapError('INVALID_PARAMS')
         else {
           try {
             body = run(gazetteerOf(deps.db), q)

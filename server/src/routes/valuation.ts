@@ -28,14 +28,21 @@ export function vinRecord(model: VehicleModel, vin: string, matches: VehicleMode
   const c = model.configs.suspension_brake_config ?? {}
   const [length = '', width = '', high = ''] = (d.length_width_height ?? '').split('*')
   const track = Number(width) ? String(Number(width) - (model.vehicleType === 2 ? 460 : 230)) : ''
-  const bodyType = /牵引/.test(d.body_structure) ? '牵引车'
-    : /栏板|厢式/.test(d.body_structure) ? '载货车'
-    : /皮卡/.test(d.body_structure) ? '皮卡'
-    : /SUV/.test(d.body_structure) ? 'SUV'
-    : /MPV/.test(d.body_structure) ? 'MPV'
-    : /三厢/.test(d.body_structure) ? '三厢'
-    : /两厢|掀背/.test(d.body_structure) ? '两厢'
-    : d.body_structure
+  const bodyType = /牵引/.test(d.body_structure)
+    ? '牵引车'
+    : /栏板|厢式/.test(d.body_structure)
+      ? '载货车'
+      : /皮卡/.test(d.body_structure)
+        ? '皮卡'
+        : /SUV/.test(d.body_structure)
+          ? 'SUV'
+          : /MPV/.test(d.body_structure)
+            ? 'MPV'
+            : /三厢/.test(d.body_structure)
+              ? '三厢'
+              : /两厢|掀背/.test(d.body_structure)
+                ? '两厢'
+                : d.body_structure
   return {
     cid: String(model.id),
     vin,
@@ -94,7 +101,12 @@ export function vinRecord(model: VehicleModel, vin: string, matches: VehicleMode
     front_brake_type: c['前制动类型'] ?? '',
     rear_brake_type: c['后制动类型'] ?? '',
     parking_brake_type: c['驻车制动类型'] ?? '',
-    models: matches.map((m) => ({ cid: String(m.id), name: m.name, year: String(m.year), price: String(m.guidePrice) })),
+    models: matches.map((m) => ({
+      cid: String(m.id),
+      name: m.name,
+      year: String(m.year),
+      price: String(m.guidePrice),
+    })),
   }
 }
 
@@ -124,7 +136,8 @@ export function registerValuation(app: FastifyInstance, deps: Deps): void {
     const file = uploadFileFor(settings, url)
     if (!file) throw new ApiError(422, '请先上传行驶证照片')
     // Only the uploader may have his pictures read: a licence carries the owner's name and address.
-    const upload = db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(basename(file)) as { user_id: number } | undefined
+    const upload = db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(basename(file)) as
+      { user_id: number } | undefined
     if (!upload || upload.user_id !== user.id) throw new ApiError(403, '无权使用该图片，请重新上传')
     const sample = recognizeLicence(readFileSync(file))
     if (!sample) throw new ApiError(422, '未能识别行驶证，请上传清晰的行驶证照片')
@@ -134,8 +147,15 @@ export function registerValuation(app: FastifyInstance, deps: Deps): void {
   api(app, deps, '/api/evaluate/getEvalPriceByVIN', 'required', ({ db, fields, user }) => {
     const at = now()
     const vin = readVin(fields)
-    const vehicleType = Number(oneOf(fields, 'vehicleType', ['1', '2'] as const, { label: '车辆类型', required: true })) as 1 | 2
-    const cityId = text(fields, 'cityId', { label: '车辆所在地', required: true, pattern: /^\d{6}$/, patternMsg: '请选择车辆所在地' })
+    const vehicleType = Number(
+      oneOf(fields, 'vehicleType', ['1', '2'] as const, { label: '车辆类型', required: true }),
+    ) as 1 | 2
+    const cityId = text(fields, 'cityId', {
+      label: '车辆所在地',
+      required: true,
+      pattern: /^\d{6}$/,
+      patternMsg: '请选择车辆所在地',
+    })
     const city = valuationCity(db, cityId)
     if (!city) throw new ApiError(422, '暂不支持该城市的估价')
     const regDate = readRegDate(fields, chinaDay(at))
@@ -145,13 +165,22 @@ export function registerValuation(app: FastifyInstance, deps: Deps): void {
     const matches = modelsForVin(vin)
     if (!matches.length) throw new ApiError(404, NO_MODEL)
     if (matches[0].vehicleType !== vehicleType)
-      throw new ApiError(422, vehicleType === 1 ? '该VIN码属于货车，请切换到“大货车”估价' : '该VIN码属于乘用车，请切换到“私家车”估价')
+      throw new ApiError(
+        422,
+        vehicleType === 1
+          ? '该VIN码属于货车，请切换到“大货车”估价'
+          : '该VIN码属于乘用车，请切换到“私家车”估价',
+      )
     // A vehicle cannot have been registered long before its model year came out.
     const regYear = Number(regDate.slice(0, 4))
     const models = matches.filter((m) => m.year - 1 <= regYear)
     if (!models.length) throw new ApiError(422, '首次上牌时间早于该车型的年款，请核对')
 
-    const { result } = runValuation(db, { userId: user.id, vin, vehicleType, city, regDate, mileAge, models }, at)
+    const { result } = runValuation(
+      db,
+      { userId: user.id, vin, vehicleType, city, regDate, mileAge, models },
+      at,
+    )
     return answer(result, '估价成功')
   })
 
@@ -166,7 +195,8 @@ export function registerValuation(app: FastifyInstance, deps: Deps): void {
   })
 
   api(app, deps, '/api/evaluate/incShareTimes', 'required', ({ db, fields, user }) => {
-    const isTruck = oneOf(fields, 'is_truck', ['0', '1'] as const, { label: '车辆类型', fallback: '0' }) === '1'
+    const isTruck =
+      oneOf(fields, 'is_truck', ['0', '1'] as const, { label: '车辆类型', fallback: '0' }) === '1'
     if (!grantShareReward(db, user.id, isTruck)) throw new ApiError(409, '今日已领取分享奖励')
     return answer(null, '分享成功，估价次数+1')
   })

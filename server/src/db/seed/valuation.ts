@@ -22,11 +22,61 @@ interface PastValuation {
 // A short history: the demo buyer has two valuations of his own; the demo dealer in Hangzhou has
 // the Hangzhou ones dispatched to him (by the buyer, the private seller and another owner).
 const HISTORY: PastValuation[] = [
-  { mobile: '13800000001', brand: '丰田', series: '凯美瑞', year: 2021, cityId: '330100', regDate: '2021-08-01', mileAge: 4.2, daysAgo: 12, paid: 990 },
-  { mobile: '13800000001', brand: '本田', series: 'CR-V', year: 2019, cityId: '310100', regDate: '2019-05-01', mileAge: 7.8, daysAgo: 5, paid: 0 },
-  { mobile: '13800000002', brand: '大众', series: '迈腾', year: 2020, cityId: '330100', regDate: '2020-10-01', mileAge: 6.5, daysAgo: 3, paid: 990 },
-  { mobile: '13910000019', brand: '比亚迪', series: '宋PLUS', year: 2021, cityId: '330100', regDate: '2022-01-01', mileAge: 3.1, daysAgo: 2, paid: 990 },
-  { mobile: '13910000019', brand: '解放', series: 'J6P', year: 2019, cityId: '330100', regDate: '2019-09-01', mileAge: 48, daysAgo: 1, paid: 1990 },
+  {
+    mobile: '13800000001',
+    brand: '丰田',
+    series: '凯美瑞',
+    year: 2021,
+    cityId: '330100',
+    regDate: '2021-08-01',
+    mileAge: 4.2,
+    daysAgo: 12,
+    paid: 990,
+  },
+  {
+    mobile: '13800000001',
+    brand: '本田',
+    series: 'CR-V',
+    year: 2019,
+    cityId: '310100',
+    regDate: '2019-05-01',
+    mileAge: 7.8,
+    daysAgo: 5,
+    paid: 0,
+  },
+  {
+    mobile: '13800000002',
+    brand: '大众',
+    series: '迈腾',
+    year: 2020,
+    cityId: '330100',
+    regDate: '2020-10-01',
+    mileAge: 6.5,
+    daysAgo: 3,
+    paid: 990,
+  },
+  {
+    mobile: '13910000019',
+    brand: '比亚迪',
+    series: '宋PLUS',
+    year: 2021,
+    cityId: '330100',
+    regDate: '2022-01-01',
+    mileAge: 3.1,
+    daysAgo: 2,
+    paid: 990,
+  },
+  {
+    mobile: '13910000019',
+    brand: '解放',
+    series: 'J6P',
+    year: 2019,
+    cityId: '330100',
+    regDate: '2019-09-01',
+    mileAge: 48,
+    daysAgo: 1,
+    paid: 1990,
+  },
 ]
 
 export function seedValuation(db: Db, _settings: Settings): void {
@@ -39,13 +89,24 @@ export function seedValuation(db: Db, _settings: Settings): void {
   HISTORY.forEach((h, i) => {
     const user = userId.get(h.mobile) as { id: number } | undefined
     const city = cityName.get(h.cityId) as { name: string } | undefined
-    const models = MODELS.filter((m) => m.brandName === h.brand && m.seriesName === h.series && m.year - 1 <= Number(h.regDate.slice(0, 4)))
+    const models = MODELS.filter(
+      (m) =>
+        m.brandName === h.brand && m.seriesName === h.series && m.year - 1 <= Number(h.regDate.slice(0, 4)),
+    )
     if (!user || !city || !models.length) return
     // Best match first: the trim of the VIN's model year.
     const own = models.find((m) => m.year === h.year) ?? models[0]
     const ordered = [own, ...models.filter((m) => m !== own)]
     const createdAt = at - h.daysAgo * 86400 - (i + 1) * 3700
-    const result = valuate({ city: { city_id: h.cityId, name: city.name }, regDate: h.regDate, mileAge: h.mileAge, models: ordered }, createdAt)
+    const result = valuate(
+      {
+        city: { city_id: h.cityId, name: city.name },
+        regDate: h.regDate,
+        mileAge: h.mileAge,
+        models: ordered,
+      },
+      createdAt,
+    )
     const good = result[0].eval_result.eval_price.find((e) => e.is_default_condition === 1)!
     const id = insertValuation(db, {
       userId: user.id,
