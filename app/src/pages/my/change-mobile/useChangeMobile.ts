@@ -1,0 +1,129 @@
+// Moving the account to a new mobile number: one SMS code to the current number, one to the
+// new number, each with its own button and countdown; the session stays.
+import { ref } from 'vue'
+import { storage, ui } from '@platform'
+import { onLoad } from '@/platform/page'
+import { backOrSetting, statusBarHeightOf } from '@/components/accountBar'
+import { SMS_TYPE, useCountdown, useSmsCode } from '@/components/smsCode'
+import { changeMobile } from '@/utils/api'
+import { STORAGE_KEYS } from '@/utils/keys'
+import { getStoredUserInfo, getToken, readStorage } from '@/utils/session'
+import { asText, firstSet, isOkPlain, isRecord } from '@/utils/values'
+
+export const BACK_DELAY = 500
+
+export type CaptchaTarget = 'old' | 'new'
+
+export function useChangeMobile() {
+  const statusBarHeight = ref(20)
+  const oldMobile = ref('')
+  const newMobile = ref('')
+  const oldCode = ref('')
+  const newCode = ref('')
+  const captchaTarget = ref<CaptchaTarget>('old')
+  /** The change is on its way (and, once accepted, until the screen closes). */
+  const submitting = ref(false)
+
+  const oldCountdown = useCountdown()
+  const newCountdown = useCountdown()
+  const sms = useSmsCode(() =>
+    captchaTarget.value === 'old'
+      ? { mobile: oldMobile.value, type: SMS_TYPE.oldMobile, countdown: oldCountdown }
+      : { mobile: newMobile.value, type: SMS_TYPE.newMobile, countdown: newCountdown },
+  )
+
+  onLoad(() => {
+    statusBarHeight.value = statusBarHeightOf()
+    oldMobile.value = asText(firstSet(getStoredUserInfo().mobile, readStorage(STORAGE_KEYS.phone)))
+  })
+
+  const oldValid = () => oldMobile.value.length === 11
+
+  /** Why the new number cannot be used, or null. */
+  function newMobileProblem(): string | null {
+    if (!newMobile.value) return '请输入新手机号'
+    if (newMobile.value.length !== 11) return '请输入正确的新手机号'
+    if (newMobile.value === oldMobile.value) return '新手机号不能与原手机号相同'
+    return null
+  }
+
+  async function requestOldCode(): Promise<void> {
+    captchaTarget.value = 'old'
+    if (oldCountdown.counting.value) return
+    if (!oldValid()) return ui.toast('原手机号无效')
+    await sms.openCaptcha()
+  }
+
+  async function requestNewCode(): Promise<void> {
+    captchaTarget.value = 'new'
+    if (newCountdown.counting.value) return
+    const problem = newMobileProblem()
+    if (problem) return ui.toast(problem)
+    await sms.openCaptcha()
+  }
+
+  async function change(): Promise<void> {
+    if (!oldValid()) return ui.toast('原手机号无效')
+    if (!oldCode.value) return ui.toast('请输入原手机验证码')
+    if (newMobile.value.length !== 11) return ui.toast('请输入正确的新手机号')
+    if (newMobile.value === oldMobile.value) return ui.toast('新手机号不能与原手机号相同')
+    if (!newCode.value) return ui.toast('请输入新手机验证码')
+    if (!getToken()) return ui.toast('请先登录')
+
+    const mobile = newMobile.value
+    const answer = await changeMobile({ new_mobile: mobile, code: oldCode.value, new_code: newCode.value })
+    const msg = isRecord(answer) ? asText(answer.msg) : ''
+    if (!isOkPlain(answer)) {
+      ui.toast(msg || '换绑失败')
+      return
+    }
+    storage.set(STORAGE_KEYS.userInfo, { ...getStoredUserInfo(), mobile })
+    storage.set(STORAGE_KEYS.phone, mobile)
+    ui.toast(msg || '换绑成功')
+    await new Promise((resolve) => setTimeout(resolve, BACK_DELAY))
+    await backOrSetting()
+  }
+
+  /** "确认换绑". */
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    submitting.value = true
+    try {
+      await change()
+    } catch {
+      // No answer came: the transport has told the user, and the form keeps what was typed.
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return {
+    statusBarHeight,
+    oldMobile,
+    newMobile,
+    oldCode,
+    newCode,
+    oldCodeText: oldCountdown.codeText,
+    newCodeText: newCountdown.codeText,
+    oldCounting: oldCountdown.counting,
+    newCounting: newCountdown.counting,
+    oldCount: oldCountdown.count,
+    newCount: newCountdown.count,
+    oldTimer: oldCountdown.timer,
+    newTimer: newCountdown.timer,
+    captchaTarget,
+    submitting,
+    showCaptcha: sms.showCaptcha,
+    picCode: sms.picCode,
+    picKey: sms.picKey,
+    picImg: sms.picImg,
+    sending: sms.sending,
+    requestOldCode,
+    requestNewCode,
+    loadPicture: sms.loadPicture,
+    closeCaptcha: sms.closeCaptcha,
+    confirmCaptcha: sms.confirmCaptcha,
+    submit,
+    back: backOrSetting,
+  }
+}

@@ -1,0 +1,137 @@
+// Changing the password while logged in: an SMS code to the user's own number, the new password
+// twice, and then the session ends so that the user logs in again with it.
+import { ref, shallowRef } from 'vue'
+import { nav, ui } from '@platform'
+import { onLoad, onUnload } from '@/platform/page'
+import { backOrSetting, statusBarHeightOf } from '@/components/accountBar'
+import { mobileProblem, SMS_TYPE, useCountdown, useSmsCode } from '@/components/smsCode'
+import { logout, resetPassword } from '@/utils/api'
+import { STORAGE_KEYS } from '@/utils/keys'
+import { clearUserSession, getStoredUserInfo, getToken, LOGIN_ROUTE, readStorage } from '@/utils/session'
+import { asText, firstSet, isOkPlain, isRecord } from '@/utils/values'
+
+/** The password fields appear this long after opening, emptied of what the platform filled in. */
+export const PASSWORD_FIELDS_DELAY = 300
+export const RELAUNCH_DELAY = 500
+
+export function useResetPassword() {
+  const statusBarHeight = ref(20)
+  const phoneData = ref('')
+  const verCode = ref('')
+  const password = ref('')
+  const confirmPassword = ref('')
+  const showPassword = ref(false)
+  const showConfirmPassword = ref(false)
+  const showPwdFields = ref(false)
+  const pwdTimer = shallowRef<ReturnType<typeof setTimeout> | null>(null)
+  /** The change is on its way (and, once accepted, until the login screen shows). */
+  const submitting = ref(false)
+
+  const countdown = useCountdown()
+  const sms = useSmsCode(() => ({ mobile: phoneData.value, type: SMS_TYPE.resetPassword, countdown }))
+
+  onLoad(() => {
+    statusBarHeight.value = statusBarHeightOf()
+    phoneData.value = asText(firstSet(getStoredUserInfo().mobile, readStorage(STORAGE_KEYS.phone)))
+    // Browsers and password managers fill remembered values into fresh fields; what they put
+    // there before the fields show is not what the user typed for this change.
+    pwdTimer.value = setTimeout(() => {
+      pwdTimer.value = null
+      showPwdFields.value = true
+      verCode.value = ''
+      password.value = ''
+      confirmPassword.value = ''
+    }, PASSWORD_FIELDS_DELAY)
+  })
+
+  onUnload(() => {
+    if (pwdTimer.value !== null) clearTimeout(pwdTimer.value)
+    pwdTimer.value = null
+  })
+
+  function checkMobile(): boolean {
+    const problem = mobileProblem(phoneData.value)
+    if (problem) ui.toast(problem)
+    return problem === null
+  }
+
+  async function requestCode(): Promise<void> {
+    if (countdown.counting.value) return
+    if (!checkMobile()) return
+    await sms.openCaptcha()
+  }
+
+  /** Ends the session here whatever the server says about the logout, then the login screen. */
+  async function endSession(): Promise<void> {
+    try {
+      await logout()
+    } catch {
+      // The old token is void on the server anyway after a password change.
+    }
+    clearUserSession()
+    await new Promise((resolve) => setTimeout(resolve, RELAUNCH_DELAY))
+    await nav.relaunch(LOGIN_ROUTE).catch(() => {})
+  }
+
+  async function change(): Promise<void> {
+    if (!checkMobile()) return
+    if (!verCode.value) return ui.toast('请输入验证码')
+    const fresh = password.value.trim()
+    if (!fresh) return ui.toast('请输入密码')
+    if (fresh.length < 6) return ui.toast('密码至少6位')
+    if (fresh !== confirmPassword.value.trim()) return ui.toast('两次密码不一致')
+    if (!getToken()) return ui.toast('请先登录')
+
+    const answer = await resetPassword({ code: verCode.value, password: fresh })
+    const msg = isRecord(answer) ? asText(answer.msg) : ''
+    if (!isOkPlain(answer)) {
+      ui.toast(msg || '修改失败')
+      return
+    }
+    ui.toast(msg || '修改成功，请重新登录')
+    await endSession()
+  }
+
+  /** "确定修改". */
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    submitting.value = true
+    try {
+      await change()
+    } catch {
+      // No answer came: the transport has told the user, and the form keeps what was typed.
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return {
+    statusBarHeight,
+    phoneData,
+    verCode,
+    password,
+    confirmPassword,
+    showPassword,
+    showConfirmPassword,
+    showPwdFields,
+    pwdTimer,
+    submitting,
+    codeText: countdown.codeText,
+    counting: countdown.counting,
+    count: countdown.count,
+    timer: countdown.timer,
+    showCaptcha: sms.showCaptcha,
+    picCode: sms.picCode,
+    picKey: sms.picKey,
+    picImg: sms.picImg,
+    sending: sms.sending,
+    requestCode,
+    loadPicture: sms.loadPicture,
+    closeCaptcha: sms.closeCaptcha,
+    confirmCaptcha: sms.confirmCaptcha,
+    submit,
+    togglePassword: () => (showPassword.value = !showPassword.value),
+    toggleConfirmPassword: () => (showConfirmPassword.value = !showConfirmPassword.value),
+    back: backOrSetting,
+  }
+}
