@@ -126,6 +126,15 @@ describe('reverseGeocodeByAmap', () => {
     expect(harness.records.loading).toEqual([])
   })
 
+  it('writes a coordinate with at most six decimals, as the service demands', async () => {
+    harness.serve(REGEO, regeoAnswer({ city: '上海市' }))
+    harness.serve(AROUND, { status: '1', pois: [] })
+    await reverseGeocodeByAmap(31.22845773757727, 121.47822305927693)
+    await searchPlaceAround(31.2, 121.4000004)
+    expect(harness.lastFields(REGEO)?.location).toBe('121.478223,31.228458')
+    expect(harness.lastFields(AROUND)?.location).toBe('121.4,31.2')
+  })
+
   it.each([
     [
       'a prefecture city',

@@ -220,7 +220,10 @@ async function callService(
   return body
 }
 
-const lngLat = (latitude: number, longitude: number) => `${longitude},${latitude}`
+// The service refuses a coordinate with more than six decimals (about 0.1 m, far below what a
+// phone's position means), and a converted position has many more.
+const coord = (value: number) => String(Number(value.toFixed(6)))
+const lngLat = (latitude: number, longitude: number) => `${coord(longitude)},${coord(latitude)}`
 
 /** The city and address at a point. */
 export async function reverseGeocodeByAmap(
