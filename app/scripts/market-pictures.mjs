@@ -238,9 +238,9 @@ const written = []
   const p = new Picture(330, 150)
   p.paint(all, gradient(p, '#FFE7CF', '#FFC99A'))
   p.paint(circle(300, 20, 70), '#FFFFFF', 0.25)
-  p.paint(circle(186, 62, 14), '#FF8A3D')
-  p.paint(roundRect(166, 82, 206, 128, 16), '#FF8A3D')
-  drawCar(p, 210, 320, 128, { body: '#FF6A13', windows: '#FFE1C7', wheels: '#7A3200', hubs: '#FFD7B5' })
+  p.paint(circle(218, 84, 11), '#FF8A3D')
+  p.paint(roundRect(202, 100, 234, 134, 13), '#FF8A3D')
+  drawCar(p, 236, 322, 134, { body: '#FF6A13', windows: '#FFE1C7', wheels: '#7A3200', hubs: '#FFD7B5' })
   written.push(p.save('images/home/personal.png'))
 }
 
@@ -249,19 +249,19 @@ const written = []
   const p = new Picture(330, 150)
   p.paint(all, gradient(p, '#DDEBFF', '#B5D2FF'))
   p.paint(circle(300, 20, 70), '#FFFFFF', 0.3)
-  p.paint(roundRect(206, 60, 306, 128, 6), '#2F7FFF')
+  p.paint(roundRect(236, 84, 310, 134, 5), '#2F7FFF')
   p.paint(
     polygon([
-      [198, 62],
-      [216, 36],
-      [296, 36],
-      [314, 62],
+      [230, 86],
+      [243, 66],
+      [303, 66],
+      [316, 86],
     ]),
     '#1E5FD8',
   )
-  p.paint(roundRect(242, 90, 270, 128, 3), '#DDEBFF')
-  p.paint(roundRect(216, 72, 236, 90, 3), '#DDEBFF')
-  p.paint(roundRect(276, 72, 296, 90, 3), '#DDEBFF')
+  p.paint(roundRect(263, 106, 283, 134, 3), '#DDEBFF')
+  p.paint(roundRect(244, 94, 258, 107, 3), '#DDEBFF')
+  p.paint(roundRect(288, 94, 302, 107, 3), '#DDEBFF')
   written.push(p.save('images/home/dealer.png'))
 }
 
