@@ -113,6 +113,11 @@ describe('the car list', () => {
       () => approvedIds("city_id = '310100' AND brand_id = ?", someBrand()),
     ],
     ['a keyword', () => ({ keyword: '宝马' }), () => likeIds('宝马')],
+    [
+      'a keyword in a city',
+      () => ({ keyword: '20', city_name: '杭州' }),
+      () => likeIds('20').filter((id) => hangzhou().includes(id)),
+    ],
   ])('narrows to %s', async (_name, fields, expected) => {
     const want = expected()
     expect(want.length).toBeGreaterThan(0)

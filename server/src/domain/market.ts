@@ -355,8 +355,11 @@ export interface CarQuery {
   size: number
 }
 
-/** Above this many keyword matches, walking the sorted index and probing each car is cheaper than collecting every match. */
-const PROBE_ABOVE = 5000
+/**
+ * Above this many keyword matches, a page is found faster by walking the sort order and testing
+ * each car's text than by collecting every match first: one car in a few matches.
+ */
+const WALK_ABOVE = 5000
 
 /**
  * The full-text query that finds a keyword as an exact substring: a phrase of trigrams for three
@@ -425,28 +428,52 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
   const search = keywordSearch(q.keyword)
   // The table name comes from the fixed pair above, never from the request.
   const inSearch = `c.id IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ?)`
-  const filtered = where.length > 1
-  const total = filtered
-    ? (
-        db
-          .prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${where.join(' AND ')} AND ${inSearch}`)
-          .get(...params, search.match) as { n: number }
-      ).n
-    : (
-        db
-          .prepare(`SELECT COUNT(*) AS n FROM ${search.table} WHERE ${search.table} MATCH ?`)
-          .get(search.match) as { n: number }
-      ).n
+  const count = () =>
+    (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${where.join(' AND ')} AND ${inSearch}`)
+        .get(...params, search.match) as { n: number }
+    ).n
+
+  if (where.length > 1) {
+    // A keyword with other filters: the keyword's matches are collected once, and the page and
+    // the count come from one pass over the filters' index.
+    const rows = db
+      .prepare(
+        `WITH page AS (
+           SELECT c.id, COUNT(*) OVER () AS total FROM cars c
+            WHERE ${where.join(' AND ')} AND ${inSearch}
+            ORDER BY ${orderBy} LIMIT ? OFFSET ?)
+         SELECT page.total, ${LIST_COLUMNS} FROM page JOIN cars c ON c.id = page.id ORDER BY ${orderBy}`,
+      )
+      .all(...params, search.match, q.size, q.offset) as (CarListRow & { total: number })[]
+    return { rows, total: rows.length ? rows[0].total : q.offset ? count() : 0 }
+  }
+
+  const total = (
+    db
+      .prepare(`SELECT COUNT(*) AS n FROM ${search.table} WHERE ${search.table} MATCH ?`)
+      .get(search.match) as { n: number }
+  ).n
   if (total <= q.offset) return { rows: [], total }
-  const probe = !filtered && total > PROBE_ABOVE
-  const match = probe
-    ? `EXISTS (SELECT 1 FROM ${search.table} s WHERE s.${search.table} MATCH ? AND s.rowid = c.id)`
-    : inSearch
+  if (total <= WALK_ABOVE) {
+    const rows = db
+      .prepare(
+        `SELECT ${LIST_COLUMNS} FROM cars c WHERE c.audit_status = 1 AND ${inSearch} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      )
+      .all(search.match, q.size, q.offset) as CarListRow[]
+    return { rows, total }
+  }
+  // The same substring test, written as LIKE with the keyword's wildcards escaped.
+  const pattern = `%${q.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const like = (column: string) => `${column} LIKE ? ESCAPE '\\'`
   const rows = db
     .prepare(
-      `SELECT ${LIST_COLUMNS} FROM cars c WHERE ${where.join(' AND ')} AND ${match} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      `SELECT ${LIST_COLUMNS} FROM cars c WHERE c.audit_status = 1
+         AND (${like('c.title')} OR ${like('c.brand')} OR ${like('c.series')} OR ${like('c.model')})
+       ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
     )
-    .all(...params, search.match, q.size, q.offset) as CarListRow[]
+    .all(pattern, pattern, pattern, pattern, q.size, q.offset) as CarListRow[]
   return { rows, total }
 }
 
