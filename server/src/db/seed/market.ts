@@ -377,20 +377,37 @@ export function planMarket(
   return plan
 }
 
-/** Models a seeded car may be: every catalogue model with usable VIN codes; trucks less often. */
-export function seedModels(): { cars: VehicleModel[]; trucks: VehicleModel[] } {
-  const usable = MODELS.filter((m) => m.wmi.length === 3 && m.vds.length === 5 && m.year >= 2010)
-  return {
-    cars: usable.filter((m) => m.vehicleType !== 2),
-    trucks: usable.filter((m) => m.vehicleType === 2),
-  }
+/** How the cars on sale divide among the categories (by category name). */
+const CATEGORY_SHARE: Record<string, number> = {
+  轿车: 30,
+  SUV: 28,
+  新能源: 15,
+  豪华车: 8,
+  MPV: 6,
+  小型车: 4,
+  越野车: 3,
+  皮卡: 2,
+  微面: 2,
+  货车: 2,
 }
 
-export function pickModel(
-  rng: Random,
-  models: { cars: VehicleModel[]; trucks: VehicleModel[] },
-): VehicleModel {
-  return models.trucks.length && rng.next() < 0.05 ? rng.pick(models.trucks) : rng.pick(models.cars)
+/** The catalogue models a seeded car may be (those with usable VIN codes), by category. */
+export function seedModels(): [VehicleModel[], number][] {
+  const byCategory = new Map<number, VehicleModel[]>()
+  for (const m of MODELS) {
+    if (m.wmi.length !== 3 || m.vds.length !== 5 || m.year < 2010) continue
+    const id = categoryOf(m)
+    byCategory.set(id, [...(byCategory.get(id) ?? []), m])
+  }
+  return CATEGORIES.filter((c) => byCategory.has(c.id)).map((c) => [
+    byCategory.get(c.id)!,
+    CATEGORY_SHARE[c.name] ?? 1,
+  ])
+}
+
+/** A model for the next car: a category by its share of the market, then one of its models. */
+export function pickModel(rng: Random, models: [VehicleModel[], number][]): VehicleModel {
+  return rng.pick(rng.weighted(models))
 }
 
 export function seedMarket(db: Db, settings: Settings): void {
@@ -419,7 +436,7 @@ export function seedMarket(db: Db, settings: Settings): void {
   const cities = seedCities(db)
   const sellers = seedSellers(db)
   const models = seedModels()
-  if (cities.length && sellers.length && models.cars.length) {
+  if (cities.length && sellers.length && models.length) {
     const rng = seededRandom(20240601)
     const insertCar = carInsert(db)
     planMarket(rng, cities, sellers).forEach((slot, i) => {
