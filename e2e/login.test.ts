@@ -276,4 +276,26 @@ describe('login', () => {
     await expect.poll(() => hash(page), { timeout: 10000 }).toBe('#/pages/index/index')
     expect(await stored(page, 'phone')).toBe(NEW_MOBILE)
   }, 120000)
+
+  it('a guest reads an agreement from the landing and goes browsing without an account', async () => {
+    journey = await startJourney()
+    const { page } = journey
+    await page.goto(`${journey.origin}/web/#/pages/public/login`)
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect.poll(() => top(page).locator('.landing__title').innerText()).toBe('Brenquil 二手车')
+    await settled(page)
+    await journey.shot('login-landing')
+
+    // The links work without the tick.
+    await top(page).getByRole('link', { name: '《隐私政策》' }).click()
+    await expect.poll(() => hash(page)).toBe('#/pages/public/protocol?id=9&title=隐私政策')
+    await expect.poll(() => barTitle(page)).toBe('隐私政策')
+    await page.locator('.brq-bar__back:visible').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/public/login')
+
+    // The landing is the only screen: "暂不登录，先逛逛" switches to home.
+    await top(page).getByRole('button', { name: '暂不登录，先逛逛' }).click()
+    await expect.poll(() => hash(page)).toBe('#/pages/index/index')
+    expect(await stored(page, 'token')).toBeNull()
+  }, 60000)
 })
