@@ -356,10 +356,12 @@ export interface CarQuery {
 }
 
 /**
- * Above this many keyword matches, a page is found faster by walking the sort order and testing
- * each car's text than by collecting every match first: one car in a few matches.
+ * Above this many keyword matches, one of the first pages is found faster by walking the sort
+ * order and testing each car's text than by collecting every match first: one car in a few
+ * matches. Deep pages would walk too far, so they collect.
  */
 const WALK_ABOVE = 5000
+const WALK_DEPTH = 500
 
 /**
  * The full-text query that finds a keyword as an exact substring: a phrase of trigrams for three
@@ -456,7 +458,7 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
       .get(search.match) as { n: number }
   ).n
   if (total <= q.offset) return { rows: [], total }
-  if (total <= WALK_ABOVE) {
+  if (total <= WALK_ABOVE || q.offset + q.size > WALK_DEPTH) {
     const rows = db
       .prepare(
         `SELECT ${LIST_COLUMNS} FROM cars c WHERE c.audit_status = 1 AND ${inSearch} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
