@@ -229,7 +229,10 @@ describe('account', () => {
 
     // Logout: asked first, then the session is gone and the login landing is all that is left.
     const token = await stored(page, 'token')
-    await my.getByRole('button', { name: '我的设置' }).click()
+    // A quick double tap on a row opens its screen once.
+    await my.getByRole('button', { name: '我的设置' }).dblclick()
+    await poll(() => hash(page)).toBe('#/pages/my/setting')
+    expect(await page.locator('section.brq-page[data-route="/pages/my/setting"]').count()).toBe(1)
     await top(page).getByRole('button', { name: '退出当前帐号' }).click()
     await poll(() => dialog(page).innerText()).toContain('确定退出当前帐号吗？')
     await still(page)

@@ -13,9 +13,10 @@ it('lists the four agreements and opens each with its id and encoded title', asy
     '免责声明',
     '经销商相关协议',
   ])
-  for (const agreement of page.model.agreements) page.model.openAgreement(agreement)
-  page.model.openAgreement({ id: 11, title: '' })
-  await harness.flush()
+  for (const agreement of [...page.model.agreements, { id: 11, title: '' }]) {
+    page.model.openAgreement(agreement)
+    await harness.flush()
+  }
   expect(harness.records.navigations.map((n) => n.url)).toEqual([
     `/pages/public/protocol?id=9&title=${encodeURIComponent('隐私政策')}`,
     `/pages/public/protocol?id=8&title=${encodeURIComponent('用户协议')}`,
@@ -25,4 +26,15 @@ it('lists the four agreements and opens each with its id and encoded title', asy
   ])
   // The screen that opens reads the title back as it was meant.
   expect(nav.current()?.query).toEqual({ id: '11', title: '协议详情' })
+})
+
+it('opens one agreement for a quick double tap', async () => {
+  const page = harness.openPage('/pages/my/agreements', useAgreements)
+  page.model.openAgreement(page.model.agreements[0])
+  page.model.openAgreement(page.model.agreements[1])
+  await harness.flush()
+  expect(harness.records.navigations.map((n) => n.url)).toEqual([
+    `/pages/public/protocol?id=9&title=${encodeURIComponent('隐私政策')}`,
+  ])
+  expect(page.model.navigating.value).toBe(false)
 })

@@ -1,5 +1,6 @@
 // The agreements list: each row opens the agreement's text.
 import { nav } from '@platform'
+import { useNavOnce } from '@/components/navOnce'
 
 export interface Agreement {
   id: number
@@ -20,9 +21,11 @@ export function protocolPage(agreement: Agreement): string {
 }
 
 export function useAgreements() {
+  const { navigating, go } = useNavOnce()
+
   function openAgreement(agreement: Agreement): void {
-    void nav.open(protocolPage(agreement)).catch(() => {})
+    void go(() => nav.open(protocolPage(agreement)))
   }
 
-  return { agreements: AGREEMENTS, openAgreement }
+  return { agreements: AGREEMENTS, navigating, openAgreement }
 }

@@ -219,10 +219,11 @@ describe('a logged-in user on the my screen', () => {
     ['"购买记录"', (my) => my.onBuyRecord(), MY_ROUTES.buyRecord],
     ['"浏览记录"', (my) => my.onBrowse(), MY_ROUTES.browse],
     ['"我的设置"', (my) => my.onSetting(), MY_ROUTES.setting],
-  ])('opens %s', async (_row, tap, route) => {
+  ])('opens %s once, also for a quick double tap', async (_row, tap, route) => {
     loggedIn({ id: 5 })
     harness.serve(USER_INFO, { status: 500 })
     const page = openMy()
+    tap(page.model)
     tap(page.model)
     await harness.flush()
     expect(opened()).toEqual([route])

@@ -3,6 +3,7 @@
 import { computed, ref } from 'vue'
 import { clipboard, nav, phone, system, ui } from '@platform'
 import { onPullDownRefresh, onShow } from '@/platform/page'
+import { useNavOnce } from '@/components/navOnce'
 import { syncTabBar } from '@/components/useCustomTabbar'
 import { getConfigList, getDealerInfo, getUserInfo } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
@@ -121,8 +122,10 @@ export function useMy() {
     void loadUser().finally(() => nav.stopPullDown())
   })
 
+  const { navigating, go } = useNavOnce()
+
   function open(url: string): void {
-    void nav.open(url).catch(() => {})
+    void go(() => nav.open(url))
   }
 
   /** The user row: the settings for a logged-in user, the login for a guest. */
@@ -233,6 +236,7 @@ export function useMy() {
     servicePhone,
     serviceQrCode,
     dealerChecking,
+    navigating,
     avatarShown,
     nameShown,
     mobileShown,

@@ -351,23 +351,20 @@ describe('the rows', () => {
     expect(toasts()).toEqual(['暂无联系电话'])
   })
 
-  it('leads to the other account screens', async () => {
+  it.each<[string, (setting: ReturnType<typeof useSetting>) => void, string]>([
+    ['"设置联系方式"', (s) => s.openContact(), SETTING_ROUTES.contact],
+    ['"修改密码"', (s) => s.openResetPassword(), SETTING_ROUTES.resetPassword],
+    ['"换绑手机号"', (s) => s.openChangeMobile(), SETTING_ROUTES.changeMobile],
+    ['"协议与隐私"', (s) => s.openAgreements(), SETTING_ROUTES.agreements],
+    ['"注销账号"', (s) => s.openCancelAccount(), SETTING_ROUTES.cancelAccount],
+  ])('%s opens its screen once, also for a quick double tap', async (_row, tap, route) => {
     loggedIn()
     harness.serve(USER_INFO, { status: 200, data: STORED })
     const setting = await openSetting()
-    setting.openContact()
-    setting.openResetPassword()
-    setting.openChangeMobile()
-    setting.openAgreements()
-    setting.openCancelAccount()
+    tap(setting)
+    tap(setting)
     await harness.flush()
-    expect(opened()).toEqual([
-      SETTING_ROUTES.contact,
-      SETTING_ROUTES.resetPassword,
-      SETTING_ROUTES.changeMobile,
-      SETTING_ROUTES.agreements,
-      SETTING_ROUTES.cancelAccount,
-    ])
+    expect(opened()).toEqual([route])
   })
 })
 

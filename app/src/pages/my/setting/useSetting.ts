@@ -3,6 +3,7 @@
 import { computed, ref } from 'vue'
 import { media, nav, storage, ui } from '@platform'
 import { onShow } from '@/platform/page'
+import { useNavOnce } from '@/components/navOnce'
 import { getUserInfo, logout, updateAvatar, updateUserInfo, uploadFile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { isWxPrivacyError } from '@/utils/privacy'
@@ -155,8 +156,10 @@ export function useSetting() {
 
   onShow(() => void loadUser())
 
+  const { navigating, go } = useNavOnce()
+
   function open(url: string): void {
-    void nav.open(url).catch(() => {})
+    void go(() => nav.open(url))
   }
 
   function openNickname(): void {
@@ -283,6 +286,7 @@ export function useSetting() {
     savingNickname,
     uploading,
     loggingOut,
+    navigating,
     avatarShown,
     contactShown,
     versionShown,
