@@ -345,8 +345,8 @@ const ORDER_BY: Record<SortType, string> = {
 
 export interface CarQuery {
   keyword?: string
-  /** A city code, or a city name that no known city has. */
-  city?: { id: string } | { name: string }
+  /** A city code. */
+  cityId?: string
   categoryId?: number
   brandId?: number
   sourceType?: 0 | 1
@@ -387,14 +387,9 @@ export function keywordSearch(keyword: string): {
 export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: number } {
   const where = ['c.audit_status = 1']
   const params: unknown[] = []
-  if (q.city && 'id' in q.city) {
+  if (q.cityId !== undefined) {
     where.push('c.city_id = ?')
-    params.push(q.city.id)
-  } else if (q.city) {
-    // A place the city table does not know: match the name a seller typed, with or without 市.
-    const short = q.city.name.replace(/市$/, '')
-    where.push('c.location IN (?, ?)')
-    params.push(short, `${short}市`)
+    params.push(q.cityId)
   }
   if (q.categoryId !== undefined) {
     where.push('c.category_id = ?')

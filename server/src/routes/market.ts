@@ -52,8 +52,10 @@ export function registerMarket(app: FastifyInstance, deps: Deps): void {
       size,
     }
     if (cityName && !ALL_CITIES.has(cityName)) {
+      // Cars stand in known cities only: a place no city is called has none.
       const city = cityByName(db, cityName)
-      query.city = city ? { id: city.city_id } : { name: cityName }
+      if (!city) return { list: [], total: 0, page, page_size: size }
+      query.cityId = city.city_id
     }
     const { rows, total } = findCars(db, query)
     return { list: rows.map((row) => listCar(req, row)), total, page, page_size: size }
