@@ -220,10 +220,12 @@ describe('the code button', () => {
 })
 
 describe('the back arrow', () => {
-  it('goes back one screen', async () => {
+  it('goes back one screen, also for a quick double tap', async () => {
     harness.setStack(['/pages/my/index', '/pages/my/setting'])
     const page = openCancel()
+    void page.model.goBack()
     await page.model.goBack()
+    await harness.flush()
     expect(harness.stack()).toEqual(['/pages/my/index', '/pages/my/setting'])
   })
 

@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { nav, system, ui } from '@platform'
 import { onLoad } from '@/platform/page'
+import { useNavOnce } from '@/components/navOnce'
 import { SMS_TYPE, useCountdown, useSmsCode } from '@/components/smsCode'
 import { cancelAccount } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
@@ -102,13 +103,11 @@ export function useCancelAccount() {
     }
   }
 
+  const { navigating, go } = useNavOnce()
+
   /** The screen's own back arrow; reached without a screen below, it leads to the settings. */
-  async function goBack(): Promise<void> {
-    try {
-      await nav.back()
-    } catch {
-      await nav.open(SETTING_ROUTE).catch(() => {})
-    }
+  function goBack(): Promise<void> {
+    return go(() => nav.back().catch(() => nav.open(SETTING_ROUTE)))
   }
 
   return {
@@ -117,6 +116,7 @@ export function useCancelAccount() {
     smsCode,
     submitting,
     confirming,
+    navigating,
     codeText: countdown.codeText,
     counting: countdown.counting,
     count: countdown.count,
