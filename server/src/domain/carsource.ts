@@ -9,47 +9,17 @@ import type { User } from '../http/auth.ts'
 import { int, text, type Fields } from '../http/fields.ts'
 import type { Settings } from '../settings.ts'
 import { cityById } from './cities.ts'
-import { AUDIT_TEXT, COLORS, CONFIG_GROUPS, configGroup, listCar, publicImages } from './market.ts'
+import {
+  AUDIT_TEXT,
+  COLORS,
+  CONFIG_GROUPS,
+  configGroup,
+  DETAIL_FIELDS,
+  listCar,
+  publicImages,
+} from './market.ts'
 import { formatTime } from './time.ts'
 import { ownUploadPath, publicAddress } from './uploads.ts'
-
-/** The technical detail fields, by key, with the labels messages use. */
-export const DETAIL_FIELDS: readonly (readonly [key: string, label: string])[] = [
-  ['manufacturer', '厂商'],
-  ['level', '车辆级别'],
-  ['version', '销售版本'],
-  ['engine', '发动机型号'],
-  ['body_structure', '车身结构'],
-  ['length_width_height', '长宽高(mm)'],
-  ['wheelbase', '轴距(mm)'],
-  ['trunk_volume', '后备厢容积'],
-  ['curb_weight', '整备质量(kg)'],
-  ['full_weight_max', '最大满载质量(kg)'],
-  ['full_weight_zz', '核载质量'],
-  ['intake_form', '进气形式'],
-  ['cylinder_num', '气缸数'],
-  ['max_horsepower', '最大马力'],
-  ['max_power', '最大功率'],
-  ['max_torque', '最大扭矩'],
-  ['fuel_type', '燃料形式'],
-  ['fuel_label', '燃油标号'],
-  ['supply_mode', '供油方式'],
-  ['drive_mode', '驱动方式'],
-  ['emission_standard', '环保标准'],
-  ['gearbox', '变速箱'],
-  ['geartype', '变速箱类型'],
-  ['gearnum', '变速箱档位数'],
-  ['displacement', '排量(L)'],
-  ['displacement_ml', '排量(mL)'],
-  ['nedczhyh', '油耗'],
-  ['cms', '车门数'],
-  ['zws', '座位数'],
-  ['market_date', '上市时间'],
-  ['stop_date', '停产日期'],
-  ['gearbox_number', '变速箱号'],
-  ['chassis_number', '底盘号'],
-  ['body_color', '车身颜色'],
-]
 
 /** The fields a car cannot be published without, in the order they are reported. */
 export const REQUIRED_FIELDS: readonly (readonly [field: string, message: string])[] = [
