@@ -17,6 +17,7 @@ import {
   DETAIL_FIELDS,
   listCar,
   publicImages,
+  type CarRow,
 } from './market.ts'
 import { formatTime } from './time.ts'
 import { ownUploadPath, publicAddress } from './uploads.ts'
@@ -42,49 +43,6 @@ const NUMERIC_DETAIL = new Set(['wheelbase', 'cylinder_num', 'max_horsepower'])
 
 /** The photos a car may carry besides its cover and licence: fourteen views, nine each. */
 export const MAX_PHOTOS = 14 * 9
-
-export interface CarRow {
-  id: number
-  user_id: number
-  source_type: number
-  category_id: number | null
-  brand_id: number | null
-  brand: string
-  series: string
-  model: string
-  title: string
-  vin: string
-  cid: string
-  color: string
-  city_id: string
-  location: string
-  license_location: string
-  view_address: string
-  register_date: string
-  mileage: number
-  price_min: number
-  price_max: number
-  transfer_count: number
-  annual_inspection_expire: string
-  compulsory_insurance_expire: string
-  commercial_insurance_expire: string
-  car_nature: number
-  emission_standard: string
-  gearbox: string
-  displacement: string
-  manufacturer: string
-  body_type: string
-  description: string
-  cover_image: string
-  license_image: string
-  images: string
-  detail: string
-  audit_status: number
-  reject_reason: string
-  listed_at: number
-  created_at: number
-  updated_at: number
-}
 
 export interface Photo {
   title: string
@@ -239,39 +197,19 @@ export function ownCars(
 // ---------------------------------------------------------------------------------------------
 // Reading what the publish screen sends
 
-export interface CarSourceInput {
-  category_id: number
-  brand_id: number
-  brand: string
-  series: string
-  model: string
-  title: string
-  vin: string
-  cid: string
-  color: string
-  city_id: string
-  location: string
-  license_location: string
-  view_address: string
-  register_date: string
-  mileage: number
-  price_min: number
-  price_max: number
-  transfer_count: number
-  annual_inspection_expire: string
-  compulsory_insurance_expire: string
-  commercial_insurance_expire: string
-  car_nature: number
-  emission_standard: string
-  gearbox: string
-  displacement: string
-  manufacturer: string
-  description: string
-  cover_image: string
-  license_image: string
-  images: string
-  detail: string
-}
+/** What a seller may set on a car: every stored column but the owner, the review and the times. */
+export type CarSourceInput = Omit<
+  CarRow,
+  | 'id'
+  | 'user_id'
+  | 'source_type'
+  | 'audit_status'
+  | 'reject_reason'
+  | 'listed_at'
+  | 'created_at'
+  | 'updated_at'
+  | 'body_type'
+> & { category_id: number; brand_id: number }
 
 const refuse = (msg: string): never => {
   throw new ApiError(422, msg)

@@ -2,7 +2,15 @@ import type { Db } from '../index.ts'
 import { now } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import { BRANDS, MODELS, type VehicleModel } from '../../domain/catalog.ts'
-import { AUDIT, CATEGORIES, categoryOf, COLORS, CONFIG_GROUPS, DETAIL_KEYS } from '../../domain/market.ts'
+import {
+  AUDIT,
+  CATEGORIES,
+  categoryOf,
+  COLORS,
+  CONFIG_GROUPS,
+  DETAIL_KEYS,
+  type CarRow,
+} from '../../domain/market.ts'
 import {
   bannerPath,
   CAR_VIEWS,
@@ -55,46 +63,9 @@ export interface SeedSeller {
 }
 
 /** Everything a car row needs, in the column names of `cars`. */
-export interface CarSeed {
-  user_id: number
-  source_type: number
+export type CarSeed = Omit<CarRow, 'id' | 'category_id' | 'brand_id'> & {
   category_id: number
   brand_id: number
-  brand: string
-  series: string
-  model: string
-  title: string
-  vin: string
-  cid: string
-  color: string
-  city_id: string
-  location: string
-  license_location: string
-  view_address: string
-  register_date: string
-  mileage: number
-  price_min: number
-  price_max: number
-  transfer_count: number
-  annual_inspection_expire: string
-  compulsory_insurance_expire: string
-  commercial_insurance_expire: string
-  car_nature: number
-  emission_standard: string
-  gearbox: string
-  displacement: string
-  manufacturer: string
-  body_type: string
-  description: string
-  cover_image: string
-  license_image: string
-  images: string
-  detail: string
-  audit_status: number
-  reject_reason: string
-  created_at: number
-  updated_at: number
-  listed_at: number
 }
 
 export function carInsert(db: Db) {
