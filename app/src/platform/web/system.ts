@@ -10,27 +10,46 @@ export function platformFromAgent(agent: string): string {
   return 'web'
 }
 
-/** A safe-area inset in px, read through a probe element (0 where the browser has none). */
-function safeInset(side: 'top' | 'bottom'): number {
+/** A length in px from a computed style ("0px" where the browser gives no inset). */
+function px(value: string): number {
+  const n = Math.round(parseFloat(value))
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The safe-area insets, read through a probe element's computed style. */
+function safeInsets(): { top: number; bottom: number } {
   const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;height:env(safe-area-inset-${side},0px)`
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)'
   document.body.appendChild(probe)
-  const height = probe.getBoundingClientRect().height
+  const style = window.getComputedStyle(probe)
+  const found = { top: px(style.paddingTop), bottom: px(style.paddingBottom) }
   probe.remove()
-  return Number.isFinite(height) ? Math.round(height) : 0
+  return found
 }
 
 // Pages are drawn in a phone-wide column (see .brq-host); that column is the app's window.
 export const FRAME_MAX_WIDTH = 540
 
+// Screens ask on every show; reading the insets and the window size while a page is being
+// drawn forces the browser to lay the page out there and then. They only change with the
+// window, so one reading serves until the next resize (a turned phone, a keyboard).
+let known: SystemInfo | null = null
+
 export const system: System = {
   info(): SystemInfo {
-    return {
-      platform: platformFromAgent(navigator.userAgent),
-      statusBarHeight: safeInset('top'),
-      windowWidth: Math.min(window.innerWidth, FRAME_MAX_WIDTH),
-      windowHeight: window.innerHeight,
-      safeAreaBottom: safeInset('bottom'),
+    if (!known) {
+      const { top, bottom } = safeInsets()
+      known = {
+        platform: platformFromAgent(navigator.userAgent),
+        statusBarHeight: top,
+        windowWidth: Math.min(window.innerWidth, FRAME_MAX_WIDTH),
+        windowHeight: window.innerHeight,
+        safeAreaBottom: bottom,
+      }
+      window.addEventListener('resize', () => (known = null), { once: true })
     }
+    return { ...known }
   },
 }
