@@ -123,6 +123,32 @@ describe('web page stack', () => {
     expect(wrapper!.findAll('.brq-bar__back')).toHaveLength(1)
   })
 
+  it.each(['/pages/detail', '/pages/result'])(
+    'loads %s before its first render, so the render already holds what loading set',
+    async (path) => {
+      const renders: string[] = []
+      const seen = defineComponent({
+        setup() {
+          const state = ref('set up')
+          onLoad(() => (state.value = 'loaded'))
+          onReady(() => renders.push('ready'))
+          return () => (renders.push(state.value), h('p', state.value))
+        },
+      })
+      const pages = await start()
+      const target = ROUTES.find((r) => r.path === path)!
+      const original = target.component
+      target.component = async () => seen
+      try {
+        await pages.nav.open(path)
+        await settle()
+      } finally {
+        target.component = original
+      }
+      expect(renders).toEqual(['loaded', 'ready'])
+    },
+  )
+
   it('keeps a covered page mounted with its state and shows it again on back', async () => {
     const pages = await start()
     await wrapper!.find('.tap-home').trigger('click')

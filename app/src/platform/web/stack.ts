@@ -21,6 +21,11 @@ export interface PageEntry {
   scrollTop: number
   /** Called by the frame with its scroll box (null when it goes). */
   attach: (scroller: HTMLElement | null) => void
+  /**
+   * Called by the frame once the page component is set up, before its first render: the page
+   * loads and shows, so what it sets then is in its first render and its requests leave early.
+   */
+  loaded: () => void
   /** Called by the frame once the page component is mounted. */
   mounted: () => void
 }
@@ -100,10 +105,14 @@ export function createPageStack(options: PageStackOptions) {
       attach: (scroller) => {
         entry.scroller = scroller
       },
-      mounted: () => {
-        entry.mounted = () => {}
+      loaded: () => {
+        entry.loaded = () => {}
         firePage(entry.ctx, 'onLoad', { ...query })
         firePage(entry.ctx, 'onShow')
+      },
+      mounted: () => {
+        entry.mounted = () => {}
+        entry.loaded()
         void nextTick(() => {
           firePage(entry.ctx, 'onReady')
           done()
