@@ -1,6 +1,9 @@
 // The screens of the application: route, bar title, display flags and bar colours, and the
-// three tab slots. Every screen is its own chunk, loaded when it is first opened.
+// three tab slots. Every screen is its own chunk, loaded when it is first opened, except the
+// entry screen: every start shows it, so it comes with the start-up chunk instead of waiting
+// for a second download once that chunk has run.
 import type { Component } from 'vue'
+import HomePage from './pages/index/index/index.vue'
 
 export const APP_NAME = 'Brenquil二手车'
 export const DEFAULT_TITLE = '同城服务'
@@ -38,7 +41,7 @@ export const ROUTES: RouteDef[] = [
     bounce: false,
     scrollIndicator: false,
     barBackground: '#EAF9FF',
-    component: () => import('./pages/index/index/index.vue'),
+    component: async () => ({ default: HomePage }),
   },
   { path: '/pages/index/webView', title: '网页', component: () => import('./pages/index/webView/index.vue') },
   {
