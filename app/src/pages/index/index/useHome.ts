@@ -255,9 +255,10 @@ export function useHome() {
   onLoad(() => {
     layoutHeader()
     decideCity()
+    // All three leave together; the cars go first, being what the user came for.
+    void loadCars(true)
     void loadBanners()
     void loadCategories()
-    void loadCars(true)
   })
   onReady(layoutHeader)
   onShow(() => {
