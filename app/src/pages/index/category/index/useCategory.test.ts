@@ -178,6 +178,18 @@ describe('category listing: filters', () => {
     expect(harness.lastFields(CARS)?.sort_type).toBe(sent)
   })
 
+  it('opens one sort sheet on two quick taps', async () => {
+    serveCars()
+    const page = await open({ source_type: '0' })
+    harness.answerActionSheet(2)
+    void page.model.onFilterTap('sort')
+    await page.model.onFilterTap('sort')
+    await harness.flush()
+    expect(harness.records.actionSheets).toHaveLength(1)
+    expect(page.model.sorting.value).toBe(false)
+    expect(harness.lastFields(CARS)?.sort_type).toBe('newest')
+  })
+
   it('changes nothing when the sort sheet is cancelled', async () => {
     serveCars()
     const page = await open({ source_type: '0' })

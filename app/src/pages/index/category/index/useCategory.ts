@@ -87,6 +87,8 @@ export function useCategory() {
   const noMore = ref(false)
   const carList = ref<CarSourceItem[]>([])
   const loading = ref(false)
+  /** The sort sheet is open. */
+  const sorting = ref(false)
   const { navigating, go } = useNavOnce()
 
   function setLabel(key: FilterKey, label: string): void {
@@ -192,11 +194,16 @@ export function useCategory() {
   // ---------------------------------------------------------------- filters
 
   async function chooseSort(): Promise<void> {
+    // One sort sheet at a time: a second quick tap would stack another one over it.
+    if (sorting.value) return
+    sorting.value = true
     let index: number
     try {
       index = await ui.actionSheet(SORT_OPTIONS.map((o) => o.label))
     } catch {
       return
+    } finally {
+      sorting.value = false
     }
     const option = SORT_OPTIONS[index]
     if (!option) return
@@ -288,6 +295,7 @@ export function useCategory() {
     noMore,
     carList,
     loading,
+    sorting,
     navigating,
     syncFilterLabels,
     loadCars,
