@@ -165,6 +165,28 @@ describe('home: paging', () => {
     expect(page.model.noMore.value).toBe(true)
   })
 
+  it('drops a page that a city picked meanwhile made stale, then loads that city', async () => {
+    serveCars()
+    const page = await openHome()
+    const held = harness.deferred<unknown>()
+    harness.serve(CARS, () => held.promise)
+    page.reachBottom()
+    await harness.flush()
+    page.hide()
+    harness.store({ cityManual: 1, city: '杭州' })
+    serveCars()
+    page.show()
+    await harness.flush()
+    expect(harness.requestsTo(CARS)).toHaveLength(2)
+
+    held.resolve({ status: 200, data: { list: cars(10, 11) } })
+    await harness.flush()
+    expect(sentCity()).toEqual([undefined, undefined, '杭州'])
+    expect(harness.lastFields(CARS)).toMatchObject({ page: '1' })
+    expect(page.model.carList.value).toHaveLength(10)
+    expect(page.model.carList.value[0].id).toBe(1)
+  })
+
   it('sends the trimmed keyword of the search box and leaves an empty one out', async () => {
     serveCars()
     const page = await openHome()

@@ -107,6 +107,8 @@ export function useHome() {
   const page = ref(1)
   const pageSize = ref(10)
   const loading = ref(false)
+  let reloadWanted = false
+  let loadingFilters = ''
   const noMore = ref(false)
   const { navigating, go } = useNavOnce()
 
@@ -136,10 +138,10 @@ export function useHome() {
       const next = picked.city || ALL_CITIES
       const before = city.value
       city.value = next
-      if (next !== before && !loading.value) void loadCars(true)
+      if (next !== before) void loadCars(true)
     } else if (city.value !== ALL_CITIES) {
       city.value = ALL_CITIES
-      if (!loading.value) void loadCars(true)
+      void loadCars(true)
     }
   }
 
@@ -165,21 +167,36 @@ export function useHome() {
     }
   }
 
-  /** Loads a page of cars; `first` starts over from the first page. Never rejects. */
-  async function loadCars(first: boolean): Promise<void> {
-    if (loading.value) return
-    if (first) {
-      page.value = 1
-      noMore.value = false
-    } else if (noMore.value) return
-    const fields: Fields = { page: page.value, page_size: pageSize.value }
+  /** The list's filters as sent (empty ones left out), without the page. */
+  function filterFields(): Fields {
+    const fields: Fields = {}
     const typed = keyword.value.trim()
     if (typed) fields.keyword = typed
     const cityName = cityFilter(city.value)
     if (cityName) fields.city_name = cityName
+    return fields
+  }
+
+  /** Loads a page of cars; `first` starts over from the first page. Never rejects. */
+  async function loadCars(first: boolean): Promise<void> {
+    if (loading.value) {
+      // The city or the search changed while a page was loading: that page no longer matches
+      // what the screen shows, so its answer is dropped and the first page asked for once it is
+      // back. Still one request at a time; the same filters asked again are ignored.
+      if (first && JSON.stringify(filterFields()) !== loadingFilters) reloadWanted = true
+      return
+    }
+    if (first) {
+      page.value = 1
+      noMore.value = false
+    } else if (noMore.value) return
+    const filters = filterFields()
+    loadingFilters = JSON.stringify(filters)
+    const fields: Fields = { page: page.value, page_size: pageSize.value, ...filters }
     loading.value = true
     try {
       const answer = await getCarIndexList(fields)
+      if (reloadWanted) return
       if (isOkPlain(answer)) {
         const items = listOf(answer).map(toHomeCar)
         carList.value = first ? items : [...carList.value, ...items]
@@ -187,9 +204,13 @@ export function useHome() {
         if (!noMore.value) page.value += 1
       }
     } catch {
-      ui.toast('加载失败，请稍后重试')
+      if (!reloadWanted) ui.toast('加载失败，请稍后重试')
     } finally {
       loading.value = false
+      if (reloadWanted) {
+        reloadWanted = false
+        void loadCars(true)
+      }
     }
   }
 

@@ -295,6 +295,28 @@ describe('category listing: paging', () => {
     expect(page.model.loading.value).toBe(false)
   })
 
+  it('drops a page that a sort change made stale and asks for the first page after it', async () => {
+    serveCars()
+    const page = await open({ source_type: '0' })
+    const held = harness.deferred<unknown>()
+    harness.serve(CARS, () => held.promise)
+    void page.model.loadMore()
+    await harness.flush()
+    harness.answerActionSheet(1)
+    serveCars()
+    await page.model.onFilterTap('sort')
+    expect(harness.requestsTo(CARS)).toHaveLength(2)
+
+    held.resolve({ status: 200, data: { list: cars(10, 11) } })
+    await harness.flush()
+    const sent = harness.requestsTo(CARS)
+    expect(sent).toHaveLength(3)
+    expect(sent[2].data).toMatchObject({ sort_type: 'price_low', page: '1' })
+    expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(10).map((c) => c.id))
+    expect(label(page, 'sort')).toBe('价格从低到高')
+    expect(page.model.loading.value).toBe(false)
+  })
+
   it('empties the list and ends paging on a refused first page', async () => {
     serveCars()
     const page = await open({ id: '3' })

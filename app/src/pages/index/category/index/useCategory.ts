@@ -87,6 +87,8 @@ export function useCategory() {
   const noMore = ref(false)
   const carList = ref<CarSourceItem[]>([])
   const loading = ref(false)
+  let reloadWanted = false
+  let loadingFilters = ''
   /** The sort sheet is open. */
   const sorting = ref(false)
   const { navigating, go } = useNavOnce()
@@ -129,7 +131,7 @@ export function useCategory() {
     const before = city.value
     if (picked.manual) city.value = picked.city || ALL_CITIES
     else if (picked.city) city.value = picked.city
-    if (city.value !== before && !loading.value) void loadCars(true)
+    if (city.value !== before) void loadCars(true)
   }
 
   async function loadCategories(): Promise<void> {
@@ -145,13 +147,8 @@ export function useCategory() {
     }
   }
 
-  /** Loads a page of cars; `first` starts over from the first page. Never rejects. */
-  async function loadCars(first: boolean): Promise<void> {
-    if (loading.value) return
-    if (first) {
-      page.value = 1
-      noMore.value = false
-    } else if (noMore.value) return
+  /** The list's filters as sent (empty ones left out), without the page. */
+  function filterFields(): Fields {
     const fields: Fields = {}
     const optional: [string, string][] = [
       ['keyword', keyword.value.trim()],
@@ -162,11 +159,29 @@ export function useCategory() {
       ['source_type', sourceType.value],
     ]
     for (const [name, value] of optional) if (value !== '') fields[name] = value
-    fields.page = page.value
-    fields.page_size = pageSize.value
+    return fields
+  }
+
+  /** Loads a page of cars; `first` starts over from the first page. Never rejects. */
+  async function loadCars(first: boolean): Promise<void> {
+    if (loading.value) {
+      // A filter, the city or the search changed while a page was loading: that page no longer
+      // matches the labels, so its answer is dropped and the first page asked for once it is
+      // back. Still one request at a time; the same filters asked again are ignored.
+      if (first && JSON.stringify(filterFields()) !== loadingFilters) reloadWanted = true
+      return
+    }
+    if (first) {
+      page.value = 1
+      noMore.value = false
+    } else if (noMore.value) return
+    const filters = filterFields()
+    loadingFilters = JSON.stringify(filters)
+    const fields: Fields = { ...filters, page: page.value, page_size: pageSize.value }
     loading.value = true
     try {
       const answer = await getCarIndexList(fields)
+      if (reloadWanted) return
       // Whatever the status: a refused first page empties the list and ends the paging.
       const data = isRecord(answer) ? answer.data : undefined
       const list = isRecord(data) && Array.isArray(data.list) ? data.list : []
@@ -175,9 +190,13 @@ export function useCategory() {
       noMore.value = items.length < pageSize.value
       if (!noMore.value) page.value += 1
     } catch {
-      ui.toast('加载失败，请稍后重试')
+      if (!reloadWanted) ui.toast('加载失败，请稍后重试')
     } finally {
       loading.value = false
+      if (reloadWanted) {
+        reloadWanted = false
+        void loadCars(true)
+      }
     }
   }
 
