@@ -2,25 +2,12 @@
 // app/public/static/images/my as PNG files. The shapes are SVG written here; the system's
 // Chromium turns them into pixels, so the Chinese lettering uses the installed CJK font.
 // Run it after changing a picture: `node app/scripts/account-pictures.mjs`.
-import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { drawSvgPictures } from './svgPictures.mjs'
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images', 'my')
 const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', sans-serif`
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {}
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
-}
 
 // ---------------------------------------------------------------- pictures
 
@@ -143,25 +130,7 @@ const PICTURES = {
 
 // ---------------------------------------------------------------- drawing
 
-const SCALE = 3
-
-async function draw() {
-  mkdirSync(out, { recursive: true })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: SCALE })
-    for (const [name, picture] of Object.entries(PICTURES)) {
-      await page.setViewportSize({ width: picture.width, height: picture.height })
-      await page.setContent(
-        `<html><body style="margin:0;background:transparent">${picture.svg.trim()}</body></html>`,
-      )
-      await page.evaluate(() => document.fonts.ready)
-      await page.locator('svg').screenshot({ path: join(out, name), omitBackground: true })
-      console.log(`drew ${name}`)
-    }
-  } finally {
-    await browser.close()
-  }
-}
-
-await draw()
+await drawSvgPictures(
+  Object.entries(PICTURES).map(([name, picture]) => ({ ...picture, path: join(out, name) })),
+  { scale: 3 },
+)

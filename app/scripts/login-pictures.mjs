@@ -2,24 +2,11 @@
 // and the landing's background (app/public/static/publish/login-bg.png). The shapes are SVG
 // written here; the system's Chromium turns them into PNG pixels.
 // Run it after changing a picture: `node app/scripts/login-pictures.mjs`.
-import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { drawSvgPictures } from './svgPictures.mjs'
 
 const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {}
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
-}
 
 // A rounded square in the brand blue with a white car seen from the side and a tick.
 const LOGO = {
@@ -88,18 +75,7 @@ const BACKGROUND = {
 </svg>`,
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
-try {
-  for (const picture of [LOGO, BACKGROUND]) {
-    const page = await browser.newPage({ deviceScaleFactor: 2 })
-    await page.setViewportSize({ width: picture.width, height: picture.height })
-    await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`)
-    const path = join(staticDir, picture.file)
-    mkdirSync(dirname(path), { recursive: true })
-    await page.locator('svg').screenshot({ path, omitBackground: true })
-    await page.close()
-    console.log(`wrote ${path}`)
-  }
-} finally {
-  await browser.close()
-}
+await drawSvgPictures(
+  [LOGO, BACKGROUND].map(({ file, ...picture }) => ({ ...picture, path: join(staticDir, file) })),
+  { scale: 2 },
+)
