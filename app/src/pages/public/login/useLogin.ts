@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { nav, ui } from '@platform'
 import { onLoad } from '@/platform/page'
+import { useNavOnce } from '@/components/navOnce'
 import { setData } from '@/utils/appData'
 import { ENTRY_ROUTE } from '@/pages'
 
@@ -17,24 +18,12 @@ export function useLogin() {
   /** The consent box is ticked. */
   const showAgree = ref(false)
   /** A screen is being opened from here: a second quick tap must not open it twice. */
-  const navigating = ref(false)
+  const { navigating, go } = useNavOnce()
 
   onLoad((query) => {
     // Kept for the run of the application; nothing reads it back yet.
     if (query.inviterCode) setData('inviterCode', query.inviterCode)
   })
-
-  async function go(navigate: () => Promise<unknown>): Promise<void> {
-    if (navigating.value) return
-    navigating.value = true
-    try {
-      await navigate()
-    } catch {
-      // A refused navigation leaves the landing as it was.
-    } finally {
-      navigating.value = false
-    }
-  }
 
   function toggleAgree() {
     showAgree.value = !showAgree.value
