@@ -38,6 +38,13 @@ export function mobileProblem(mobile: string): string | null {
   return null
 }
 
+/** Toasts why a mobile number cannot be used; true when it can. */
+export function checkMobile(mobile: string): boolean {
+  const problem = mobileProblem(mobile)
+  if (problem) ui.toast(problem)
+  return problem === null
+}
+
 /**
  * The countdown of one code button. Set up while a page is being set up, it stops by itself
  * when the page closes, and a code that arrives after that starts nothing.
@@ -89,6 +96,12 @@ export function useCountdown() {
 
 export type CountdownState = ReturnType<typeof useCountdown>
 
+/** A code button's countdown as a screen model hands it to its view. */
+export function countdownFields(countdown: CountdownState) {
+  const { codeText, counting, count, timer } = countdown
+  return { codeText, counting, count, timer }
+}
+
 /** Where the open panel sends its code: the number, the purpose and the button that counts down. */
 export interface SmsTarget {
   mobile: string
@@ -135,6 +148,20 @@ export function useSmsCode(target: () => SmsTarget) {
 
   function closeCaptcha() {
     showCaptcha.value = false
+  }
+
+  /**
+   * A code button tapped: nothing while its countdown runs, the toast of `problem` when the
+   * number cannot be used (asked only then), else the panel.
+   */
+  async function request(countdown: CountdownState, problem: () => string | null): Promise<void> {
+    if (countdown.counting.value) return
+    const text = problem()
+    if (text) {
+      ui.toast(text)
+      return
+    }
+    await openCaptcha()
   }
 
   /** "确定" of the panel. */
@@ -184,8 +211,18 @@ export function useSmsCode(target: () => SmsTarget) {
     loadPicture,
     openCaptcha,
     closeCaptcha,
+    request,
     confirmCaptcha,
   }
 }
 
 export type SmsCodeState = ReturnType<typeof useSmsCode>
+
+/**
+ * The panel as a screen model hands it to its view. Opening it is left out: a screen opens it
+ * only through its code buttons, which check the number first.
+ */
+export function panelFields(sms: SmsCodeState) {
+  const { showCaptcha, picCode, picKey, picImg, sending, loadPicture, closeCaptcha, confirmCaptcha } = sms
+  return { showCaptcha, picCode, picKey, picImg, sending, loadPicture, closeCaptcha, confirmCaptcha }
+}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness } from '@/platform/testing'
-import { ensureLogin, getToken, isLoggedIn, mergeUserInfo, refreshUserInfo } from './session'
+import { ensureLogin, getStoredMobile, getToken, isLoggedIn, mergeUserInfo, refreshUserInfo } from './session'
 
 const { records } = harness
 
@@ -25,6 +25,25 @@ describe('getToken and isLoggedIn', () => {
     harness.failStorage('get')
     expect(getToken()).toBe('')
     expect(isLoggedIn()).toBe(false)
+  })
+})
+
+describe('getStoredMobile', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'the record before the phone key',
+      { userInfo: { mobile: '13900001111' }, phone: '13800000000' },
+      '13900001111',
+    ],
+    [
+      'the phone key, as text, when the record has none',
+      { userInfo: { mobile: '' }, phone: 13800000000 },
+      '13800000000',
+    ],
+    ['nothing', { userInfo: 'not a record' }, ''],
+  ])('%s', (_name, stored, expected) => {
+    harness.store(stored)
+    expect(getStoredMobile()).toBe(expected)
   })
 })
 

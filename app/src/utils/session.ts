@@ -3,7 +3,7 @@
 // transport handles its expired-login answers.
 import { nav, storage, ui } from '@platform'
 import { SESSION_KEYS, STORAGE_KEYS } from './keys'
-import { asText, isEmpty, isOkPlain, isRecord } from './values'
+import { asText, firstSet, isEmpty, isOkPlain, isRecord } from './values'
 
 /** The user record as the server gives it, stored whole under `userInfo`. */
 export interface UserInfo {
@@ -91,6 +91,11 @@ export function ensureLogin(options: EnsureLoginOptions = {}): boolean {
 export function getStoredUserInfo(): UserInfo {
   const stored = readStorage(STORAGE_KEYS.userInfo)
   return isRecord(stored) ? (stored as UserInfo) : {}
+}
+
+/** The user's own mobile number: the stored record's, else the `phone` key's; "" when neither. */
+export function getStoredMobile(): string {
+  return asText(firstSet(getStoredUserInfo().mobile, readStorage(STORAGE_KEYS.phone)))
 }
 
 /**

@@ -1,29 +1,19 @@
 // Cancelling the account: an SMS code to the user's own number, a last confirmation, then the
 // server ends the account and the session here ends with it.
 import { ref } from 'vue'
-import { nav, system, ui } from '@platform'
+import { nav, ui } from '@platform'
 import { onLoad } from '@/platform/page'
+import { backOrSetting, statusBarHeightOf } from '@/components/accountBar'
 import { useNavOnce } from '@/components/navOnce'
-import { SMS_TYPE, useCountdown, useSmsCode } from '@/components/smsCode'
+import { countdownFields, panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/components/smsCode'
 import { cancelAccount } from '@/utils/api'
-import { STORAGE_KEYS } from '@/utils/keys'
-import { clearUserSession, getStoredUserInfo, getToken, LOGIN_ROUTE, readStorage } from '@/utils/session'
-import { asText, firstSet, isOkStrict, isRecord } from '@/utils/values'
+import { clearUserSession, getStoredMobile, getToken, LOGIN_ROUTE } from '@/utils/session'
+import { asText, isOkStrict, isRecord } from '@/utils/values'
 
-export const SETTING_ROUTE = '/pages/my/setting'
 /** How long the farewell toast shows before the login screen replaces everything. */
 export const CANCEL_RELAUNCH_DELAY = 500
 
 const INVALID_MOBILE = '手机号无效，请先绑定手机号'
-
-export function statusBarOf(): number {
-  try {
-    const height = system.info().statusBarHeight
-    return typeof height === 'number' && Number.isFinite(height) && height > 0 ? height : 20
-  } catch {
-    return 20
-  }
-}
 
 export function useCancelAccount() {
   const statusBarHeight = ref(20)
@@ -37,19 +27,14 @@ export function useCancelAccount() {
   const sms = useSmsCode(() => ({ mobile: mobile.value, type: SMS_TYPE.cancelAccount, countdown }))
 
   onLoad(() => {
-    statusBarHeight.value = statusBarOf()
-    mobile.value = asText(firstSet(getStoredUserInfo().mobile, readStorage(STORAGE_KEYS.phone)) ?? '')
+    statusBarHeight.value = statusBarHeightOf()
+    mobile.value = getStoredMobile()
   })
 
   const mobileValid = () => mobile.value.length === 11
 
-  function requestCode(): void {
-    if (countdown.counting.value) return
-    if (!mobileValid()) {
-      ui.toast(INVALID_MOBILE, { icon: 'none' })
-      return
-    }
-    void sms.openCaptcha()
+  function requestCode(): Promise<void> {
+    return sms.request(countdown, () => (mobileValid() ? null : INVALID_MOBILE))
   }
 
   async function submit(): Promise<void> {
@@ -107,7 +92,7 @@ export function useCancelAccount() {
 
   /** The screen's own back arrow; reached without a screen below, it leads to the settings. */
   function goBack(): Promise<void> {
-    return go(() => nav.back().catch(() => nav.open(SETTING_ROUTE)))
+    return go(backOrSetting)
   }
 
   return {
@@ -117,18 +102,8 @@ export function useCancelAccount() {
     submitting,
     confirming,
     navigating,
-    codeText: countdown.codeText,
-    counting: countdown.counting,
-    count: countdown.count,
-    timer: countdown.timer,
-    showCaptcha: sms.showCaptcha,
-    picCode: sms.picCode,
-    picKey: sms.picKey,
-    picImg: sms.picImg,
-    sending: sms.sending,
-    loadPicture: sms.loadPicture,
-    closeCaptcha: sms.closeCaptcha,
-    confirmCaptcha: sms.confirmCaptcha,
+    ...countdownFields(countdown),
+    ...panelFields(sms),
     requestCode,
     submit,
     goBack,

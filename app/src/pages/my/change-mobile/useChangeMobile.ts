@@ -4,11 +4,12 @@ import { ref } from 'vue'
 import { storage, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { backOrSetting, statusBarHeightOf } from '@/components/accountBar'
-import { SMS_TYPE, useCountdown, useSmsCode } from '@/components/smsCode'
+import { panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/components/smsCode'
+import { submitOnce } from '@/components/submitOnce'
 import { changeMobile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
-import { getStoredUserInfo, getToken, readStorage } from '@/utils/session'
-import { asText, firstSet, isOkPlain, isRecord } from '@/utils/values'
+import { getStoredMobile, getStoredUserInfo, getToken } from '@/utils/session'
+import { asText, isOkPlain, isRecord } from '@/utils/values'
 
 export const BACK_DELAY = 500
 
@@ -34,7 +35,7 @@ export function useChangeMobile() {
 
   onLoad(() => {
     statusBarHeight.value = statusBarHeightOf()
-    oldMobile.value = asText(firstSet(getStoredUserInfo().mobile, readStorage(STORAGE_KEYS.phone)))
+    oldMobile.value = getStoredMobile()
   })
 
   const oldValid = () => oldMobile.value.length === 11
@@ -47,19 +48,14 @@ export function useChangeMobile() {
     return null
   }
 
-  async function requestOldCode(): Promise<void> {
+  function requestOldCode(): Promise<void> {
     captchaTarget.value = 'old'
-    if (oldCountdown.counting.value) return
-    if (!oldValid()) return ui.toast('原手机号无效')
-    await sms.openCaptcha()
+    return sms.request(oldCountdown, () => (oldValid() ? null : '原手机号无效'))
   }
 
-  async function requestNewCode(): Promise<void> {
+  function requestNewCode(): Promise<void> {
     captchaTarget.value = 'new'
-    if (newCountdown.counting.value) return
-    const problem = newMobileProblem()
-    if (problem) return ui.toast(problem)
-    await sms.openCaptcha()
+    return sms.request(newCountdown, newMobileProblem)
   }
 
   async function change(): Promise<void> {
@@ -85,16 +81,8 @@ export function useChangeMobile() {
   }
 
   /** "确认换绑". */
-  async function submit(): Promise<void> {
-    if (submitting.value) return
-    submitting.value = true
-    try {
-      await change()
-    } catch {
-      // No answer came: the transport has told the user, and the form keeps what was typed.
-    } finally {
-      submitting.value = false
-    }
+  function submit(): Promise<void> {
+    return submitOnce(submitting, change)
   }
 
   return {
@@ -113,16 +101,9 @@ export function useChangeMobile() {
     newTimer: newCountdown.timer,
     captchaTarget,
     submitting,
-    showCaptcha: sms.showCaptcha,
-    picCode: sms.picCode,
-    picKey: sms.picKey,
-    picImg: sms.picImg,
-    sending: sms.sending,
+    ...panelFields(sms),
     requestOldCode,
     requestNewCode,
-    loadPicture: sms.loadPicture,
-    closeCaptcha: sms.closeCaptcha,
-    confirmCaptcha: sms.confirmCaptcha,
     submit,
     back: backOrSetting,
   }

@@ -4,11 +4,19 @@ import { ref, shallowRef } from 'vue'
 import { nav, ui } from '@platform'
 import { onLoad, onUnload } from '@/platform/page'
 import { backOrSetting, statusBarHeightOf } from '@/components/accountBar'
-import { mobileProblem, SMS_TYPE, useCountdown, useSmsCode } from '@/components/smsCode'
+import {
+  checkMobile,
+  countdownFields,
+  mobileProblem,
+  panelFields,
+  SMS_TYPE,
+  useCountdown,
+  useSmsCode,
+} from '@/components/smsCode'
+import { submitOnce } from '@/components/submitOnce'
 import { logout, resetPassword } from '@/utils/api'
-import { STORAGE_KEYS } from '@/utils/keys'
-import { clearUserSession, getStoredUserInfo, getToken, LOGIN_ROUTE, readStorage } from '@/utils/session'
-import { asText, firstSet, isOkPlain, isRecord } from '@/utils/values'
+import { clearUserSession, getStoredMobile, getToken, LOGIN_ROUTE } from '@/utils/session'
+import { asText, isOkPlain, isRecord } from '@/utils/values'
 
 /** The password fields appear this long after opening, emptied of what the platform filled in. */
 export const PASSWORD_FIELDS_DELAY = 300
@@ -32,7 +40,7 @@ export function useResetPassword() {
 
   onLoad(() => {
     statusBarHeight.value = statusBarHeightOf()
-    phoneData.value = asText(firstSet(getStoredUserInfo().mobile, readStorage(STORAGE_KEYS.phone)))
+    phoneData.value = getStoredMobile()
     // Browsers and password managers fill remembered values into fresh fields; what they put
     // there before the fields show is not what the user typed for this change.
     pwdTimer.value = setTimeout(() => {
@@ -49,16 +57,8 @@ export function useResetPassword() {
     pwdTimer.value = null
   })
 
-  function checkMobile(): boolean {
-    const problem = mobileProblem(phoneData.value)
-    if (problem) ui.toast(problem)
-    return problem === null
-  }
-
-  async function requestCode(): Promise<void> {
-    if (countdown.counting.value) return
-    if (!checkMobile()) return
-    await sms.openCaptcha()
+  function requestCode(): Promise<void> {
+    return sms.request(countdown, () => mobileProblem(phoneData.value))
   }
 
   /** Ends the session here whatever the server says about the logout, then the login screen. */
@@ -74,7 +74,7 @@ export function useResetPassword() {
   }
 
   async function change(): Promise<void> {
-    if (!checkMobile()) return
+    if (!checkMobile(phoneData.value)) return
     if (!verCode.value) return ui.toast('请输入验证码')
     const fresh = password.value.trim()
     if (!fresh) return ui.toast('请输入密码')
@@ -93,16 +93,8 @@ export function useResetPassword() {
   }
 
   /** "确定修改". */
-  async function submit(): Promise<void> {
-    if (submitting.value) return
-    submitting.value = true
-    try {
-      await change()
-    } catch {
-      // No answer came: the transport has told the user, and the form keeps what was typed.
-    } finally {
-      submitting.value = false
-    }
+  function submit(): Promise<void> {
+    return submitOnce(submitting, change)
   }
 
   return {
@@ -116,19 +108,9 @@ export function useResetPassword() {
     showPwdFields,
     pwdTimer,
     submitting,
-    codeText: countdown.codeText,
-    counting: countdown.counting,
-    count: countdown.count,
-    timer: countdown.timer,
-    showCaptcha: sms.showCaptcha,
-    picCode: sms.picCode,
-    picKey: sms.picKey,
-    picImg: sms.picImg,
-    sending: sms.sending,
+    ...countdownFields(countdown),
+    ...panelFields(sms),
     requestCode,
-    loadPicture: sms.loadPicture,
-    closeCaptcha: sms.closeCaptcha,
-    confirmCaptcha: sms.confirmCaptcha,
     submit,
     togglePassword: () => (showPassword.value = !showPassword.value),
     toggleConfirmPassword: () => (showConfirmPassword.value = !showConfirmPassword.value),

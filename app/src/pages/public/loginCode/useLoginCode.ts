@@ -5,7 +5,16 @@ import { codeLogin, passwordLogin, retrievePassword } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { asText, isEmpty, isOkPlain, isRecord } from '@/utils/values'
 import { ENTRY_ROUTE } from '@/pages'
-import { mobileProblem, SMS_TYPE, useCountdown, useSmsCode } from '@/components/smsCode'
+import {
+  checkMobile,
+  countdownFields,
+  mobileProblem,
+  panelFields,
+  SMS_TYPE,
+  useCountdown,
+  useSmsCode,
+} from '@/components/smsCode'
+import { submitOnce } from '@/components/submitOnce'
 
 export type LoginMode = 'password' | 'code' | 'register' | 'setPassword'
 
@@ -101,18 +110,9 @@ export function useLoginCode() {
     return true
   })
 
-  /** Toasts what is wrong with the number; true when it can be used. */
-  function checkMobile(): boolean {
-    const problem = mobileProblem(phoneData.value)
-    if (problem) ui.toast(problem)
-    return problem === null
-  }
-
   /** The code button: a countdown that runs (also one from another mode) makes it do nothing. */
-  async function requestCode(): Promise<void> {
-    if (countdown.counting.value) return
-    if (!checkMobile()) return
-    await sms.openCaptcha()
+  function requestCode(): Promise<void> {
+    return sms.request(countdown, () => mobileProblem(phoneData.value))
   }
 
   async function finishLogin(answer: unknown, text: string): Promise<void> {
@@ -177,15 +177,8 @@ export function useLoginCode() {
   /** The action button. */
   async function submit(): Promise<void> {
     if (submitting.value) return
-    if (!checkMobile()) return
-    submitting.value = true
-    try {
-      await run()
-    } catch {
-      // No answer came: the transport has told the user, and the form keeps what was typed.
-    } finally {
-      submitting.value = false
-    }
+    if (!checkMobile(phoneData.value)) return
+    await submitOnce(submitting, run)
   }
 
   function togglePassword() {
@@ -205,20 +198,10 @@ export function useLoginCode() {
     showPassword,
     showConfirmPassword,
     submitting,
-    picCode: sms.picCode,
-    picKey: sms.picKey,
-    picImg: sms.picImg,
-    showCaptcha: sms.showCaptcha,
-    sending: sms.sending,
-    counting: countdown.counting,
-    count: countdown.count,
-    codeText: countdown.codeText,
-    timer: countdown.timer,
+    ...panelFields(sms),
+    ...countdownFields(countdown),
     switchMode,
     requestCode,
-    loadPicture: sms.loadPicture,
-    closeCaptcha: sms.closeCaptcha,
-    confirmCaptcha: sms.confirmCaptcha,
     submit,
     togglePassword,
     toggleConfirmPassword,
