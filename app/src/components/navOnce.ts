@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { oneAtATime } from './oneAtATime'
 
 /**
  * One navigation at a time from a screen: a second quick tap while a screen is being opened
@@ -8,16 +9,8 @@ import { ref } from 'vue'
 export function useNavOnce() {
   const navigating = ref(false)
 
-  async function go(navigate: () => Promise<unknown>): Promise<void> {
-    if (navigating.value) return
-    navigating.value = true
-    try {
-      await navigate()
-    } catch {
-      // A refused navigation leaves the screen as it was; there is nothing to tell the user.
-    } finally {
-      navigating.value = false
-    }
+  function go(navigate: () => Promise<unknown>): Promise<void> {
+    return oneAtATime(navigating, navigate)
   }
 
   return { navigating, go }

@@ -5,7 +5,7 @@ import { storage, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { backOrSetting, statusBarHeightOf } from '@/components/accountBar'
 import { panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/components/smsCode'
-import { submitOnce } from '@/components/submitOnce'
+import { oneAtATime } from '@/components/oneAtATime'
 import { changeMobile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { getStoredMobile, getStoredUserInfo, getToken } from '@/utils/session'
@@ -82,7 +82,7 @@ export function useChangeMobile() {
 
   /** "确认换绑". */
   function submit(): Promise<void> {
-    return submitOnce(submitting, change)
+    return oneAtATime(submitting, change)
   }
 
   return {

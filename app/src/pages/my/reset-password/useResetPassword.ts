@@ -13,7 +13,7 @@ import {
   useCountdown,
   useSmsCode,
 } from '@/components/smsCode'
-import { submitOnce } from '@/components/submitOnce'
+import { oneAtATime } from '@/components/oneAtATime'
 import { logout, resetPassword } from '@/utils/api'
 import { clearUserSession, getStoredMobile, getToken, LOGIN_ROUTE } from '@/utils/session'
 import { asText, isOkPlain, isRecord } from '@/utils/values'
@@ -94,7 +94,7 @@ export function useResetPassword() {
 
   /** "确定修改". */
   function submit(): Promise<void> {
-    return submitOnce(submitting, change)
+    return oneAtATime(submitting, change)
   }
 
   return {

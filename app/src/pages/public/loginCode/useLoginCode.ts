@@ -14,7 +14,7 @@ import {
   useCountdown,
   useSmsCode,
 } from '@/components/smsCode'
-import { submitOnce } from '@/components/submitOnce'
+import { oneAtATime } from '@/components/oneAtATime'
 
 export type LoginMode = 'password' | 'code' | 'register' | 'setPassword'
 
@@ -178,7 +178,7 @@ export function useLoginCode() {
   async function submit(): Promise<void> {
     if (submitting.value) return
     if (!checkMobile(phoneData.value)) return
-    await submitOnce(submitting, run)
+    await oneAtATime(submitting, run)
   }
 
   function togglePassword() {
