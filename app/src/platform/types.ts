@@ -117,6 +117,11 @@ export interface Ui {
   /** Resolves "YYYY-MM"; rejects with "cancel" when dismissed. */
   pickYearMonth(options?: PickerOptions): Promise<string>
   previewImage(urls: string[], index?: number): void
+  /**
+   * Resolves once the screen has been drawn with what was set before the call (the next
+   * frame), so that work started then does not hold that frame back.
+   */
+  afterPaint(): Promise<void>
 }
 
 // ---------------------------------------------------------------- network

@@ -191,6 +191,8 @@ export const ui: Ui = {
   previewImage(urls, index = 0) {
     records.previews.push({ urls: [...urls], index })
   },
+  // Nothing is drawn here: the frame has always been painted already.
+  afterPaint: () => Promise.resolve(),
 }
 
 function pick(kind: 'date' | 'yearMonth', options: PickerOptions): Promise<string> {

@@ -11,7 +11,7 @@ import { media } from './media'
 import { net } from './net'
 import { payment } from './payment'
 import { phone } from './phone'
-import { askPrivacyConsent, type PrivacyPromptContent } from './privacyPrompt'
+import type { PrivacyPromptContent } from './privacyPrompt'
 import type { StackRoute } from './route'
 import { runtime, setPrivacyAgreed } from './runtime'
 import { share } from './share'
@@ -91,6 +91,8 @@ export interface BootOptions {
  */
 export async function bootWeb(options: BootOptions): Promise<PageStack | null> {
   if (options.privacy && runtime.isPrivacyAgreed() !== true) {
+    // Only a first start shows the prompt; every later start does without its code.
+    const { askPrivacyConsent } = await import('./privacyPrompt')
     const agreed = await askPrivacyConsent(options.privacy, (href) => void runtime.openUrl(href))
     if (!agreed) {
       runtime.quit()

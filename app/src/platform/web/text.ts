@@ -1,7 +1,9 @@
 import DOMPurify from 'dompurify'
 import type { Text } from '../types'
 
-const collator = new Intl.Collator('zh-CN')
+// Made on the first comparison, not at load: building the Chinese collation costs tens of
+// milliseconds on a slow phone, and only the screens that sort names ever compare.
+let collator: Intl.Collator | null = null
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -29,6 +31,7 @@ export const text: Text = {
     return /[a-z]/i.test(letter) ? letter.toUpperCase() : ''
   },
   compare(a, b) {
+    collator ??= new Intl.Collator('zh-CN')
     return collator.compare(a, b)
   },
   sanitizeHtml(html) {

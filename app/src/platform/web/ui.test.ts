@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { ui } from './ui'
+import { AFTER_PAINT_LIMIT, ui } from './ui'
 
 // Long enough for a closing toast's leave transition (a couple of animation frames) to end.
 const settle = async () => {
@@ -56,5 +56,48 @@ describe('web ui', () => {
     input.dispatchEvent(new Event('input'))
     dialogButton('cancel').click()
     await expect(second).resolves.toEqual({ confirm: false, cancel: true, content: '周末看车' })
+  })
+})
+
+describe('web ui: afterPaint', () => {
+  /** Frames run only when the test says a frame is drawn. */
+  function stubFrames() {
+    const waiting: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => waiting.push(fn))
+    return {
+      draw() {
+        for (const fn of waiting.splice(0)) fn(performance.now())
+      },
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('resolves in the task after the next frame, not before it nor inside it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const frames = stubFrames()
+    let resolved = false
+    void ui.afterPaint().then(() => (resolved = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(resolved).toBe(false)
+    frames.draw()
+    await Promise.resolve()
+    expect(resolved).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(resolved).toBe(true)
+  })
+
+  it('does not wait forever on a hidden page that draws no frame', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    stubFrames()
+    let resolved = false
+    void ui.afterPaint().then(() => (resolved = true))
+    await vi.advanceTimersByTimeAsync(AFTER_PAINT_LIMIT - 1)
+    expect(resolved).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(resolved).toBe(true)
   })
 })

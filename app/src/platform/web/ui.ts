@@ -19,6 +19,9 @@ allowMultipleToast(true)
 let textToast: ToastHandle | null = null
 let loadingToast: ToastHandle | null = null
 
+/** The longest `afterPaint` waits, in ms, when no frame comes. */
+export const AFTER_PAINT_LIMIT = 200
+
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
 const svg = (path: string) =>
@@ -116,5 +119,19 @@ export const ui: Ui = {
   previewImage(urls, index = 0) {
     if (!urls.length) return
     void import('./sheets').then(({ openImagePreview }) => openImagePreview(urls, index))
+  },
+  afterPaint() {
+    return new Promise<void>((resolve) => {
+      let done = false
+      const finish = () => {
+        if (done) return
+        done = true
+        resolve()
+      }
+      // A frame's callbacks run before it is drawn; the task queued from one runs after.
+      requestAnimationFrame(() => setTimeout(finish, 0))
+      // A hidden page draws no frames: do not wait for one forever.
+      setTimeout(finish, AFTER_PAINT_LIMIT)
+    })
   },
 }

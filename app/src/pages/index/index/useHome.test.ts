@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { harness } from '@/platform/testing'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { harness, ui } from '@/platform/testing'
 import { toHomeCar, useHome } from './useHome'
 
 const HOME = '/pages/index/index'
@@ -296,6 +296,25 @@ describe('home: banners and categories', () => {
       { id: 1, title: '', image: 'http://img.test/1.png', link: '' },
       { id: 4, title: '', image: 'http://img.test/4.png', link: '' },
     ])
+  })
+
+  it('sets up banners and categories only once the frame with the cars has been drawn', async () => {
+    serveDecorations([{ id: 1, image: 'http://img.test/1.png' }], [{ id: 5, name: '轿车', is_visible: 1 }])
+    serveCars()
+    const painted = harness.deferred<void>()
+    const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(painted.promise)
+    try {
+      const page = await openHome()
+      expect(page.model.carList.value).toHaveLength(10)
+      expect(page.model.bannerList.value).toEqual([])
+      expect(page.model.categories.value).toEqual([])
+      painted.resolve()
+      await harness.flush()
+      expect(page.model.bannerList.value.map((b) => b.id)).toEqual([1])
+      expect(page.model.categories.value.map((c) => c.id)).toEqual([5])
+    } finally {
+      afterPaint.mockRestore()
+    }
   })
 
   it('stays silent when banners or categories fail, and shows the rest', async () => {

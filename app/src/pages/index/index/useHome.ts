@@ -145,12 +145,23 @@ export function useHome() {
     }
   }
 
+  /**
+   * Building the two carousels takes a frame's worth of work on a slow phone. Their answers
+   * come right behind the cars', and set up at once they would hold back the frame that shows
+   * the car rows; so they are set up after that frame has been drawn (one frame later).
+   */
+  function settledFrame(): Promise<void> {
+    return ui.afterPaint()
+  }
+
   async function loadBanners(): Promise<void> {
     try {
       const answer = await getAdList({ space_id: '1' })
       if (!isOkPlain(answer)) return
       const withPicture = listOf(answer).filter((ad) => asText(ad.image) !== '')
-      bannerList.value = byHighest(withPicture, 'sort').map(toBanner)
+      const banners = byHighest(withPicture, 'sort').map(toBanner)
+      await settledFrame()
+      bannerList.value = banners
     } catch {
       // Banners are decoration: the previous ones (or the fixed picture) stay.
     }
@@ -161,7 +172,9 @@ export function useHome() {
       const answer = await getCategoryList()
       if (!isOkPlain(answer)) return
       const visible = listOf(answer).filter((c) => sameNumber(c.is_visible, 1))
-      categories.value = byHighest(visible, 'sort_order') as Category[]
+      const sorted = byHighest(visible, 'sort_order') as Category[]
+      await settledFrame()
+      categories.value = sorted
     } catch {
       // Silent: the categories shown before stay.
     }
