@@ -8,6 +8,8 @@
 // matches all trims of its series — exactly what a VIN decoder without the year and plant
 // positions can tell apart.
 
+import { CONFIG_GROUPS } from './market.ts'
+
 export interface CatalogBrand {
   id: number
   name: string
@@ -3223,52 +3225,10 @@ const SERIES: SeriesRow[] = [
 // ---------------------------------------------------------------------------------------------
 // Equipment, graded by the trim's place in its series and the series' price class.
 
-export const CONFIG_LABELS: Record<string, string[]> = {
-  suspension_brake_config: [
-    '驱动方式',
-    '助力类型',
-    '前悬挂类型',
-    '后悬挂类型',
-    '前制动类型',
-    '后制动类型',
-    '驻车制动类型',
-    '前轮胎规格',
-    '后轮胎规格',
-  ],
-  safety_config: [
-    '主副驾驶安全气囊',
-    '前后排侧气囊',
-    '前后排头部气囊',
-    '胎压检测',
-    '车内中控锁',
-    '儿童座椅接口',
-    '无钥匙启动',
-    '防抱死系统(ABS)',
-    '车身稳定控制(ESP)',
-  ],
-  external_config: [
-    '电动天窗',
-    '全景天窗',
-    '电动吸合门',
-    '感应后备箱',
-    '感应雨刷',
-    '后雨刷',
-    '前后电动车窗',
-    '后视镜电动调节',
-    '后视镜加热',
-  ],
-  internal_config: [
-    '多功能方向盘',
-    '定速巡航',
-    '空调',
-    '自动空调',
-    'GPS导航',
-    '倒车雷达',
-    '倒车影像系统',
-    '真皮座椅',
-    '前后排座椅加热',
-  ],
-}
+/** Each equipment group's item labels, by group key (the labels buyers read). */
+export const CONFIG_LABELS: Record<string, readonly string[]> = Object.fromEntries(
+  CONFIG_GROUPS.map((group) => [group.key, group.fields]),
+)
 
 // The grade (0 basic … 4 luxury) from which each item is fitted as standard; one grade below it is optional.
 const ITEM_GRADE: Record<string, number> = {
