@@ -5,11 +5,18 @@ import { computed, ref } from 'vue'
 import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
 import { findRoute } from '@/pages'
-import { getAdList, getCarIndexList, getCategoryList, type Fields } from '@/utils/api'
+import { getAdList, getCategoryList, type Fields } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { formatDecimal, mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
 import { asText, isEmpty, isOkPlain, isRecord, sameNumber, toNumber } from '@/utils/values'
-import { ALL_CITIES, cityFilter, coverOf, pagesOf, readPickedCity } from '@/components/carList'
+import {
+  ALL_CITIES,
+  cityFilter,
+  coverOf,
+  createCarPager,
+  pagesOf,
+  readPickedCity,
+} from '@/components/carList'
 import { useNavOnce } from '@/components/navOnce'
 import { syncTabBar } from '@/components/useCustomTabbar'
 
@@ -107,8 +114,6 @@ export function useHome() {
   const page = ref(1)
   const pageSize = ref(10)
   const loading = ref(false)
-  let reloadWanted = false
-  let loadingFilters = ''
   const noMore = ref(false)
   const { navigating, go } = useNavOnce()
 
@@ -190,47 +195,15 @@ export function useHome() {
     return fields
   }
 
-  /** Loads a page of cars; `first` starts over from the first page. Never rejects. */
-  async function loadCars(first: boolean): Promise<void> {
-    if (loading.value) {
-      // The city or the search changed while a page was loading: that page no longer matches
-      // what the screen shows, so its answer is dropped and the first page asked for once it is
-      // back. Still one request at a time; the same filters asked again are ignored.
-      if (first && JSON.stringify(filterFields()) !== loadingFilters) reloadWanted = true
-      return
-    }
-    if (first) {
-      page.value = 1
-      noMore.value = false
-    } else if (noMore.value) return
-    const filters = filterFields()
-    loadingFilters = JSON.stringify(filters)
-    const fields: Fields = { page: page.value, page_size: pageSize.value, ...filters }
-    loading.value = true
-    try {
-      const answer = await getCarIndexList(fields)
-      if (reloadWanted) return
-      if (isOkPlain(answer)) {
-        const items = listOf(answer).map(toHomeCar)
-        carList.value = first ? items : [...carList.value, ...items]
-        noMore.value = items.length < pageSize.value
-        if (!noMore.value) page.value += 1
-      }
-    } catch {
-      if (!reloadWanted) ui.toast('加载失败，请稍后重试')
-    } finally {
-      loading.value = false
-      if (reloadWanted) {
-        reloadWanted = false
-        void loadCars(true)
-      }
-    }
-  }
-
-  function loadMore(): Promise<void> {
-    if (loading.value || noMore.value) return Promise.resolve()
-    return loadCars(false)
-  }
+  const { loadCars, loadMore } = createCarPager({
+    carList,
+    page,
+    pageSize,
+    noMore,
+    loading,
+    filters: filterFields,
+    read: (answer) => (isOkPlain(answer) ? listOf(answer).map(toHomeCar) : null),
+  })
 
   // ---------------------------------------------------------------- taps
 

@@ -5,11 +5,11 @@
 import { ref } from 'vue'
 import { events, nav, storage, system, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
-import { getCarIndexList, getCategoryList, type Fields } from '@/utils/api'
+import { getCategoryList, type Fields } from '@/utils/api'
 import { EVENTS, STORAGE_KEYS } from '@/utils/keys'
 import { mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
 import { asText, isEmpty, isOkPlain, isRecord, sameNumber } from '@/utils/values'
-import { ALL_CITIES, cityFilter, coverOf, readPickedCity } from '@/components/carList'
+import { ALL_CITIES, cityFilter, coverOf, createCarPager, readPickedCity } from '@/components/carList'
 import { useNavOnce } from '@/components/navOnce'
 
 export type FilterKey = 'sort' | 'brand' | 'category'
@@ -87,8 +87,6 @@ export function useCategory() {
   const noMore = ref(false)
   const carList = ref<CarSourceItem[]>([])
   const loading = ref(false)
-  let reloadWanted = false
-  let loadingFilters = ''
   /** The sort sheet is open. */
   const sorting = ref(false)
   const { navigating, go } = useNavOnce()
@@ -162,49 +160,19 @@ export function useCategory() {
     return fields
   }
 
-  /** Loads a page of cars; `first` starts over from the first page. Never rejects. */
-  async function loadCars(first: boolean): Promise<void> {
-    if (loading.value) {
-      // A filter, the city or the search changed while a page was loading: that page no longer
-      // matches the labels, so its answer is dropped and the first page asked for once it is
-      // back. Still one request at a time; the same filters asked again are ignored.
-      if (first && JSON.stringify(filterFields()) !== loadingFilters) reloadWanted = true
-      return
-    }
-    if (first) {
-      page.value = 1
-      noMore.value = false
-    } else if (noMore.value) return
-    const filters = filterFields()
-    loadingFilters = JSON.stringify(filters)
-    const fields: Fields = { ...filters, page: page.value, page_size: pageSize.value }
-    loading.value = true
-    try {
-      const answer = await getCarIndexList(fields)
-      if (reloadWanted) return
-      // Whatever the status: a refused first page empties the list and ends the paging.
+  const { loadCars, loadMore } = createCarPager({
+    carList,
+    page,
+    pageSize,
+    noMore,
+    loading,
+    filters: filterFields,
+    // Whatever the status: a refused first page empties the list and ends the paging.
+    read: (answer) => {
       const data = isRecord(answer) ? answer.data : undefined
-      const list = isRecord(data) && Array.isArray(data.list) ? data.list : []
-      const items = list.map(toCategoryCar)
-      carList.value = first ? items : [...carList.value, ...items]
-      noMore.value = items.length < pageSize.value
-      if (!noMore.value) page.value += 1
-    } catch {
-      if (!reloadWanted) ui.toast('加载失败，请稍后重试')
-    } finally {
-      loading.value = false
-      if (reloadWanted) {
-        reloadWanted = false
-        void loadCars(true)
-      }
-    }
-  }
-
-  /** The end of the scroll area. */
-  function loadMore(): Promise<void> {
-    if (loading.value || noMore.value) return Promise.resolve()
-    return loadCars(false)
-  }
+      return (isRecord(data) && Array.isArray(data.list) ? data.list : []).map(toCategoryCar)
+    },
+  })
 
   function onSearch(): Promise<void> {
     return loadCars(true)
