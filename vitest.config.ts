@@ -20,5 +20,6 @@ export default defineConfig({
     include: ['app/src/**/*.test.ts', 'server/test/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    reporters: ['default', './vitest.summary.ts'],
   },
 })
