@@ -29,7 +29,7 @@ describe('mergeConfig', () => {
     ['a number', 7, {}],
     ['nothing', undefined, {}],
   ])('%s', (_case, stored, changed) => {
-    const base = { ...emptyGroup(safety), 无钥匙启动: '选配' }
+    const base: Record<string, string> = { ...emptyGroup(safety), 无钥匙启动: '选配' }
     const merged = mergeConfig(base, stored)
     expect(merged).toEqual({ ...base, ...changed })
     expect(Object.keys(merged)).toEqual(Object.keys(base))
