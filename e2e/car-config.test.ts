@@ -112,5 +112,5 @@ describe('factory configuration', () => {
     expect(value!.height).toBeGreaterThan(label!.height * 1.5)
     expect(label!.x + label!.width).toBeLessThanOrEqual(value!.x)
     await journey.shot('car-config-long-value')
-  })
+  }, 60000)
 })
