@@ -119,8 +119,8 @@ export interface MountedPage extends PageControls {
 /**
  * Mounts the real view of `route` as the page host does: the page goes on the stack (a tab
  * route becomes the shown tab), the view is set up with the page's context, onLoad(query) and
- * onShow fire before its first render, onReady once it is mounted. Every mounted view is
- * removed after the test.
+ * onShow fire before its first render, onReady once it is mounted; what the page asked for on
+ * the way is settled when this resolves. Every mounted view is removed after the test.
  */
 export async function mountPage(route: RoutePath, query: Query = {}): Promise<MountedPage> {
   const view = (await VIEWS[route]()).default as Component
@@ -178,6 +178,7 @@ export async function mountPage(route: RoutePath, query: Query = {}): Promise<Mo
   }
 
   const viewWrapper = wrapper.findComponent(view as never) as VueWrapper
+  await settle()
   return {
     ...page,
     close() {
