@@ -81,6 +81,7 @@ const IMPLICIT_ROLES: Record<string, string> = {
   textbox: 'input:not([type]), input[type="text"], input[type="tel"], input[type="password"], textarea',
   dialog: 'dialog',
   heading: 'h1, h2, h3, h4, h5, h6',
+  navigation: 'nav',
   img: 'img[alt]:not([alt=""])',
 }
 
@@ -104,7 +105,7 @@ export interface MountedPage extends PageControls {
    * nothing or more than one thing fits, unless `nth` picks one.
    */
   tap(label: string, options?: { nth?: number }): Promise<void>
-  /** Taps the shown element of a role (button, link, checkbox, textbox, dialog, heading, img) by its name. */
+  /** Taps the shown element of a role (button, link, checkbox, textbox, dialog, heading, navigation, img, or any role attribute) by its name. */
   tapRole(role: string, options?: { name?: string | RegExp; nth?: number }): Promise<void>
   /** The shown elements of a role, by name: to look without tapping. */
   byRole(role: string, options?: { name?: string | RegExp }): Element[]
