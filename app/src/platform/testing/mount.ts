@@ -210,7 +210,8 @@ export async function mountPage(route: RoutePath, query: Query = {}): Promise<Mo
     byRole,
     async fill(placeholder, value) {
       const fields = all('input, textarea').filter(
-        (el) => el.getAttribute('placeholder') === placeholder || el.getAttribute('aria-label') === placeholder,
+        (el) =>
+          el.getAttribute('placeholder') === placeholder || el.getAttribute('aria-label') === placeholder,
       )
       const field = pick(fields, `fill "${placeholder}"`) as HTMLInputElement
       field.value = value
@@ -221,4 +222,3 @@ export async function mountPage(route: RoutePath, query: Query = {}): Promise<Mo
     settle,
   }
 }
-

@@ -4,8 +4,21 @@ import { harness } from '@/platform/testing'
 import { mountPage } from '@/platform/testing/mount'
 import { ROUTE } from '@/routes'
 
-const CAR = { id: 7, title: '宝马X5 2020款', cover_image: 'http://img.test/7.jpg', price_min: 30, price_max: 32, source_type: 1 }
-const BANNER = { id: 3, image: 'http://img.test/3.png', sort: '5', title: '春季估价', link: '/pages/estimate/index' }
+const CAR = {
+  id: 7,
+  title: '宝马X5 2020款',
+  cover_image: 'http://img.test/7.jpg',
+  price_min: 30,
+  price_max: 32,
+  source_type: 1,
+}
+const BANNER = {
+  id: 3,
+  image: 'http://img.test/3.png',
+  sort: '5',
+  title: '春季估价',
+  link: '/pages/estimate/index',
+}
 const CATEGORY = { id: 5, name: 'SUV', is_visible: 1, sort_order: 1 }
 
 async function mountHome(cars: unknown[] = [CAR]) {

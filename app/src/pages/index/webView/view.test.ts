@@ -12,7 +12,9 @@ describe('the web view as drawn', () => {
     const { query } = parseUrl(routeTo.webView('https://example.com/news/1?from=app&x=1'))
     const page = await mountPage(ROUTE.webView, query)
     const frames = page.wrapper.findAll('iframe')
-    expect(frames.map((frame) => frame.attributes('src'))).toEqual(['https://example.com/news/1?from=app&x=1'])
+    expect(frames.map((frame) => frame.attributes('src'))).toEqual([
+      'https://example.com/news/1?from=app&x=1',
+    ])
     expect(page.text()).toBe('')
   })
 

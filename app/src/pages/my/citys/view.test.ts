@@ -21,7 +21,11 @@ async function mountPicker() {
 
 beforeEach(() => {
   harness.reset()
-  harness.setPosition({ latitude: 31.2304, longitude: 121.4737, address: { city: '上海市', adcode: '310101' } })
+  harness.setPosition({
+    latitude: 31.2304,
+    longitude: 121.4737,
+    address: { city: '上海市', adcode: '310101' },
+  })
 })
 afterEach(() => vi.useRealTimers())
 

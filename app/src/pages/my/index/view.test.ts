@@ -8,7 +8,11 @@ import { OPERATIONS } from '@/utils/api'
 const opened = () => harness.records.navigations.map(({ kind, url }) => ({ kind, url }))
 
 function loggedIn(role: string) {
-  harness.store({ token: 'T-1', userId: 5, userInfo: { id: 5, nickname: '老王', mobile: '13800000003', role } })
+  harness.store({
+    token: 'T-1',
+    userId: 5,
+    userInfo: { id: 5, nickname: '老王', mobile: '13800000003', role },
+  })
   harness.serve(OPERATIONS.getUserInfo.path, { status: 500 })
 }
 

@@ -34,7 +34,10 @@ describe('the login form as drawn', () => {
     const page = await mountForm()
     await page.fill('请输入密码', 'abc123')
     await page.tapRole('button', { name: '登录' })
-    expect(harness.lastFields(OPERATIONS.passwordLogin.path)).toMatchObject({ login: MOBILE, password: 'abc123' })
+    expect(harness.lastFields(OPERATIONS.passwordLogin.path)).toMatchObject({
+      login: MOBILE,
+      password: 'abc123',
+    })
     expect(toasts()).toEqual(['登录成功'])
     await vi.advanceTimersByTimeAsync(500)
     expect(harness.records.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
@@ -45,7 +48,10 @@ describe('the login form as drawn', () => {
     const page = await mountForm()
     await page.tapRole('tab', { name: '验证码登录' })
     expect(page.byRole('tab', { name: '验证码登录' })[0].getAttribute('aria-selected')).toBe('true')
-    expect(page.byRole('textbox').map((field) => field.getAttribute('placeholder'))).toEqual(['手机号', '验证码'])
+    expect(page.byRole('textbox').map((field) => field.getAttribute('placeholder'))).toEqual([
+      '手机号',
+      '验证码',
+    ])
 
     await page.tap('获取验证码')
     expect(page.byRole('dialog', { name: '请输入图形验证码' })).toHaveLength(1)

@@ -13,7 +13,12 @@ describe('the agreement text as drawn', () => {
   it('shows the sanitised article of the id in the query, without what could run', async () => {
     harness.serve(NEWS, {
       status: 200,
-      data: [{ title: '用户协议', content: '<h2>一、总则</h2><p onclick="steal()">条款</p><script>steal()</script>' }],
+      data: [
+        {
+          title: '用户协议',
+          content: '<h2>一、总则</h2><p onclick="steal()">条款</p><script>steal()</script>',
+        },
+      ],
     })
     const page = await mountPage(ROUTE.protocol, { id: '8', title: '用户协议' })
     expect(harness.lastFields(NEWS)).toMatchObject({ cate_id: '8' })

@@ -28,7 +28,9 @@ describe('the brand picker as drawn', () => {
     const page = await mountPicker()
     await page.tap(label, { nth: 0 })
     expect(harness.emitted('brandSelected')).toEqual([[payload]])
-    expect(harness.records.navigations).toEqual([{ kind: 'back', url: '/pages/index/category/index', delta: 1 }])
+    expect(harness.records.navigations).toEqual([
+      { kind: 'back', url: '/pages/index/category/index', delta: 1 },
+    ])
   })
 
   it('lists every brand under its initial', async () => {

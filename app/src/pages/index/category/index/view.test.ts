@@ -5,7 +5,14 @@ import { mountPage } from '@/platform/testing/mount'
 import { ROUTE } from '@/routes'
 
 const CARS = '/api/car/index'
-const CAR = { id: 11, title: '奥迪A4L 2019款', register_date: '2019-05-01', mileage: 35000, price_min: 20, price_max: 22 }
+const CAR = {
+  id: 11,
+  title: '奥迪A4L 2019款',
+  register_date: '2019-05-01',
+  mileage: 35000,
+  price_min: 20,
+  price_max: 22,
+}
 
 async function mountListing(query: Record<string, string> = { source_type: '0' }) {
   harness.serve('/api/car/categoryList', { status: 200, data: [{ id: 3, name: 'SUV', is_visible: 1 }] })
