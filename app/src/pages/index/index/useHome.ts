@@ -16,8 +16,8 @@ import {
   createCarPager,
   pagesOf,
   readPickedCity,
-} from '@/components/carList'
-import { useNavOnce } from '@/components/navOnce'
+} from '@/composables/carList'
+import { useNavOnce } from '@/composables/navOnce'
 import { syncTabBar } from '@/components/useCustomTabbar'
 
 export interface Banner {

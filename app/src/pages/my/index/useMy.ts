@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { clipboard, nav, phone, system, ui } from '@platform'
 import { onPullDownRefresh, onShow } from '@/platform/page'
-import { useNavOnce } from '@/components/navOnce'
+import { useNavOnce } from '@/composables/navOnce'
 import { syncTabBar } from '@/components/useCustomTabbar'
 import { getConfigList, getDealerInfo, getUserInfo } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'

@@ -3,7 +3,7 @@
 import { ref, shallowRef } from 'vue'
 import { nav, ui } from '@platform'
 import { onLoad, onUnload } from '@/platform/page'
-import { backOrSetting, statusBarHeightOf } from '@/components/accountBar'
+import { backOrSetting, statusBarHeightOf } from '@/composables/accountBar'
 import {
   checkMobile,
   countdownFields,
@@ -12,8 +12,8 @@ import {
   SMS_TYPE,
   useCountdown,
   useSmsCode,
-} from '@/components/smsCode'
-import { oneAtATime } from '@/components/oneAtATime'
+} from '@/composables/smsCode'
+import { oneAtATime } from '@/composables/oneAtATime'
 import { logout, resetPassword } from '@/utils/api'
 import { clearUserSession, getStoredMobile, getToken, LOGIN_ROUTE } from '@/utils/session'
 import { asText, isOkPlain, isRecord } from '@/utils/values'

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { media, nav, storage, ui } from '@platform'
 import { onShow } from '@/platform/page'
-import { useNavOnce } from '@/components/navOnce'
+import { useNavOnce } from '@/composables/navOnce'
 import { getUserInfo, logout, updateAvatar, updateUserInfo, uploadFile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { isWxPrivacyError } from '@/utils/privacy'

@@ -13,8 +13,8 @@ import {
   SMS_TYPE,
   useCountdown,
   useSmsCode,
-} from '@/components/smsCode'
-import { oneAtATime } from '@/components/oneAtATime'
+} from '@/composables/smsCode'
+import { oneAtATime } from '@/composables/oneAtATime'
 
 export type LoginMode = 'password' | 'code' | 'register' | 'setPassword'
 

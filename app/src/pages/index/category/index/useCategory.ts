@@ -9,8 +9,8 @@ import { getCategoryList, type Fields } from '@/utils/api'
 import { EVENTS, STORAGE_KEYS } from '@/utils/keys'
 import { mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
 import { asText, isEmpty, isOkPlain, isRecord, sameNumber } from '@/utils/values'
-import { ALL_CITIES, cityFilter, coverOf, createCarPager, readPickedCity } from '@/components/carList'
-import { useNavOnce } from '@/components/navOnce'
+import { ALL_CITIES, cityFilter, coverOf, createCarPager, readPickedCity } from '@/composables/carList'
+import { useNavOnce } from '@/composables/navOnce'
 
 export type FilterKey = 'sort' | 'brand' | 'category'
 
