@@ -110,11 +110,6 @@ export function useHome() {
   const keyword = ref('')
   const categories = ref<Category[]>([])
   const bannerList = ref<Banner[]>([])
-  const carList = ref<HomeCarItem[]>([])
-  const page = ref(1)
-  const pageSize = ref(10)
-  const loading = ref(false)
-  const noMore = ref(false)
   const { navigating, go } = useNavOnce()
 
   const categoryPages = computed(() => pagesOf(categories.value, CATEGORY_PAGE_SIZE))
@@ -195,12 +190,15 @@ export function useHome() {
     return fields
   }
 
-  const { loadCars, loadMore } = createCarPager({
-    carList,
+  const {
+    items: carList,
     page,
     pageSize,
-    noMore,
     loading,
+    noMore,
+    load: loadCars,
+    loadMore,
+  } = createCarPager({
     filters: filterFields,
     read: (answer) => (isOkPlain(answer) ? listOf(answer).map(toHomeCar) : null),
   })

@@ -82,11 +82,6 @@ export function useCategory() {
   const showCategorySheet = ref(false)
   const selectedBrand = ref<Brand | null>(null)
   const selectedSort = ref('')
-  const page = ref(1)
-  const pageSize = ref(10)
-  const noMore = ref(false)
-  const carList = ref<CarSourceItem[]>([])
-  const loading = ref(false)
   /** The sort sheet is open. */
   const sorting = ref(false)
   const { navigating, go } = useNavOnce()
@@ -160,12 +155,15 @@ export function useCategory() {
     return fields
   }
 
-  const { loadCars, loadMore } = createCarPager({
-    carList,
+  const {
+    items: carList,
     page,
     pageSize,
-    noMore,
     loading,
+    noMore,
+    load: loadCars,
+    loadMore,
+  } = createCarPager({
     filters: filterFields,
     // Whatever the status: a refused first page empties the list and ends the paging.
     read: (answer) => {
