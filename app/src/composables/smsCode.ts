@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue'
 import { ui } from '@platform'
 import { currentPage, onUnload } from '@/platform/page'
 import { generateVerificationCode, sendSmsCode } from '@/utils/api'
-import { asText, isOkPlain, isRecord } from '@/utils/values'
+import { asText, hasOkStatus, isRecord } from '@/utils/values'
 
 /** What each code is for, as the server knows it (`type` of `sendSmsCode`). */
 export const SMS_TYPE = {
@@ -130,7 +130,7 @@ export function useSmsCode(target: () => SmsTarget) {
       return
     }
     const data = isRecord(answer) ? answer.data : undefined
-    if (isOkPlain(answer) && data !== undefined && data !== null) {
+    if (hasOkStatus(answer) && data !== undefined && data !== null) {
       const fields = isRecord(data) ? data : {}
       picKey.value = asText(fields.key)
       picImg.value = asText(fields.url)
@@ -191,7 +191,7 @@ export function useSmsCode(target: () => SmsTarget) {
     }
     ui.hideLoading()
     sending.value = false
-    if (isOkPlain(answer)) {
+    if (hasOkStatus(answer)) {
       showCaptcha.value = false
       picCode.value = ''
       ui.toast('验证码发送成功')

@@ -37,20 +37,20 @@ export function asText(value: unknown): string {
   return typeof value === 'string' ? value : String(value)
 }
 
-/** Plain success: `status` 200. */
-export function isOkPlain(answer: unknown): boolean {
+/** The plainest success test: `status` 200 (as number or text). */
+export function hasOkStatus(answer: unknown): boolean {
   return isRecord(answer) && sameNumber(answer.status, 200)
 }
 
-/** Strict success: `status` 200, or `code` 0 or 200. */
-export function isOkStrict(answer: unknown): boolean {
+/** Success told by either field: `status` 200, or `code` 0 or 200. */
+export function hasOkStatusOrCode(answer: unknown): boolean {
   return (
     isRecord(answer) &&
     (sameNumber(answer.status, 200) || sameNumber(answer.code, 0) || sameNumber(answer.code, 200))
   )
 }
 
-/** Lenient success: strict, or an answer without `status`. */
-export function isOkLenient(answer: unknown): boolean {
-  return isRecord(answer) && (isOkStrict(answer) || answer.status === undefined || answer.status === null)
+/** The most lenient test: success by `status` or `code`, or an answer that gives no `status`. */
+export function hasOkOrNoStatus(answer: unknown): boolean {
+  return isRecord(answer) && (hasOkStatusOrCode(answer) || answer.status === undefined || answer.status === null)
 }

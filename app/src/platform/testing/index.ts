@@ -13,7 +13,7 @@
 // `await vi.advanceTimersByTimeAsync(ms)`. `reset()` also forgets the application's run state
 // (such as the transport's once-only re-login guard), so a case never inherits another's.
 import { afterEach } from 'vitest'
-import { freshStart } from '@/utils/runState'
+import { freshStart } from '@/utils/freshStart'
 import type {
   AppProperties,
   Clipboard,

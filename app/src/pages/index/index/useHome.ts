@@ -8,7 +8,7 @@ import { findRoute } from '@/pages'
 import { getAdList, getCategoryList, type Fields } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { formatDecimal, mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
-import { asText, isEmpty, isOkPlain, isRecord, sameNumber, toNumber } from '@/utils/values'
+import { asText, isEmpty, hasOkStatus, isRecord, sameNumber, toNumber } from '@/utils/values'
 import {
   ALL_CITIES,
   cityFilter,
@@ -157,7 +157,7 @@ export function useHome() {
   async function loadBanners(): Promise<void> {
     try {
       const answer = await getAdList({ space_id: '1' })
-      if (!isOkPlain(answer)) return
+      if (!hasOkStatus(answer)) return
       const withPicture = listOf(answer).filter((ad) => asText(ad.image) !== '')
       const banners = byHighest(withPicture, 'sort').map(toBanner)
       await settledFrame()
@@ -170,7 +170,7 @@ export function useHome() {
   async function loadCategories(): Promise<void> {
     try {
       const answer = await getCategoryList()
-      if (!isOkPlain(answer)) return
+      if (!hasOkStatus(answer)) return
       const visible = listOf(answer).filter((c) => sameNumber(c.is_visible, 1))
       const sorted = byHighest(visible, 'sort_order') as Category[]
       await settledFrame()
@@ -200,7 +200,7 @@ export function useHome() {
     loadMore,
   } = createCarPager({
     filters: filterFields,
-    read: (answer) => (isOkPlain(answer) ? listOf(answer).map(toHomeCar) : null),
+    read: (answer) => (hasOkStatus(answer) ? listOf(answer).map(toHomeCar) : null),
   })
 
   // ---------------------------------------------------------------- taps

@@ -8,7 +8,7 @@ import { useNavOnce } from '@/composables/navOnce'
 import { countdownFields, panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/composables/smsCode'
 import { cancelAccount } from '@/utils/api'
 import { clearUserSession, getStoredMobile, getToken, LOGIN_ROUTE } from '@/utils/session'
-import { asText, isOkStrict, isRecord } from '@/utils/values'
+import { asText, hasOkStatusOrCode, isRecord } from '@/utils/values'
 
 /** How long the farewell toast shows before the login screen replaces everything. */
 export const CANCEL_RELAUNCH_DELAY = 500
@@ -74,7 +74,7 @@ export function useCancelAccount() {
     try {
       const answer = await cancelAccount({ code, token })
       const msg = isRecord(answer) ? asText(answer.msg) : ''
-      if (isOkStrict(answer)) {
+      if (hasOkStatusOrCode(answer)) {
         clearUserSession()
         ui.toast(msg || '账号已注销', { icon: 'none' })
         setTimeout(() => void nav.relaunch(LOGIN_ROUTE).catch(() => {}), CANCEL_RELAUNCH_DELAY)

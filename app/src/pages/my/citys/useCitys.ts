@@ -7,7 +7,7 @@ import { onLoad, onUnload } from '@/platform/page'
 import { getCityList, getEvaluateCityList } from '@/utils/api'
 import { CITY_HANDOFF, STORAGE_KEYS, type CityPickFrom } from '@/utils/keys'
 import { isLocationAuthDenied, locateCurrentCity } from '@/utils/location'
-import { asText, firstSet, isEmpty, isOkPlain, isRecord, sameNumber } from '@/utils/values'
+import { asText, firstSet, isEmpty, hasOkStatus, isRecord, sameNumber } from '@/utils/values'
 
 export interface PickerCity {
   cityName: string
@@ -179,7 +179,7 @@ export function useCitys() {
     ui.loading('加载中')
     try {
       const res = estimate ? await getEvaluateCityList() : await getCityList()
-      if (!isOkPlain(res)) {
+      if (!hasOkStatus(res)) {
         ui.toast(asText(res?.msg) || '获取城市失败', { icon: 'none' })
         return
       }

@@ -17,7 +17,7 @@ import {
   refreshUserInfo,
   type UserInfo,
 } from '@/utils/session'
-import { asText, firstSet, isEmpty, isOkLenient, isOkStrict, isRecord, toNumber } from '@/utils/values'
+import { asText, firstSet, isEmpty, hasOkOrNoStatus, hasOkStatusOrCode, isRecord, toNumber } from '@/utils/values'
 
 export const MY_TAB_SLOT = 2
 
@@ -57,7 +57,7 @@ export function roleText(value: unknown): string {
  * exists and has been started, the dealer agreement (the way to a new one) otherwise.
  */
 export function dealerEntryRoute(answer: unknown): string {
-  if (!isOkStrict(answer)) return MY_ROUTES.dealerAuth
+  if (!hasOkStatusOrCode(answer)) return MY_ROUTES.dealerAuth
   const data = (answer as { data?: unknown }).data
   const application = isRecord(data) ? data : {}
   const status = toNumber(application.status)
@@ -173,7 +173,7 @@ export function useMy() {
     serviceLoading.value = true
     try {
       const answer = await getConfigList()
-      if (!isOkLenient(answer)) {
+      if (!hasOkOrNoStatus(answer)) {
         ui.toast(asText(isRecord(answer) ? answer.msg : '') || SERVICE_FAILED, { icon: 'none' })
         return
       }

@@ -9,7 +9,7 @@ import { STORAGE_KEYS } from '@/utils/keys'
 import { isWxPrivacyError } from '@/utils/privacy'
 import { clearUserSession, ensureLogin, getStoredUserInfo, LOGIN_ROUTE } from '@/utils/session'
 import { getLocalAppVersion } from '@/utils/update'
-import { asText, firstSet, isEmpty, isOkStrict, isRecord } from '@/utils/values'
+import { asText, firstSet, isEmpty, hasOkStatusOrCode, isRecord } from '@/utils/values'
 
 /** The user record as this screen keeps and stores it: these nine fields and no others. */
 export interface SettingUserInfo {
@@ -140,7 +140,7 @@ export function useSetting() {
     try {
       const answer = await getUserInfo()
       // A success without a record would store an empty profile over a good one.
-      if (isOkStrict(answer) && isRecord(answer.data)) {
+      if (hasOkStatusOrCode(answer) && isRecord(answer.data)) {
         const record = toSettingUserInfo(answer.data, getStoredUserInfo())
         show(record)
         saveSettingUserInfo(record)
@@ -181,7 +181,7 @@ export function useSetting() {
     savingNickname.value = true
     try {
       const answer = await updateUserInfo({ nickname })
-      if (isOkStrict(answer)) {
+      if (hasOkStatusOrCode(answer)) {
         const record = { ...userInfo.value, nickname }
         show(record)
         saveSettingUserInfo(record)
@@ -224,7 +224,7 @@ export function useSetting() {
     ui.loading('上传中...', { mask: true })
     try {
       const uploaded = await uploadFile(path)
-      const address = isOkStrict(uploaded) ? uploadedAddress(uploaded.data) : ''
+      const address = hasOkStatusOrCode(uploaded) ? uploadedAddress(uploaded.data) : ''
       if (!address) {
         ui.hideLoading()
         ui.toast(messageOf(uploaded) || '上传失败', { icon: 'none' })
@@ -232,7 +232,7 @@ export function useSetting() {
       }
       const answer = await updateAvatar({ avatar: address })
       ui.hideLoading()
-      if (isOkStrict(answer)) {
+      if (hasOkStatusOrCode(answer)) {
         const record = { ...userInfo.value, avatar: address }
         show(record)
         saveSettingUserInfo(record)

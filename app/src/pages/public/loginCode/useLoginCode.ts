@@ -3,7 +3,7 @@ import { nav, storage, ui } from '@platform'
 import { onBackPress, onUnload } from '@/platform/page'
 import { codeLogin, passwordLogin, retrievePassword } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
-import { asText, isEmpty, isOkPlain, isRecord } from '@/utils/values'
+import { asText, isEmpty, hasOkStatus, isRecord } from '@/utils/values'
 import { ENTRY_ROUTE } from '@/pages'
 import {
   checkMobile,
@@ -116,7 +116,7 @@ export function useLoginCode() {
   }
 
   async function finishLogin(answer: unknown, text: string): Promise<void> {
-    if (!isOkPlain(answer)) {
+    if (!hasOkStatus(answer)) {
       ui.toast(messageOf(answer) || '登录失败')
       return
     }
@@ -139,7 +139,7 @@ export function useLoginCode() {
     if (fresh.length < 6) return ui.toast('密码至少6位')
     if (fresh !== confirmPassword.value.trim()) return ui.toast('两次密码不一致')
     const answer = await retrievePassword({ mobile: phoneData.value, code: verCode.value, password: fresh })
-    if (!isOkPlain(answer)) {
+    if (!hasOkStatus(answer)) {
       ui.toast(messageOf(answer) || '设置失败')
       return
     }

@@ -5,7 +5,7 @@ import { events, nav, system, text, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { getBrandList } from '@/utils/api'
 import { EVENTS } from '@/utils/keys'
-import { asText, isOkPlain, isRecord, sameNumber, toNumber } from '@/utils/values'
+import { asText, hasOkStatus, isRecord, sameNumber, toNumber } from '@/utils/values'
 
 export interface BrandRecord {
   id?: unknown
@@ -79,7 +79,7 @@ export function useBrandPicker() {
     ui.loading('加载中')
     try {
       const answer = await getBrandList()
-      if (isOkPlain(answer)) {
+      if (hasOkStatus(answer)) {
         const brands = usableBrands(answer)
         const groups = await groupBrands(brands)
         brandList.value = brands

@@ -8,7 +8,7 @@ import { onLoad, onShow, onUnload } from '@/platform/page'
 import { getCategoryList, type Fields } from '@/utils/api'
 import { EVENTS, STORAGE_KEYS } from '@/utils/keys'
 import { mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
-import { asText, isEmpty, isOkPlain, isRecord, sameNumber } from '@/utils/values'
+import { asText, isEmpty, hasOkStatus, isRecord, sameNumber } from '@/utils/values'
 import { ALL_CITIES, cityFilter, coverOf, createCarPager, readPickedCity } from '@/composables/carList'
 import { useNavOnce } from '@/composables/navOnce'
 
@@ -130,7 +130,7 @@ export function useCategory() {
   async function loadCategories(): Promise<void> {
     try {
       const answer = await getCategoryList()
-      if (!isOkPlain(answer)) return
+      if (!hasOkStatus(answer)) return
       const data = answer.data
       const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : []
       categories.value = list.filter((c): c is Category => isRecord(c) && sameNumber(c.is_visible, 1))
