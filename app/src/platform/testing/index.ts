@@ -390,7 +390,7 @@ export const text: Text = {
     return /[a-z]/i.test(letter) ? letter.toUpperCase() : ''
   },
   compare: (a, b) => collator.compare(a, b),
-  sanitizeHtml(html) {
+  async sanitizeHtml(html) {
     records.sanitized.push(html)
     // Enough for tests to see that rich text passed through here; the browser build uses a
     // real sanitiser.

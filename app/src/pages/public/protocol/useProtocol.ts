@@ -1,6 +1,6 @@
 // One agreement's text, loaded from the server's articles and shown as rich text. The text
 // comes from outside the app, so it is only ever shown through the sanitiser.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { nav, text, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { newsList } from '@/utils/api'
@@ -41,7 +41,7 @@ export function useProtocol() {
   const content = ref('')
   const loading = ref(false)
 
-  const safeContent = computed(() => (content.value ? text.sanitizeHtml(content.value) : ''))
+  const safeContent = ref('')
 
   async function load(): Promise<void> {
     loading.value = true
@@ -50,6 +50,7 @@ export function useProtocol() {
       if (isRecord(answer) && asText(answer.status) === '200') {
         const article = pickArticle(articlesOf(answer.data))
         content.value = article ? asText(article.content) : ''
+        safeContent.value = content.value ? await text.sanitizeHtml(content.value) : ''
         if (article && !isEmpty(article.title)) nav.setTitle(asText(article.title))
       } else {
         ui.toast(asText(isRecord(answer) ? answer.msg : '') || '加载失败', { icon: 'none' })
