@@ -52,5 +52,7 @@ export function hasOkStatusOrCode(answer: unknown): boolean {
 
 /** The most lenient test: success by `status` or `code`, or an answer that gives no `status`. */
 export function hasOkOrNoStatus(answer: unknown): boolean {
-  return isRecord(answer) && (hasOkStatusOrCode(answer) || answer.status === undefined || answer.status === null)
+  return (
+    isRecord(answer) && (hasOkStatusOrCode(answer) || answer.status === undefined || answer.status === null)
+  )
 }

@@ -17,7 +17,15 @@ import {
   refreshUserInfo,
   type UserInfo,
 } from '@/utils/session'
-import { asText, firstSet, isEmpty, hasOkOrNoStatus, hasOkStatusOrCode, isRecord, toNumber } from '@/utils/values'
+import {
+  asText,
+  firstSet,
+  isEmpty,
+  hasOkOrNoStatus,
+  hasOkStatusOrCode,
+  isRecord,
+  toNumber,
+} from '@/utils/values'
 
 export const MY_TAB_SLOT = 2
 
