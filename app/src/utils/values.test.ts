@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasOkOrNoStatus, hasOkStatus, hasOkStatusOrCode } from './values'
+import { fieldText, hasOkOrNoStatus, hasOkStatus, hasOkStatusOrCode, parseJson } from './values'
 
 describe('the three success tests of an answer', () => {
   it.each([
@@ -21,5 +21,29 @@ describe('the three success tests of an answer', () => {
     expect(hasOkStatus(answer)).toBe(byStatus)
     expect(hasOkStatusOrCode(answer)).toBe(byStatusOrCode)
     expect(hasOkOrNoStatus(answer)).toBe(lenient)
+  })
+})
+
+describe('values on the wire', () => {
+  it.each([
+    ['text', '杭州', '杭州'],
+    ['a number', 12.5, '12.5'],
+    ['a boolean', false, 'false'],
+    ['a list', [1, '2'], '[1,"2"]'],
+    ['a record', { a: 1 }, '{"a":1}'],
+    ['null', null, ''],
+    ['absent', undefined, ''],
+  ])('sends %s as "%s"', (_case, value, sent) => {
+    expect(fieldText(value)).toBe(sent)
+  })
+
+  it.each([
+    ['{"a":[1]}', { ok: true, value: { a: [1] } }],
+    ['"text"', { ok: true, value: 'text' }],
+    ['null', { ok: true, value: null }],
+    ['{a:1}', { ok: false }],
+    ['', { ok: false }],
+  ])('reads the JSON text %j', (text, read) => {
+    expect(parseJson(text)).toEqual(read)
   })
 })

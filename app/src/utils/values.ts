@@ -37,6 +37,24 @@ export function asText(value: unknown): string {
   return typeof value === 'string' ? value : String(value)
 }
 
+/** A value as it travels in a form field: text as it is, a structure as JSON, absent as "". */
+export function fieldText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  // "[object Object]" would be sent (and signed) otherwise.
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/** The value of a JSON text, or `{ ok: false }` when it is none. */
+export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) }
+  } catch {
+    return { ok: false }
+  }
+}
+
 /** The plainest success test: `status` 200 (as number or text). */
 export function hasOkStatus(answer: unknown): boolean {
   return isRecord(answer) && sameNumber(answer.status, 200)
