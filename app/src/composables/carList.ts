@@ -2,7 +2,7 @@
 // the city hand-off with the city picker, the filter value of a city, the cover fall-back, the
 // price line of a row, and the paging of the list.
 import { ui } from '@platform'
-import { getCarIndexList, type Fields } from '@/utils/api'
+import { getCarIndexList, type Answer, type CarListRecord, type Fields, type ListData } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { readStorage } from '@/utils/session'
 import { asText, isEmpty, isRecord, sameNumber } from '@/utils/values'
@@ -68,7 +68,7 @@ export interface CarPagerOptions<T> {
   /** The list's filters as sent (empty ones left out), without the page. */
   filters: () => Fields
   /** The cars an answer brings, or null when the answer leaves the list as it is. */
-  read: (answer: unknown) => T[] | null
+  read: (answer: Answer<ListData<CarListRecord>>) => T[] | null
 }
 
 /**

@@ -8,7 +8,7 @@ import { useNavOnce } from '@/composables/navOnce'
 import { countdownFields, panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/composables/smsCode'
 import { cancelAccount } from '@/utils/api'
 import { clearUserSession, getStoredMobile, getToken, LOGIN_ROUTE } from '@/utils/session'
-import { asText, hasOkStatusOrCode, isRecord } from '@/utils/values'
+import { hasOkStatusOrCode } from '@/utils/values'
 
 /** How long the farewell toast shows before the login screen replaces everything. */
 export const CANCEL_RELAUNCH_DELAY = 500
@@ -73,7 +73,7 @@ export function useCancelAccount() {
     submitting.value = true
     try {
       const answer = await cancelAccount({ code, token })
-      const msg = isRecord(answer) ? asText(answer.msg) : ''
+      const msg = answer.msg
       if (hasOkStatusOrCode(answer)) {
         clearUserSession()
         ui.toast(msg || '账号已注销', { icon: 'none' })

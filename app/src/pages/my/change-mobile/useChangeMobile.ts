@@ -9,7 +9,7 @@ import { oneAtATime } from '@/composables/oneAtATime'
 import { changeMobile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { getStoredMobile, getStoredUserInfo, getToken } from '@/utils/session'
-import { asText, hasOkStatus, isRecord } from '@/utils/values'
+import { hasOkStatus } from '@/utils/values'
 
 export const BACK_DELAY = 500
 
@@ -68,7 +68,7 @@ export function useChangeMobile() {
 
     const mobile = newMobile.value
     const answer = await changeMobile({ new_mobile: mobile, code: oldCode.value, new_code: newCode.value })
-    const msg = isRecord(answer) ? asText(answer.msg) : ''
+    const msg = answer.msg
     if (!hasOkStatus(answer)) {
       ui.toast(msg || '换绑失败')
       return

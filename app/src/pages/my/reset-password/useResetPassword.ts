@@ -16,7 +16,7 @@ import {
 import { oneAtATime } from '@/composables/oneAtATime'
 import { logout, resetPassword } from '@/utils/api'
 import { clearUserSession, getStoredMobile, getToken, LOGIN_ROUTE } from '@/utils/session'
-import { asText, hasOkStatus, isRecord } from '@/utils/values'
+import { hasOkStatus } from '@/utils/values'
 
 /** The password fields appear this long after opening, emptied of what the platform filled in. */
 export const PASSWORD_FIELDS_DELAY = 300
@@ -83,7 +83,7 @@ export function useResetPassword() {
     if (!getToken()) return ui.toast('请先登录')
 
     const answer = await resetPassword({ code: verCode.value, password: fresh })
-    const msg = isRecord(answer) ? asText(answer.msg) : ''
+    const msg = answer.msg
     if (!hasOkStatus(answer)) {
       ui.toast(msg || '修改失败')
       return

@@ -5,7 +5,7 @@
 import { ref } from 'vue'
 import { events, nav, storage, system, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
-import { getCategoryList, type Fields } from '@/utils/api'
+import { getCategoryList, type CategoryRecord, type Fields } from '@/utils/api'
 import { EVENTS, STORAGE_KEYS } from '@/utils/keys'
 import { mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
 import { asText, isEmpty, hasOkStatus, isRecord, sameNumber } from '@/utils/values'
@@ -24,11 +24,8 @@ export interface Brand {
   name: string
 }
 
-export interface Category {
-  id?: unknown
-  name?: string
-  category_name?: string
-  [field: string]: unknown
+export interface Category extends CategoryRecord {
+  category_name?: unknown
 }
 
 export const SORT_OPTIONS = [
@@ -131,9 +128,7 @@ export function useCategory() {
     try {
       const answer = await getCategoryList()
       if (!hasOkStatus(answer)) return
-      const data = answer.data
-      const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : []
-      categories.value = list.filter((c): c is Category => isRecord(c) && sameNumber(c.is_visible, 1))
+      categories.value = answer.data.items.filter((c) => sameNumber(c.is_visible, 1))
       syncFilterLabels()
     } catch {
       // Silent: the body-type filter asks again when it is tapped.
@@ -166,10 +161,7 @@ export function useCategory() {
   } = createCarPager({
     filters: filterFields,
     // Whatever the status: a refused first page empties the list and ends the paging.
-    read: (answer) => {
-      const data = isRecord(answer) ? answer.data : undefined
-      return (isRecord(data) && Array.isArray(data.list) ? data.list : []).map(toCategoryCar)
-    },
+    read: (answer) => answer.data.items.map(toCategoryCar),
   })
 
   function onSearch(): Promise<void> {
