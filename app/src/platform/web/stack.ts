@@ -158,9 +158,9 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   async function place(entry: PageEntry, ready: Promise<void>) {
-    options.onAppear?.()
     stack.push(entry)
     alive.push(entry)
+    options.onAppear?.()
     topChanged()
     await ready
   }
