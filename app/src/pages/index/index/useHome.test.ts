@@ -240,6 +240,38 @@ describe('home: paging', () => {
   })
 })
 
+describe('home: after a failed first page', () => {
+  const ids = (page: Awaited<ReturnType<typeof openHome>>) => page.model.carList.value.map((c) => c.id)
+
+  it.each([
+    ['a pull-down that gets no answer', () => harness.serveNoAnswer(CARS), 'pull'],
+    ['a pull-down answered with a failure', () => harness.serve(CARS, { status: 500, msg: '服务器繁忙' }), 'pull'],
+    ['a new city that gets no answer', () => harness.serveNoAnswer(CARS), 'city'],
+  ] as const)('after %s, the end of the list loads the first page again and replaces the list', async (_case, fail, how) => {
+    serveCars()
+    const page = await openHome()
+    fail()
+    if (how === 'pull') page.pullDown()
+    else {
+      harness.store({ cityManual: 1, city: '杭州' })
+      page.hide()
+      page.show()
+    }
+    await harness.flush()
+    expect(ids(page)).toEqual(cars(10).map((c) => c.id))
+
+    serveCars()
+    page.reachBottom()
+    await harness.flush()
+    expect(harness.lastFields(CARS)).toMatchObject({ page: '1' })
+    expect(ids(page)).toEqual(cars(10).map((c) => c.id))
+    page.reachBottom()
+    await harness.flush()
+    expect(harness.lastFields(CARS)).toMatchObject({ page: '2' })
+    expect(ids(page)).toEqual(cars(20).map((c) => c.id))
+  })
+})
+
 describe('home: a car of the list', () => {
   it.each([
     ['12.346', { price_min: 12.346 }, '12.35'],
