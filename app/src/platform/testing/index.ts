@@ -260,7 +260,13 @@ export const payment: Payment = {
 // ---------------------------------------------------------------- share, clipboard, phone
 
 let shareReady = true
-onReset(() => (shareReady = true))
+/** Which share-sheet forms the device offers; both unless a test takes one away. */
+const shareForms = { share: true, shareWithSystem: true }
+onReset(() => {
+  shareReady = true
+  shareForms.share = true
+  shareForms.shareWithSystem = true
+})
 
 function recorded<T>(point: FailPoint, note: () => void, value?: T): Promise<T> {
   return later(() => {
@@ -271,10 +277,18 @@ function recorded<T>(point: FailPoint, note: () => void, value?: T): Promise<T> 
   })
 }
 
+const shareSheet: NonNullable<Share['share']> = (options) =>
+  recorded('share.share', () => records.shares.push({ ...options }))
+const systemShareSheet: NonNullable<Share['shareWithSystem']> = (options) =>
+  recorded('share.shareWithSystem', () => records.systemShares.push({ ...options }))
+
 export const share: Share = {
-  share: (options) => recorded('share.share', () => records.shares.push({ ...options })),
-  shareWithSystem: (options) =>
-    recorded('share.shareWithSystem', () => records.systemShares.push({ ...options })),
+  get share() {
+    return shareForms.share ? shareSheet : undefined
+  },
+  get shareWithSystem() {
+    return shareForms.shareWithSystem ? systemShareSheet : undefined
+  },
   ready: () => later(() => shareReady),
 }
 
@@ -530,6 +544,10 @@ export const harness = {
   },
   setShareReady(ready: boolean) {
     shareReady = ready
+  },
+  /** Which share-sheet forms the device offers (merged over: both offered). */
+  setShareForms(forms: { share?: boolean; shareWithSystem?: boolean }) {
+    Object.assign(shareForms, forms)
   },
   failOn,
   /** The application's properties as the runtime reports them, or { error } when it cannot. */
