@@ -7,7 +7,11 @@ import { formatDisplayPhone, normalize, useContactInfoPopup, type ContactPopupPr
 const CONTACT = OPERATIONS.getContactInfo.path
 const toasts = () => harness.records.toasts.map((t) => t.text)
 
-const SELLER_A = { contact_phone: '13800000003', wx_qr_code: 'https://x.test/qr-a.png', store_address: '杭州市西湖区 1 号' }
+const SELLER_A = {
+  contact_phone: '13800000003',
+  wx_qr_code: 'https://x.test/qr-a.png',
+  store_address: '杭州市西湖区 1 号',
+}
 const SELLER_B = { contact_phone: '13912345678', wx_qr_code: '', store_address: '上海市徐汇区 2 号' }
 
 function mountPopup(initial: Partial<ContactPopupProps> = {}) {
@@ -124,9 +128,7 @@ describe('the contact popup', () => {
 
   it('never shows the first seller under a second car opened while the first request runs', async () => {
     const first = harness.deferred<unknown>()
-    harness.serve(CONTACT, (fields) =>
-      fields.id === '1' ? first.promise : { status: 200, data: SELLER_B },
-    )
+    harness.serve(CONTACT, (fields) => (fields.id === '1' ? first.promise : { status: 200, data: SELLER_B }))
     const { props, popup } = mountPopup({ show: true, carId: '1' })
     await settle()
     props.carId = '2'
@@ -181,7 +183,11 @@ describe('the contact popup', () => {
     first.resolve({ status: 200, data: SELLER_A })
     await settle()
     expect(popup.visible.value).toBe(true)
-    expect(popup.contactData.value).toEqual({ contact_phone: '13700001111', wx_qr_code: '', store_address: '门店' })
+    expect(popup.contactData.value).toEqual({
+      contact_phone: '13700001111',
+      wx_qr_code: '',
+      store_address: '门店',
+    })
     popup.close()
     expect(popup.visible.value).toBe(false)
     expect(emitted).toEqual([['update:show', true], ['open'], ['update:show', false], ['close']])

@@ -17,7 +17,12 @@ beforeEach(() => harness.reset())
 
 describe('share records', () => {
   it.each<[string, string, string, string]>([
-    ['the web address', 'https://h5.example.com/web/', 'https://api.example.com', 'https://h5.example.com/web'],
+    [
+      'the web address',
+      'https://h5.example.com/web/',
+      'https://api.example.com',
+      'https://h5.example.com/web',
+    ],
     ['the server address without a web address', '', 'https://api.example.com/', 'https://api.example.com'],
     ['nothing', '', '', ''],
   ])('takes %s as the web base', (_case, h5, base, expected) => {
@@ -50,14 +55,22 @@ describe('share records', () => {
     [
       'a car without title and price',
       { id: '7', title: '', priceText: '' },
-      { shareTitle: '发现一辆好车', shareContent: '发现一辆好车，快来看看', shareImg: `${BASE}/static/logo.png` },
+      {
+        shareTitle: '发现一辆好车',
+        shareContent: '发现一辆好车，快来看看',
+        shareImg: `${BASE}/static/logo.png`,
+      },
     ],
     [
       'an id that would add keys to the link',
       { id: '5&type=evaluate' },
       { path: '/pages/index/classify/detail?id=5%26type%3Devaluate' },
     ],
-    ['no id', {}, { path: '/pages/index/classify/detail', shareUrl: `${BASE}/#/pages/index/classify/detail` }],
+    [
+      'no id',
+      {},
+      { path: '/pages/index/classify/detail', shareUrl: `${BASE}/#/pages/index/classify/detail` },
+    ],
   ])('builds the record of %s', (_case, input, expected) => {
     expect(buildCarDetailShareInfo(input, BASE)).toMatchObject(expected)
   })

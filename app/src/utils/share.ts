@@ -85,8 +85,7 @@ function joinLines(...parts: string[]): string {
 }
 
 async function copyFallback(info: Partial<ShareInfo>, callbacks: ShareCallbacks): Promise<void> {
-  const copied =
-    asText(info.shareUrl).trim() || joinLines(asText(info.shareTitle), asText(info.shareContent))
+  const copied = asText(info.shareUrl).trim() || joinLines(asText(info.shareTitle), asText(info.shareContent))
   if (!copied) {
     ui.toast('暂无可分享内容', { icon: 'none' })
     callbacks.onFail?.()
