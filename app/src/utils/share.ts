@@ -140,12 +140,7 @@ async function runShare(info: Partial<ShareInfo>, callbacks: ShareCallbacks): Pr
     callbacks.onFail?.()
     return
   }
-  let ready = false
-  try {
-    ready = await share.ready()
-  } catch {
-    ready = false
-  }
+  const ready = await share.ready().catch(() => false)
   // Nothing to wait in and no share sheet to come: the link goes to the clipboard.
   if (!ready) {
     await copyFallback(info, callbacks)

@@ -140,6 +140,11 @@ export const nav: Nav = {
   back(delta = 1) {
     return later(() => {
       const steps = Math.max(1, Math.floor(delta))
+      const fail = failure('nav.back')
+      if (fail) {
+        record('back', '', { delta: steps, failed: true })
+        throw fail
+      }
       if (stack.length - 1 < steps) {
         record('back', '', { delta: steps, failed: true })
         throw platformError('navigateBack:fail cannot navigate back at first page.')
