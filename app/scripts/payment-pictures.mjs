@@ -40,7 +40,10 @@ const PICTURES = {
     '<path d="M9.5 4C5.4 4 2 6.8 2 10.2c0 1.9 1 3.5 2.6 4.7L4 17.5l2.9-1.5c.8.2 1.7.3 2.6.3" fill="#fff" stroke="none"/><path d="M15 9.5c3.9 0 7 2.5 7 5.6 0 1.6-.8 3-2.2 4l.5 2.2-2.4-1.3c-.9.3-1.9.4-2.9.4-3.9 0-7-2.5-7-5.6s3.1-5.3 7-5.3z" fill="#fff" stroke="none"/>',
   ),
   // A bold "支" sign in a rounded square: the Alipay mark.
-  'zhifubao.png': badge('#1677FF', '<path d="M5 7h14M12 3v7M7 11h10c-1.5 4.5-5.5 8-11 10M9 14c3 2.5 6.5 4.5 11 6"/>'),
+  'zhifubao.png': badge(
+    '#1677FF',
+    '<path d="M5 7h14M12 3v7M7 11h10c-1.5 4.5-5.5 8-11 10M9 14c3 2.5 6.5 4.5 11 6"/>',
+  ),
   // A wallet: any other payment method.
   'wallet/pay.png': badge(
     '#FF9A2E',

@@ -207,12 +207,29 @@ describe('the car detail screen', () => {
   it('follows the carousel and previews the photos from the tapped one', async () => {
     serveCar({ status: 200, data: car() })
     const { model } = await openDetail()
+    // The shown photo and its neighbours are drawn; the carousel is circular.
+    expect([0, 1, 2].map(model.photoSource)).toEqual(model.previewImages.value)
     model.onSwipe(2)
     expect(model.counterText.value).toBe('3/3')
     model.onSwipe(undefined)
     expect(model.currentIndex.value).toBe(0)
     model.previewPhoto(1)
     expect(harness.records.previews).toEqual([{ urls: model.previewImages.value, index: 1 }])
+  })
+
+  it('draws only the photos near the one shown, and keeps those it has drawn', async () => {
+    const photos = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((name) => `https://img.test/${name}.jpg`)
+    serveCar({
+      status: 200,
+      data: car({ cover_image: '', images: [{ image_type: 0, image_url: JSON.stringify(photos) }] }),
+    })
+    const { model } = await openDetail()
+    const drawn = () => model.previewImages.value.map((_, i) => model.photoSource(i) !== '')
+    expect(model.previewImages.value).toEqual(photos.slice(0, 1).concat(photos))
+    expect(drawn()).toEqual([true, true, false, false, false, false, false, true])
+    model.onSwipe(3)
+    expect(drawn()).toEqual([true, true, true, true, true, false, false, true])
+    expect(model.photoSource(3)).toBe(photos[2])
   })
 
   it('says so without an id and loads nothing', async () => {

@@ -205,6 +205,11 @@ export function useCarDetail() {
     { label: '变速箱', value: detail.value.gearbox || '-' },
     { label: '驱动方式', value: detail.value.driveMode || '-' },
   ])
+  /**
+   * The photos the carousel has asked for: the shown one and its neighbours. Drawing every photo
+   * of a long list up front would hold back the first one.
+   */
+  const loadedPhotos = ref<Set<number>>(new Set([0, 1]))
   const counterText = computed(() => `${currentIndex.value + 1}/${previewImages.value.length}`)
   const isDealer = computed(() => !isEmpty(role.value) && !sameNumber(role.value, 0))
   const sellerAvatar = computed(() => detail.value.userAvatar || DEFAULT_SELLER_AVATAR)
@@ -214,6 +219,7 @@ export function useCarDetail() {
     role.value = isEmpty(sellerRole) ? 0 : sellerRole
     previewImages.value = previewImagesOf(car)
     if (currentIndex.value >= previewImages.value.length) currentIndex.value = 0
+    markNear(currentIndex.value)
     isBuy.value = isBought(car.is_buy)
     unlockAmount.value = unlockAmountOf(car.price, unlockAmount.value)
     detail.value = detailViewOf(car)
@@ -358,8 +364,21 @@ export function useCarDetail() {
     shareByPlatform(info, { onSuccess: releaseShare, onFail: releaseShare, onCopied: releaseShare })
   }
 
+  function markNear(index: number): void {
+    const count = previewImages.value.length
+    const near = [index, (index + 1) % count, (index - 1 + count) % count]
+    if (near.every((i) => loadedPhotos.value.has(i))) return
+    loadedPhotos.value = new Set([...loadedPhotos.value, ...near])
+  }
+
   function onSwipe(index?: number): void {
     currentIndex.value = typeof index === 'number' && Number.isFinite(index) ? index : 0
+    markNear(currentIndex.value)
+  }
+
+  /** The address to draw at `index`: the photo once it is near the one shown, else nothing yet. */
+  function photoSource(index: number): string {
+    return loadedPhotos.value.has(index) ? (previewImages.value[index] ?? '') : ''
   }
 
   function previewPhoto(index: number): void {
@@ -396,6 +415,7 @@ export function useCarDetail() {
     goConfigPage,
     onShareDetail,
     onSwipe,
+    photoSource,
     previewPhoto,
   }
 }
