@@ -2,6 +2,7 @@
 // sheet's two forms and ends with the link on the clipboard, so a user always ends with a
 // share, a copied link or a failure toast.
 import { clipboard, share, ui } from '@platform'
+import { ROUTE, routeTo } from '@/routes'
 import { BASE_URL, H5_URL } from './config'
 import { asText } from './values'
 
@@ -22,8 +23,6 @@ export interface ShareCallbacks {
   onCopied?: (result: { provider: 'copy' }) => void
 }
 
-export const ESTIMATE_SHARE_PATH = '/pages/estimate/index'
-export const CAR_DETAIL_SHARE_PATH = '/pages/index/classify/detail'
 const ESTIMATE_SHARE_TEXT = '卖车快速估价，大货车、私家车、工程车免费上架，全国买家卖家直接聊'
 const ESTIMATE_SHARE_IMAGE = '/static/share/estimate-cover.png'
 const DEFAULT_SHARE_IMAGE = '/static/logo.png'
@@ -50,10 +49,10 @@ export function resolveShareImgUrl(address: unknown, base: string = webBase()): 
 
 export function buildEstimateShareInfo(base: string = webBase()): ShareInfo {
   return {
-    path: ESTIMATE_SHARE_PATH,
+    path: ROUTE.valuation,
     shareTitle: ESTIMATE_SHARE_TEXT,
     shareContent: ESTIMATE_SHARE_TEXT,
-    shareUrl: shareUrlOf(ESTIMATE_SHARE_PATH, base),
+    shareUrl: shareUrlOf(ROUTE.valuation, base),
     shareImg: resolveShareImgUrl(ESTIMATE_SHARE_IMAGE, base),
   }
 }
@@ -67,7 +66,7 @@ export interface CarShareInput {
 
 export function buildCarDetailShareInfo(input: CarShareInput = {}, base: string = webBase()): ShareInfo {
   const id = asText(input.id)
-  const path = id ? `${CAR_DETAIL_SHARE_PATH}?id=${encodeURIComponent(id)}` : CAR_DETAIL_SHARE_PATH
+  const path = id ? routeTo.carDetail(id) : ROUTE.carDetail
   const title = asText(input.title).trim() || DEFAULT_CAR_TITLE
   const priceText = asText(input.priceText).trim()
   const image = asText(input.image)

@@ -5,14 +5,13 @@
 import { computed, ref } from 'vue'
 import { nav, payment, storage, ui } from '@platform'
 import { onLoad, onUnload } from '@/platform/page'
+import { ROUTE, routeTo } from '@/routes'
 import { createCarOrder, getPayTypeList, incBuyTimes } from '@/utils/api'
 import { WX_APP_ID } from '@/utils/config'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { ensureLogin } from '@/utils/session'
 import { asText, firstSet, isEmpty, isOkStrict, isRecord, sameNumber } from '@/utils/values'
 
-export const CAR_DETAIL_ROUTE = '/pages/index/classify/detail'
-export const VALUATION_TAB = '/pages/estimate/index'
 /** How long "支付成功" shows before the cashier leaves. */
 export const PAY_SUCCESS_DELAY = 500
 
@@ -207,7 +206,7 @@ export function useCashier() {
   }
 
   async function leaveToCar(): Promise<void> {
-    const detail = `${CAR_DETAIL_ROUTE}?id=${encodeURIComponent(carId.value)}`
+    const detail = routeTo.carDetail(carId.value)
     if (nav.depth() > 1) {
       try {
         await nav.back()
@@ -228,7 +227,7 @@ export function useCashier() {
         } catch {
           // The valuation screen then shows the quota it had; the purchase itself stands.
         }
-        void nav.switchTab(VALUATION_TAB).catch(() => {})
+        void nav.switchTab(ROUTE.valuation).catch(() => {})
       } else if (carId.value) {
         void leaveToCar().catch(() => {})
       } else {

@@ -6,6 +6,7 @@ import { computed, ref } from 'vue'
 import { nav, storage, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
 import { useNavOnce } from '@/components/navOnce'
+import { routeTo } from '@/routes'
 import { getCarDetails, newsList } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { formatMileage, getCarPhotoList, getCoverImage } from '@/utils/mappers'
@@ -13,10 +14,6 @@ import { ensureLogin } from '@/utils/session'
 import { buildCarDetailShareInfo, shareByPlatform } from '@/utils/share'
 import { asText, isEmpty, isOkStrict, isRecord, sameNumber, toNumber } from '@/utils/values'
 
-export const CAR_DETAIL_ROUTE = '/pages/index/classify/detail'
-export const CASHIER_ROUTE = '/pages/index/classify/cashier'
-export const CONFIG_ROUTE = '/pages/index/classify/config'
-export const PROTOCOL_ROUTE = '/pages/public/protocol'
 export const EMPTY_PHOTO = '/static/images/empty.png'
 export const DEFAULT_SELLER_AVATAR = '/static/logo.png'
 export const DEALER_MARK = '/static/images/my/mark.png'
@@ -81,12 +78,6 @@ export function emptyDetail(): CarDetailView {
     userName: '',
     userAvatar: '',
   }
-}
-
-/** An address with its query, every value URL-encoded, so no value can add keys of its own. */
-export function withQuery(route: string, query: Record<string, string | number>): string {
-  const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-  return pairs.length ? `${route}?${pairs.join('&')}` : route
 }
 
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
@@ -287,7 +278,7 @@ export function useCarDetail() {
   }
 
   function cashierUrl(): string {
-    return withQuery(CASHIER_ROUTE, {
+    return routeTo.cashier({
       carId: carId.value,
       amount: unlockAmount.value || DEFAULT_UNLOCK_AMOUNT,
       name: CONTACT_GOODS_NAME,
@@ -304,9 +295,7 @@ export function useCarDetail() {
   }
 
   function openDisclaimer(): Promise<void> {
-    return go(() =>
-      nav.open(withQuery(PROTOCOL_ROUTE, { id: DISCLAIMER_CATEGORY, title: disclaimerTitle.value })),
-    )
+    return go(() => nav.open(routeTo.protocol(DISCLAIMER_CATEGORY, disclaimerTitle.value)))
   }
 
   function configView(): CarDetailConfigView {
@@ -333,7 +322,7 @@ export function useCarDetail() {
     } catch {
       // The configuration screen then shows its empty rows; better than not opening it.
     }
-    return go(() => nav.open(withQuery(CONFIG_ROUTE, { id: carId.value })))
+    return go(() => nav.open(routeTo.carConfig(carId.value)))
   }
 
   function releaseShare(): void {
