@@ -49,10 +49,6 @@ const PROBE = `(() => {
       window.__bench.paints.push({ id: entry.identifier, at: entry.renderTime || entry.loadTime, url: entry.url || '' })
     }
   }).observe({ type: 'element', buffered: true })
-  window.__bench.long = []
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__bench.long.push([Math.round(entry.startTime), Math.round(entry.duration)])
-  }).observe({ type: 'longtask', buffered: true })
 })()`
 
 async function login(server, settings) {
@@ -107,16 +103,6 @@ async function openCarAndCashier(page, index) {
       .filter((e) => e.name.endsWith('/api/car/details') && e.startTime >= since)[0]
     return entry ? { asked: entry.startTime - since, answered: entry.responseEnd - since } : null
   }, tapped)
-  if (process.env.BENCH_DEBUG) {
-    console.log(
-      'long tasks after tap',
-      await page.evaluate(
-        (since) =>
-          window.__bench.long.filter(([at]) => at >= since - 5).map(([at, d]) => [Math.round(at - since), d]),
-        tapped,
-      ),
-    )
-  }
   const result = {
     detail: Math.max(title, photo) - tapped,
     title: title - tapped,
@@ -157,30 +143,7 @@ async function measure(browser, origin, session) {
     await top(page).locator('[data-car-row]').nth(3).waitFor({ timeout: 30000 })
     await page.waitForLoadState('networkidle')
     const first = await openCarAndCashier(page, 0)
-    if (process.env.BENCH_PROFILE) {
-      await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-      await cdp.send('Profiler.start')
-    }
     const again = await openCarAndCashier(page, 1)
-    if (process.env.BENCH_PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop')
-      const self = new Map()
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-      const dt = profile.timeDeltas
-      profile.samples.forEach((id, i) => {
-        const n = byId.get(id)
-        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
-        self.set(key, (self.get(key) || 0) + (dt[i] || 0) / 1000)
-      })
-      console.log(
-        [...self.entries()]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, 25)
-          .map(([k, v]) => `${v.toFixed(1)}ms ${k}`)
-          .join('\n'),
-      )
-    }
     return { first, again }
   } finally {
     await context.close()
