@@ -8,7 +8,7 @@
 import { computed, ref, watch } from 'vue'
 import { clipboard, phone, ui } from '@platform'
 import { getContactInfo } from '@/utils/api'
-import { asText, firstSet, isEmpty, isOkStrict, isRecord } from '@/utils/values'
+import { asText, firstSet, hasOkStatusOrCode, isEmpty, isRecord } from '@/utils/values'
 
 export interface ContactData {
   contact_phone: string
@@ -92,13 +92,13 @@ export function useContactInfoPopup(props: ContactPopupProps, emit: ContactPopup
     try {
       const answer = await getContactInfo({ id: car, car_id: car })
       if (!current()) return
-      if (isOkStrict(answer)) {
-        contactData.value = normalize(isRecord(answer) ? answer.data : undefined)
+      if (hasOkStatusOrCode(answer)) {
+        contactData.value = normalize(answer.data)
         shownFor.value = car
         const c = contactData.value
         if (!c.contact_phone && !c.wx_qr_code && !c.store_address) ui.toast('暂无联系方式', { icon: 'none' })
       } else {
-        ui.toast(asText(isRecord(answer) ? answer.msg : '') || '获取联系方式失败', { icon: 'none' })
+        ui.toast(answer.msg || '获取联系方式失败', { icon: 'none' })
       }
     } catch {
       if (current()) ui.toast('获取联系方式失败', { icon: 'none' })

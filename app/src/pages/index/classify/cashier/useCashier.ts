@@ -6,11 +6,12 @@ import { computed, ref } from 'vue'
 import { nav, payment, storage, ui } from '@platform'
 import { onLoad, onUnload } from '@/platform/page'
 import { ROUTE, routeTo } from '@/routes'
-import { createCarOrder, getPayTypeList, incBuyTimes } from '@/utils/api'
+import { createCarOrder, getPayTypeList, incBuyTimes, type OrderData } from '@/utils/api'
 import { WX_APP_ID } from '@/utils/config'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { ensureLogin } from '@/utils/session'
-import { asText, firstSet, isEmpty, isOkStrict, isRecord, sameNumber } from '@/utils/values'
+import type { Answer } from '@/utils/answers'
+import { asText, firstSet, hasOkStatusOrCode, isEmpty, isRecord, sameNumber } from '@/utils/values'
 
 /** How long "支付成功" shows before the cashier leaves. */
 export const PAY_SUCCESS_DELAY = 500
@@ -165,11 +166,11 @@ export function useCashier() {
     loadingMethods.value = true
     try {
       const answer = await getPayTypeList()
-      if (isOkStrict(answer)) {
-        payList.value = payMethodsOf(answer.data)
+      if (hasOkStatusOrCode(answer)) {
+        payList.value = payMethodsOf(answer.data.items)
         selectedId.value = payList.value.length ? payList.value[0].id : null
       } else {
-        ui.toast(asText(isRecord(answer) ? answer.msg : '') || '获取支付方式失败', { icon: 'none' })
+        ui.toast(answer.msg || '获取支付方式失败', { icon: 'none' })
       }
     } catch {
       ui.toast('获取支付方式失败', { icon: 'none' })
@@ -280,16 +281,15 @@ export function useCashier() {
   }
 
   /** Handles the order answer; returns the payment under way, if any. */
-  function handleOrderResult(answer: unknown, payType: string): Promise<void> | null {
-    const record = isRecord(answer) ? answer : {}
-    if (!isOkStrict(answer)) {
-      const said = asText(firstSet(record.msg, record.message))
+  function handleOrderResult(answer: Answer<OrderData | null>, payType: string): Promise<void> | null {
+    if (!hasOkStatusOrCode(answer)) {
+      const said = answer.msg || (isRecord(answer.body) ? asText(answer.body.message) : '')
       ui.toast(said || (isEvaluate.value ? '购买失败' : '创建订单失败'), { icon: 'none' })
       return null
     }
-    const data = isRecord(record.data) ? record.data : {}
+    const data = answer.data ?? {}
     if (!isEmpty(data.amount)) amount.value = asText(data.amount)
-    return invokePay(data.pay_info, payType, asText(record.msg))
+    return invokePay(data.pay_info, payType, answer.msg)
   }
 
   async function submitPay(): Promise<void> {

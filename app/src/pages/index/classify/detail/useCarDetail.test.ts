@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
+import { listData } from '@/utils/answers'
 import { parseUrl } from '@/platform/testing/nav'
 import { buildCarDetailShareInfo } from '@/utils/share'
 import {
@@ -166,7 +167,7 @@ describe('reading a car', () => {
     ['an article without id counts as no article', { title: '无编号' }, undefined],
     ['nothing', null, undefined],
   ])('takes the disclaimer from %s', (_case, data, title) => {
-    expect(pickDisclaimer(data)?.title).toBe(title)
+    expect(pickDisclaimer(listData(data))?.title).toBe(title)
   })
 })
 

@@ -5,14 +5,23 @@
 import { computed, ref } from 'vue'
 import { nav, storage, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
-import { useNavOnce } from '@/components/navOnce'
+import { useNavOnce } from '@/composables/navOnce'
 import { routeTo } from '@/routes'
-import { getCarDetails, newsList } from '@/utils/api'
+import { getCarDetails, newsList, type ArticleRecord } from '@/utils/api'
+import type { ListData } from '@/utils/answers'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { formatMileage, getCarPhotoList, getCoverImage } from '@/utils/mappers'
 import { ensureLogin } from '@/utils/session'
 import { buildCarDetailShareInfo, shareByPlatform } from '@/utils/share'
-import { asText, isEmpty, isOkStrict, isRecord, sameNumber, toNumber } from '@/utils/values'
+import {
+  asText,
+  hasOkOrNoStatus,
+  hasOkStatusOrCode,
+  isEmpty,
+  isRecord,
+  sameNumber,
+  toNumber,
+} from '@/utils/values'
 
 export const EMPTY_PHOTO = '/static/images/empty.png'
 export const DEFAULT_SELLER_AVATAR = '/static/logo.png'
@@ -79,6 +88,8 @@ export function emptyDetail(): CarDetailView {
     userAvatar: '',
   }
 }
+
+type Rec = Record<string, unknown>
 
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
 const textOrDash = (value: unknown): string => (isEmpty(value) ? '-' : asText(value))
@@ -155,16 +166,16 @@ export function detailViewOf(car: Record<string, unknown>): CarDetailView {
   }
 }
 
-/** The disclaimer article of a `newsList` answer's data. */
-export function pickDisclaimer(data: unknown): Record<string, unknown> | null {
-  const hasText = (a: Record<string, unknown>) => !isEmpty(a.content) || !isEmpty(a.title)
-  if (isRecord(data) && hasText(data) && !isEmpty(data.id) && data.list === undefined) return data
-  let candidates: unknown[] = []
-  if (Array.isArray(data)) candidates = data
-  else if (isRecord(data) && Array.isArray(data.list)) candidates = data.list
-  else if (isRecord(data) && Array.isArray(data.data)) candidates = data.data
-  const records = candidates.filter(isRecord)
-  return records.find(hasText) ?? (isRecord(candidates[0]) ? candidates[0] : null)
+/**
+ * The disclaimer article of a `newsList` answer: `data` itself when it is one article (a record
+ * with a text or a title and an id, and no `list`), else the first entry with a text or a title,
+ * else the first entry.
+ */
+export function pickDisclaimer(data: Pick<ListData<ArticleRecord>, 'items' | 'record'>): Rec | null {
+  const hasText = (a: Rec) => !isEmpty(a.content) || !isEmpty(a.title)
+  const single = data.record
+  if (single && hasText(single) && !isEmpty(single.id) && single.list === undefined) return single
+  return data.items.find(hasText) ?? data.items[0] ?? null
 }
 
 export function useCarDetail() {
@@ -219,13 +230,11 @@ export function useCarDetail() {
   async function fetchDetail(silent = false): Promise<void> {
     try {
       const answer = await getCarDetails({ id: carId.value })
-      const ok =
-        isRecord(answer) && (answer.status === undefined || answer.status === null || isOkStrict(answer))
-      if (ok) {
+      if (hasOkOrNoStatus(answer)) {
         raw.value = recordOf(answer.data)
         fillDetail(raw.value)
       } else if (!silent) {
-        const said = isRecord(answer) ? asText(answer.msg) || asText(answer.message) : ''
+        const said = answer.msg || (isRecord(answer.body) ? asText(answer.body.message) : '')
         ui.toast(said || '加载失败', { icon: 'none' })
       }
     } catch {
@@ -236,7 +245,7 @@ export function useCarDetail() {
   async function loadDisclaimer(): Promise<void> {
     try {
       const answer = await newsList({ cate_id: String(DISCLAIMER_CATEGORY), page: '1', limit: '10' })
-      if (!isOkStrict(answer)) return
+      if (!hasOkStatusOrCode(answer)) return
       const article = pickDisclaimer(answer.data)
       if (article && !isEmpty(article.title)) disclaimerTitle.value = asText(article.title)
     } catch {
