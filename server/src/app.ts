@@ -38,7 +38,7 @@ export async function buildApp(opts: BuildOptions): Promise<AppInstance> {
       : false,
     bodyLimit: 2 * 1024 * 1024,
   })
-  const deps: Deps = { db, settings, replay: new ReplayGuard() }
+  const deps: Deps = { db, settings, replay: new ReplayGuard(db) }
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1 } })
