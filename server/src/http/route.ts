@@ -34,6 +34,19 @@ export type Access = 'none' | 'optional' | 'required'
 /** Largest file one upload may carry. */
 export const UPLOAD_LIMIT = 8 * 1024 * 1024
 
+/**
+ * Fields that carry a password, a code or a login token. An address ends up in logs, browser
+ * histories and proxies, so such fields are only taken from a POST body.
+ */
+const SECRET_FIELDS = ['password', 'code', 'new_code', 'validate', 'token']
+
+function secretInAddress(req: FastifyRequest, access: Access): boolean {
+  if (req.method !== 'GET') return false
+  if (access === 'required') return true
+  const query = req.query as Record<string, unknown> | undefined
+  return Boolean(query) && SECRET_FIELDS.some((name) => Object.prototype.hasOwnProperty.call(query, name))
+}
+
 type Handler<A extends Access> = (ctx: Ctx<A extends 'required' ? User : User | null>) => unknown
 
 /**
@@ -52,6 +65,10 @@ export function api<A extends Access>(
     method: ['POST', 'GET'],
     url: path,
     handler: async (req, reply) => {
+      if (secretInAddress(req, access)) {
+        reply.header('allow', 'POST')
+        throw new ApiError(405, '该接口仅支持POST提交，请勿在地址中携带密码、验证码或登录凭证')
+      }
       const { fields, files } = await readFields(req)
       const signed = checkSignature(fields, {
         appId: deps.settings.appId,
