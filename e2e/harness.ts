@@ -52,6 +52,9 @@ export async function startJourney(
     WEB_DIR: webDir,
     HOST: '127.0.0.1',
     PORT: '0',
+    // The browser sends every code from 127.0.0.1; the per-address limits would add them all up.
+    BRENQUIL_SMS_ADDRESS_PER_MINUTE: '10000',
+    BRENQUIL_SMS_ADDRESS_PER_HOUR: '10000',
   })
   const server = await buildApp({ settings })
   await server.listen({ host: '127.0.0.1', port: 0 })

@@ -166,8 +166,8 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
         if (mobile !== needUser().mobile) throw new ApiError(403, '只能向当前账号绑定的手机号发送验证码')
         break
     }
-    checkSendAllowed(db, mobile)
-    issueSmsCode(db, settings, mobile, type)
+    checkSendAllowed(db, settings, mobile, ctx.req.ip)
+    issueSmsCode(db, settings, mobile, type, ctx.req.ip)
     return answer(null, '验证码发送成功')
   })
 
