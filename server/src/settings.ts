@@ -31,8 +31,8 @@ const LIMITS = {
   smsPerAddressMinute: ['BRENQUIL_SMS_ADDRESS_PER_MINUTE', 5],
   smsPerAddressHour: ['BRENQUIL_SMS_ADDRESS_PER_HOUR', 20],
   smsPerHour: ['BRENQUIL_SMS_PER_HOUR', 500],
-  uploadsPerHour: ['BRENQUIL_UPLOADS_PER_HOUR', 60],
-  uploadQuotaMb: ['BRENQUIL_UPLOAD_QUOTA_MB', 200],
+  uploadsPerHour: ['BRENQUIL_UPLOADS_PER_HOUR', 300],
+  uploadQuotaMb: ['BRENQUIL_UPLOAD_QUOTA_MB', 1024],
 } as const
 
 const root = fileURLToPath(new URL('../..', import.meta.url))

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type AppInstance } from '../src/app.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
-import { form, ROOMY_SMS_LIMITS, signedFields } from './helpers.ts'
+import { form, ROOMY_LIMITS, signedFields } from './helpers.ts'
 
 // A server that logs requests the way it does when it runs, into lines the test can read.
 let app: AppInstance
@@ -15,7 +15,7 @@ let token = ''
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'brenquil-log-'))
-  settings = loadSettings({ DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web'), ...ROOMY_SMS_LIMITS })
+  settings = loadSettings({ DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web'), ...ROOMY_LIMITS })
   app = await buildApp({ settings, logStream: { write: (line) => void lines.push(line) } })
   const res = await app.inject({
     method: 'POST',

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import svgCaptcha from 'svg-captcha'
+import svgCaptcha, { type ConfigObject } from 'svg-captcha'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 
@@ -69,7 +69,7 @@ export function peekCaptchaAnswer(db: Db, key?: string, at = now()): string | nu
  * answer from), turned and shifted on its own, among noise curves and dots.
  */
 export function drawCaptcha(answer: string, width = 120, height = 40): string {
-  const svg = svgCaptcha(answer, {
+  const svg = drawText(answer, {
     width,
     height,
     fontSize: 44,
@@ -78,13 +78,16 @@ export function drawCaptcha(answer: string, width = 120, height = 40): string {
     background: '#f3f6fa',
   })
   // Each outline turns about its own middle, so no two pictures of a character share a shape.
-  const turned = svg.replace(/<path fill="([^"]+)" d="([^"]+)"\/>/g, (_all, _fill: string, d: string) => {
-    const xs = (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number).filter((_n, i) => i % 2 === 0)
-    const cx = xs.length ? (Math.min(...xs) + Math.max(...xs)) / 2 : width / 2
-    const angle = rand(-25, 25).toFixed(1)
-    const skew = rand(-10, 10).toFixed(1)
-    return `<path fill="${colour()}" d="${d}" transform="rotate(${angle} ${cx.toFixed(1)} ${height / 2}) skewX(${skew})"/>`
-  })
+  const turned = svg.replace(
+    /<path fill="([^"]+)" d="([^"]+)"\/>/g,
+    (_all: string, _fill: string, d: string) => {
+      const xs = (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number).filter((_n, i) => i % 2 === 0)
+      const cx = xs.length ? (Math.min(...xs) + Math.max(...xs)) / 2 : width / 2
+      const angle = rand(-25, 25).toFixed(1)
+      const skew = rand(-10, 10).toFixed(1)
+      return `<path fill="${colour()}" d="${d}" transform="rotate(${angle} ${cx.toFixed(1)} ${height / 2}) skewX(${skew})"/>`
+    },
+  )
   const dots: string[] = []
   for (let i = 0; i < 20; i++)
     dots.push(
@@ -92,6 +95,10 @@ export function drawCaptcha(answer: string, width = 120, height = 40): string {
     )
   return turned.replace('</svg>', `${dots.join('')}</svg>`)
 }
+
+// The package's own call draws a given text; its typings only list the call that also picks the
+// text (with Math.random), and the answer here comes from the crypto generator.
+const drawText = svgCaptcha as unknown as (text: string, options: ConfigObject) => string
 
 const rand = (min: number, max: number) => min + (randomInt(10000) / 10000) * (max - min)
 const colour = () => `hsl(${randomInt(360)},${55 + randomInt(30)}%,${28 + randomInt(18)}%)`
