@@ -1,10 +1,11 @@
 // One agreement's text, loaded from the server's articles and shown as rich text. The text
 // comes from outside the app, so it is only ever shown through the sanitiser.
 import { computed, ref } from 'vue'
-import { nav, text, ui } from '@platform'
+import { nav, runtime, text, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { newsList } from '@/utils/api'
 import { asText, isEmpty, isRecord } from '@/utils/values'
+import { webAddress } from '@/pages/index/webView/useWebView'
 
 export const DEFAULT_PROTOCOL_TITLE = '协议详情'
 
@@ -33,6 +34,33 @@ export function pickArticle(articles: unknown[]): Record<string, unknown> | null
   const found = records.find((a) => !isEmpty(a.content) || !isEmpty(a.title))
   const first = articles[0]
   return found ?? (isRecord(first) ? first : null)
+}
+
+/** Addresses the system opens with its own app (dialler, mail). */
+const SYSTEM_SCHEMES = /^(tel|mailto|sms):/i
+
+/**
+ * Follows a link of the agreement text without ever replacing the app: a web address opens in
+ * the app's web view screen, a phone or mail address with the system; anything else (an anchor
+ * within the page, a relative or script address) goes nowhere.
+ */
+export function followLink(href: string | null | undefined): void {
+  const raw = String(href ?? '').trim()
+  if (/^https?:\/\//i.test(raw)) {
+    const address = webAddress(raw)
+    if (address) void nav.open(`/pages/index/webView?url=${encodeURIComponent(address)}`).catch(() => {})
+    return
+  }
+  if (SYSTEM_SCHEMES.test(raw)) void runtime.openUrl(raw).catch(() => {})
+}
+
+/** A tap in the rich text: a link is followed by the app, never by the page itself. */
+export function onContentClick(event: Event): void {
+  const target = event.target as Element | null
+  const link = target?.closest?.('a')
+  if (!link) return
+  event.preventDefault()
+  followLink(link.getAttribute('href'))
 }
 
 export function useProtocol() {
@@ -72,5 +100,5 @@ export function useProtocol() {
     void load()
   })
 
-  return { id, title, content, loading, safeContent }
+  return { id, title, content, loading, safeContent, onContentClick }
 }
