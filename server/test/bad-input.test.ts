@@ -24,6 +24,7 @@ describe('keyword search', () => {
   it('still finds cars by a plain keyword', async () => {
     const res = await server.post('/api/car/index', { page: 1, keyword: '宝马' })
     expect(res.body.status).toBe(200)
+    expect(res.body.data.list).not.toEqual([])
     for (const car of res.body.data.list)
       expect(`${car.title}${car.brand}${car.series}${car.model}`).toContain('宝马')
   })
