@@ -3,8 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { signedFields } from '../server/test/helpers.ts'
 import { startJourney, type Journey } from './harness'
+import { openLoggedIn } from './session'
 
 let journey: Journey | undefined
 
@@ -17,35 +17,8 @@ const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 100
 const top = (page: Page) => page.locator('section.brq-page:visible')
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 
-/** Logs the demo buyer in through the API and leaves the session where the login form does. */
-async function logIn(j: Journey) {
-  const res = await j.server.inject({
-    method: 'POST',
-    url: '/api/user/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(
-      signedFields(j.settings, { login: DEMO_BUYER, password: DEMO_PASSWORD }),
-    ).toString(),
-  })
-  const login = res.json().data as { access_token: string; user: Record<string, unknown> }
-  await j.page.evaluate(
-    ({ token, user }) => {
-      const put = (k: string, v: unknown) => window.localStorage.setItem(`brenquil:${k}`, JSON.stringify(v))
-      put('token', token)
-      put('access_token', token)
-      put('userInfo', user)
-      put('userId', user.id)
-    },
-    { token: login.access_token, user: login.user },
-  )
-}
-
 async function openApp(j: Journey, route: string) {
-  await j.page.goto(`${j.origin}/web/`)
-  await j.page.evaluate(() => window.localStorage.setItem('brenquil-runtime:privacy-agreed', '1'))
-  await logIn(j)
-  await j.page.goto(`${j.origin}/web/#${route}`)
-  await j.page.reload()
+  await openLoggedIn(j, route, DEMO_BUYER, DEMO_PASSWORD)
 }
 
 /** Two finger taps at the middle of `target`, `gap` ms apart, the way a hurried thumb gives them. */
