@@ -10,7 +10,8 @@ export type WhenIdle = () => Promise<void>
 export function browserIdle(win: Window = window, limit = 2000): WhenIdle {
   return () =>
     new Promise((resolve) => {
-      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: limit })
+      if (typeof win.requestIdleCallback === 'function')
+        win.requestIdleCallback(() => resolve(), { timeout: limit })
       else win.setTimeout(resolve, 200)
     })
 }

@@ -49,7 +49,7 @@ export function createTapFence(doc: Document, options: TapFenceOptions = {}): Ta
   let until = -Infinity
   /** When the press of the tap under way began. */
   let pressedAt = -Infinity
-  let lowering: ReturnType<typeof setTimeout> | undefined
+  let lowering: number | undefined
 
   const shield = doc.createElement('div')
   shield.className = 'brq-tap-fence'
@@ -62,7 +62,7 @@ export function createTapFence(doc: Document, options: TapFenceOptions = {}): Ta
     shield.hidden = false
     // Kept last, over dialogs opened after the shield was put in.
     if (shield !== doc.body.lastElementChild) doc.body.appendChild(shield)
-    clearTimeout(lowering)
+    win.clearTimeout(lowering)
     lowering = win.setTimeout(() => {
       shield.hidden = true
     }, until - now())
@@ -111,7 +111,7 @@ export function createTapFence(doc: Document, options: TapFenceOptions = {}): Ta
     up: () => now() < until,
     dispose() {
       watcher.disconnect()
-      clearTimeout(lowering)
+      win.clearTimeout(lowering)
       doc.removeEventListener('pointerdown', onPress, true)
       doc.removeEventListener('click', onClick, true)
       shield.remove()

@@ -245,31 +245,38 @@ describe('home: after a failed first page', () => {
 
   it.each([
     ['a pull-down that gets no answer', () => harness.serveNoAnswer(CARS), 'pull'],
-    ['a pull-down answered with a failure', () => harness.serve(CARS, { status: 500, msg: '服务器繁忙' }), 'pull'],
+    [
+      'a pull-down answered with a failure',
+      () => harness.serve(CARS, { status: 500, msg: '服务器繁忙' }),
+      'pull',
+    ],
     ['a new city that gets no answer', () => harness.serveNoAnswer(CARS), 'city'],
-  ] as const)('after %s, the end of the list loads the first page again and replaces the list', async (_case, fail, how) => {
-    serveCars()
-    const page = await openHome()
-    fail()
-    if (how === 'pull') page.pullDown()
-    else {
-      harness.store({ cityManual: 1, city: '杭州' })
-      page.hide()
-      page.show()
-    }
-    await harness.flush()
-    expect(ids(page)).toEqual(cars(10).map((c) => c.id))
+  ] as const)(
+    'after %s, the end of the list loads the first page again and replaces the list',
+    async (_case, fail, how) => {
+      serveCars()
+      const page = await openHome()
+      fail()
+      if (how === 'pull') page.pullDown()
+      else {
+        harness.store({ cityManual: 1, city: '杭州' })
+        page.hide()
+        page.show()
+      }
+      await harness.flush()
+      expect(ids(page)).toEqual(cars(10).map((c) => c.id))
 
-    serveCars()
-    page.reachBottom()
-    await harness.flush()
-    expect(harness.lastFields(CARS)).toMatchObject({ page: '1' })
-    expect(ids(page)).toEqual(cars(10).map((c) => c.id))
-    page.reachBottom()
-    await harness.flush()
-    expect(harness.lastFields(CARS)).toMatchObject({ page: '2' })
-    expect(ids(page)).toEqual(cars(20).map((c) => c.id))
-  })
+      serveCars()
+      page.reachBottom()
+      await harness.flush()
+      expect(harness.lastFields(CARS)).toMatchObject({ page: '1' })
+      expect(ids(page)).toEqual(cars(10).map((c) => c.id))
+      page.reachBottom()
+      await harness.flush()
+      expect(harness.lastFields(CARS)).toMatchObject({ page: '2' })
+      expect(ids(page)).toEqual(cars(20).map((c) => c.id))
+    },
+  )
 })
 
 describe('home: a car of the list', () => {
@@ -375,7 +382,10 @@ describe('home: banners and categories', () => {
   })
 
   it.each([
-    ['no answer for either', () => (harness.serveNoAnswer('/api/ad/adList'), harness.serveNoAnswer('/api/car/categoryList'))],
+    [
+      'no answer for either',
+      () => (harness.serveNoAnswer('/api/ad/adList'), harness.serveNoAnswer('/api/car/categoryList')),
+    ],
     [
       'a refusal for either',
       () => {
