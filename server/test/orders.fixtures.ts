@@ -2,7 +2,7 @@
 // directly in the test server's database, so each test states exactly what it starts from.
 import type { FastifyRequest } from 'fastify'
 import { now, type Db } from '../src/db/index.ts'
-import { CONFIG_GROUPS } from '../src/domain/market.ts'
+import { CONFIG_GROUPS } from '../src/domain/vehicle.ts'
 import { newToken, tokenDigest } from '../src/domain/password.ts'
 import { saveUpload } from '../src/domain/uploads.ts'
 import { startTestServer, type TestServer } from './helpers.ts'

@@ -9,17 +9,9 @@ import type { User } from '../http/auth.ts'
 import { int, text, type Fields } from '../http/fields.ts'
 import type { Settings } from '../settings.ts'
 import { cityById } from './cities.ts'
-import {
-  AUDIT_TEXT,
-  COLORS,
-  CONFIG_GROUPS,
-  configGroup,
-  DETAIL_FIELDS,
-  listCar,
-  publicImages,
-  type CarRow,
-} from './market.ts'
+import { AUDIT_TEXT, COLORS, configGroup, listCar, publicImages, type CarRow } from './market.ts'
 import { formatTime } from './time.ts'
+import { CONFIG_GROUPS, DETAIL_FIELDS } from './vehicle.ts'
 import { ownUploadPath, publicAddress } from './uploads.ts'
 
 /** The fields a car cannot be published without, in the order they are reported. */

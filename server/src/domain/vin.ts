@@ -2,7 +2,8 @@
 // the lookup of catalogue models by maker and descriptor codes.
 import { ApiError } from '../http/answer.ts'
 import type { Fields } from '../http/fields.ts'
-import { MODELS, type VehicleModel } from './catalog.ts'
+import { MODELS } from './catalog.ts'
+import type { VehicleModel } from './vehicle.ts'
 
 /** Letters and digits a VIN may hold: I, O and Q are never used (they read like 1 and 0). */
 const VIN_CHARS = /^[A-HJ-NPR-Z0-9]{17}$/

@@ -5,7 +5,7 @@ import { now } from '../db/index.ts'
 import { answer, ApiError } from '../http/answer.ts'
 import { num, oneOf, paging, text, type Fields } from '../http/fields.ts'
 import { api, type Deps } from '../http/route.ts'
-import type { VehicleModel } from '../domain/catalog.ts'
+import type { VehicleModel } from '../domain/vehicle.ts'
 import { recognitionOf, recognizeLicence } from '../domain/ocr.ts'
 import { originOf, uploadFileFor } from '../domain/uploads.ts'
 import {

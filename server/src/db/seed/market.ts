@@ -1,16 +1,9 @@
 import type { Db } from '../index.ts'
 import { now } from '../index.ts'
 import type { Settings } from '../../settings.ts'
-import { BRANDS, MODELS, type VehicleModel } from '../../domain/catalog.ts'
-import {
-  AUDIT,
-  CATEGORIES,
-  categoryOf,
-  COLORS,
-  CONFIG_GROUPS,
-  DETAIL_KEYS,
-  type CarRow,
-} from '../../domain/market.ts'
+import { BRANDS, MODELS } from '../../domain/catalog.ts'
+import { CONFIG_GROUPS, DETAIL_KEYS, type VehicleModel } from '../../domain/vehicle.ts'
+import { AUDIT, CATEGORIES, categoryOf, COLORS, type CarRow } from '../../domain/market.ts'
 import {
   bannerPath,
   CAR_VIEWS,
