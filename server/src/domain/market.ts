@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { formatTime } from './time.ts'
 import { publicAddress } from './uploads.ts'
@@ -150,7 +149,7 @@ const textOf = (v: unknown): string =>
  * carries the owner's name and address and is never public), every address completed for the
  * requesting host, photos in order.
  */
-export function publicImages(req: FastifyRequest, stored: string): ImageGroup[] {
+export function publicImages(origin: string, stored: string): ImageGroup[] {
   const groups = parseJson(stored)
   if (!Array.isArray(groups)) return []
   const out: ImageGroup[] = []
@@ -166,7 +165,7 @@ export function publicImages(req: FastifyRequest, stored: string): ImageGroup[] 
       if (!address.trim()) return
       const title = isRecord(item) ? textOf(item.title) : ''
       const sort = isRecord(item) && Number.isFinite(Number(item.sort)) ? Number(item.sort) : i
-      photos.push({ title: title || `图片${i + 1}`, content: publicAddress(req, address.trim()), sort })
+      photos.push({ title: title || `图片${i + 1}`, content: publicAddress(origin, address.trim()), sort })
     })
     photos.sort((a, b) => a.sort - b.sort)
     out.push({ image_type: 0, sort_order: Number(group.sort_order) || 0, image_url: photos })
@@ -175,7 +174,7 @@ export function publicImages(req: FastifyRequest, stored: string): ImageGroup[] 
 }
 
 /** A car as every list shows it: prices in ten thousand yuan, mileage in kilometres. */
-export function listCar(req: FastifyRequest, row: CarListRow) {
+export function listCar(origin: string, row: CarListRow) {
   return {
     id: row.id,
     title: row.title,
@@ -184,8 +183,8 @@ export function listCar(req: FastifyRequest, row: CarListRow) {
     series: row.series,
     model: row.model,
     category_id: row.category_id,
-    cover_image: publicAddress(req, row.cover_image),
-    images: publicImages(req, row.images),
+    cover_image: publicAddress(origin, row.cover_image),
+    images: publicImages(origin, row.images),
     register_date: row.register_date,
     mileage: row.mileage,
     price_min: yuanToWan(row.price_min),
@@ -386,7 +385,7 @@ export function recordBrowse(db: Db, userId: number, carId: number, atMs = Date.
   ).run(userId, carId, atMs, atMs, userId)
 }
 
-export function browseRecords(db: Db, req: FastifyRequest, userId: number, offset: number, size: number) {
+export function browseRecords(db: Db, origin: string, userId: number, offset: number, size: number) {
   const total = (
     db.prepare('SELECT COUNT(*) AS n FROM browse_records WHERE user_id = ?').get(userId) as { n: number }
   ).n
@@ -402,7 +401,7 @@ export function browseRecords(db: Db, req: FastifyRequest, userId: number, offse
     list: rows.map((row) => ({
       id: row.record_id,
       car_id: row.id,
-      car_source: listCar(req, row),
+      car_source: listCar(origin, row),
       last_browse_time: formatTime(Math.floor(row.last_browse_ms / 1000)),
       is_take_down: row.audit_status === AUDIT.approved ? 0 : 1,
     })),

@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { ApiError } from '../http/answer.ts'
+import { ApiError } from './errors.ts'
 import type { Settings } from '../settings.ts'
 
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp'
@@ -39,11 +38,6 @@ export function detectImage(data: Buffer): ImageKind | null {
 
 export const uploadsDir = (settings: Settings) => join(settings.dataDir, 'uploads')
 
-/** The address this server answers for its own paths, as the requesting client reached it. */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 /** Stores an uploaded picture under a fresh name and answers that name. */
 export function saveUpload(db: Db, settings: Settings, userId: number, data: Buffer): string {
   if (!data.length) throw new ApiError(422, '上传的文件为空')
@@ -61,6 +55,13 @@ export function saveUpload(db: Db, settings: Settings, userId: number, data: Buf
     now(),
   )
   return name
+}
+
+/** The account that uploaded a stored picture, or null for a name no upload has. */
+export function uploadOwner(db: Db, name: string): number | null {
+  const row = db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as
+    { user_id: number } | undefined
+  return row?.user_id ?? null
 }
 
 /** The stored name behind an address of the form this server gives ("…/uploads/<name>"), or null. */
@@ -104,13 +105,13 @@ export function uploadFileFor(settings: Settings, address: string): string | nul
  * this same host) and the file must still be there. Answers the server-relative form that is
  * stored ("/uploads/<name>"), so stored records do not depend on the host name used.
  */
-export function ownUploadPath(settings: Settings, req: FastifyRequest, address: string): string | null {
+export function ownUploadPath(settings: Settings, origin: string, address: string): string | null {
   const value = (address ?? '').trim()
   if (!/^https?:\/\//i.test(value) && !value.startsWith('/')) return null
   if (!value.startsWith('/')) {
     try {
       // Compared as URLs, so a default port written out ("…:80") still counts as the same host.
-      if (new URL(value).host !== new URL(originOf(req)).host) return null
+      if (new URL(value).host !== new URL(origin).host) return null
     } catch {
       return null
     }
@@ -121,7 +122,7 @@ export function ownUploadPath(settings: Settings, req: FastifyRequest, address: 
 }
 
 /** Stored server-relative addresses are answered as full addresses of the requesting host. */
-export function publicAddress(req: FastifyRequest, stored: string): string {
+export function publicAddress(origin: string, stored: string): string {
   if (!stored) return ''
-  return stored.startsWith('/') ? `${originOf(req)}${stored}` : stored
+  return stored.startsWith('/') ? `${origin}${stored}` : stored
 }

@@ -4,7 +4,7 @@
 // city; and the daily share reward.
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { ApiError } from '../http/answer.ts'
+import { ApiError } from './errors.ts'
 import { formatTime } from './time.ts'
 import type { VehicleModel } from './vehicle.ts'
 

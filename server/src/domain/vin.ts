@@ -1,6 +1,6 @@
 // Vehicle identification numbers (ISO 3779, GB 16735): the check digit, the model year code and
 // the lookup of catalogue models by maker and descriptor codes.
-import { ApiError } from '../http/answer.ts'
+import { ApiError } from './errors.ts'
 import type { Fields } from '../http/fields.ts'
 import { MODELS } from './catalog.ts'
 import type { VehicleModel } from './vehicle.ts'
