@@ -13,7 +13,7 @@ import type { Settings } from './settings.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerMarket } from './routes/market.ts'
 import { registerValuation } from './routes/valuation.ts'
-import { registerBeside } from './routes/beside.ts'
+import { registerStandIns } from './routes/standIns.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -51,7 +51,7 @@ export async function buildApp(opts: BuildOptions): Promise<AppInstance> {
   registerAccount(app, deps)
   registerMarket(app, deps)
   registerValuation(app, deps)
-  await registerBeside(app, deps)
+  await registerStandIns(app, deps)
 
   // The built client, so that shared links (base address + /web/#/pages/...) open in a browser.
   if (existsSync(settings.webDir)) {

@@ -90,8 +90,8 @@ function registerVehiclePictures(app: FastifyInstance): void {
   })
 }
 
-/** Services beside the Server API: the map web service stand-in, map tiles, model pictures. */
-export async function registerBeside(app: FastifyInstance, deps: Deps): Promise<void> {
+/** The stand-in services beside the Server API: the map web service, map tiles, model pictures. */
+export async function registerStandIns(app: FastifyInstance, deps: Deps): Promise<void> {
   registerMapService(app, deps)
   registerTiles(app)
   registerVehiclePictures(app)
