@@ -407,6 +407,13 @@ export function seedMarket(db: Db, settings: Settings): void {
       const model = pickModel(rng, models)
       insertCar.run(makeCar(rng, at, { ...slot, model, serial: 100000 + i * 7, otherCity: rng.pick(cities) }))
     })
+    // The newest car on the market asks a price to the fifty yuan (…850 rather than …800), as
+    // private sellers often do. Answers give prices in 万 to two decimals, and this one is where
+    // rounding and cutting off differ, on the first row of the home list.
+    db.prepare(
+      `UPDATE cars SET price_min = price_min + 50
+        WHERE id = (SELECT id FROM cars WHERE audit_status = ? ORDER BY listed_at DESC, id DESC LIMIT 1)`,
+    ).run(AUDIT.approved)
   }
 
   seedOrders(db, settings)
