@@ -15,7 +15,12 @@ export interface Settings {
   webDir: string
   /** Seconds a login token lives. */
   tokenTtl: number
+  /** The moment (Unix seconds) a new database is seeded as of, so one seed always builds one market. */
+  seedTime: number
 }
+
+/** When the demo market was "built": its listing, registration and order times count back from here. */
+export const DEFAULT_SEED_TIME = '2026-12-01T10:00:00+08:00'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -55,6 +60,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (!Number.isInteger(tokenTtl) || tokenTtl < 60)
     problems.push('TOKEN_TTL must be a whole number of seconds, at least 60')
 
+  const seedText = env.BRENQUIL_SEED_TIME ?? DEFAULT_SEED_TIME
+  const seedMs = Date.parse(seedText)
+  if (
+    !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?(Z|[+-]\d{2}:\d{2})$/.test(seedText) ||
+    !Number.isFinite(seedMs)
+  )
+    problems.push('BRENQUIL_SEED_TIME must be a date and time with its zone, e.g. 2026-12-01T10:00:00+08:00')
+
   if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`)
   return {
     port,
@@ -66,5 +79,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     wxAppId,
     webDir: resolve(env.WEB_DIR ?? resolve(root, 'app/dist')),
     tokenTtl,
+    seedTime: Math.floor(seedMs / 1000),
   }
 }

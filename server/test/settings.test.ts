@@ -17,9 +17,21 @@ describe('settings', () => {
     ['BRENQUIL_APP_ID', 'has space', /BRENQUIL_APP_ID/],
     ['BRENQUIL_WX_APP_ID', 'wx123', /BRENQUIL_WX_APP_ID/],
     ['TOKEN_TTL', '5', /TOKEN_TTL/],
+    ['BRENQUIL_SEED_TIME', '2026-12-01', /BRENQUIL_SEED_TIME/],
+    ['BRENQUIL_SEED_TIME', '2026-12-01T10:00:00', /BRENQUIL_SEED_TIME/],
+    ['BRENQUIL_SEED_TIME', '2026-13-01T10:00:00Z', /BRENQUIL_SEED_TIME/],
+    ['BRENQUIL_SEED_TIME', 'yesterday', /BRENQUIL_SEED_TIME/],
   ])('refuses to start with %s=%s, naming the setting', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(message)
+  })
+
+  it.each([
+    ['the default', {}, Date.UTC(2026, 11, 1, 2) / 1000],
+    ['a time in China', { BRENQUIL_SEED_TIME: '2025-06-01T08:00:00+08:00' }, Date.UTC(2025, 5, 1) / 1000],
+    ['a time in UTC', { BRENQUIL_SEED_TIME: '2025-06-01T00:00Z' }, Date.UTC(2025, 5, 1) / 1000],
+  ])('seeds as of a fixed moment: %s', (_name, env, seconds) => {
+    expect(loadSettings(env).seedTime).toBe(seconds)
   })
 
   it('never puts the secret in its message', () => {

@@ -1,5 +1,4 @@
 import type { Db } from '../index.ts'
-import { now } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import { BRANDS, MODELS } from '../../domain/catalog.ts'
 import { CONFIG_GROUPS, DETAIL_KEYS, type VehicleModel } from '../../domain/vehicle.ts'
@@ -375,7 +374,7 @@ export function pickModel(rng: Random, models: [VehicleModel[], number][]): Vehi
 }
 
 export function seedMarket(db: Db, settings: Settings): void {
-  const at = now()
+  const at = settings.seedTime
   const insertCategory = db.prepare(
     'INSERT INTO categories (id, name, image_url, is_visible, sort_order) VALUES (?, ?, ?, 1, ?)',
   )
