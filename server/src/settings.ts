@@ -17,7 +17,17 @@ export interface Settings {
   tokenTtl: number
   /** The moment (Unix seconds) a new database is seeded as of, so one seed always builds one market. */
   seedTime: number
+  /** What a new database is seeded with (`SEED_SCENARIOS`). */
+  seedScenario: SeedScenario
 }
+
+/**
+ * The named starting points a new database can be seeded with: `market` is the demo market;
+ * each other one is the market plus what a journey needs to start from, so no test edits the
+ * database by hand. Their contents are in db/seed/scenarios.ts.
+ */
+export const SEED_SCENARIOS = ['market', 'fresh-account'] as const
+export type SeedScenario = (typeof SEED_SCENARIOS)[number]
 
 /** When the demo market was "built": its listing, registration and order times count back from here. */
 export const DEFAULT_SEED_TIME = '2026-12-01T10:00:00+08:00'
@@ -68,6 +78,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   )
     problems.push('BRENQUIL_SEED_TIME must be a date and time with its zone, e.g. 2026-12-01T10:00:00+08:00')
 
+  const scenario = env.BRENQUIL_SEED_SCENARIO || 'market'
+  if (!(SEED_SCENARIOS as readonly string[]).includes(scenario))
+    problems.push(`BRENQUIL_SEED_SCENARIO must be one of ${SEED_SCENARIOS.join(', ')}`)
+
   if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`)
   return {
     port,
@@ -80,5 +94,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     webDir: resolve(env.WEB_DIR ?? resolve(root, 'app/dist')),
     tokenTtl,
     seedTime: Math.floor(seedMs / 1000),
+    seedScenario: scenario as SeedScenario,
   }
 }

@@ -21,6 +21,7 @@ describe('settings', () => {
     ['BRENQUIL_SEED_TIME', '2026-12-01T10:00:00', /BRENQUIL_SEED_TIME/],
     ['BRENQUIL_SEED_TIME', '2026-13-01T10:00:00Z', /BRENQUIL_SEED_TIME/],
     ['BRENQUIL_SEED_TIME', 'yesterday', /BRENQUIL_SEED_TIME/],
+    ['BRENQUIL_SEED_SCENARIO', 'empty', /BRENQUIL_SEED_SCENARIO must be one of market, fresh-account/],
   ])('refuses to start with %s=%s, naming the setting', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(message)
