@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isOrigin } from './http/cors.ts'
 
 export interface Settings {
   port: number
@@ -17,6 +18,8 @@ export interface Settings {
   tokenTtl: number
   /** The moment (Unix seconds) a new database is seeded as of, so one seed always builds one market. */
   seedTime: number
+  /** Origins of clients served elsewhere that may call this server (CORS); empty: its own origin only. */
+  corsOrigins: string[]
   /** What a new database is seeded with (`SEED_SCENARIOS`). */
   seedScenario: SeedScenario
 }
@@ -82,6 +85,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (!(SEED_SCENARIOS as readonly string[]).includes(scenario))
     problems.push(`BRENQUIL_SEED_SCENARIO must be one of ${SEED_SCENARIOS.join(', ')}`)
 
+  const corsOrigins = (env.BRENQUIL_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+  const badOrigin = corsOrigins.find((o) => !isOrigin(o))
+  if (badOrigin !== undefined)
+    problems.push(
+      `BRENQUIL_CORS_ORIGINS must list origins such as https://m.example.com, comma-separated; got "${badOrigin}"`,
+    )
+
   if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`)
   return {
     port,
@@ -95,5 +108,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     tokenTtl,
     seedTime: Math.floor(seedMs / 1000),
     seedScenario: scenario as SeedScenario,
+    corsOrigins,
   }
 }

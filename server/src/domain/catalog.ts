@@ -157,22 +157,22 @@ function fieldReader(file: string, rowNumber: number, row: TableRow) {
 function readPowerTrains(text: string): Map<string, PowerTrain> {
   const out = new Map<string, PowerTrain>()
   readTsv('power-trains.tsv', text, POWER_TRAIN_COLUMNS).forEach((row, i) => {
-    const f = fieldReader('power-trains.tsv', i + 1, row)
-    const key = f.text('key', /^[a-z0-9]+$/)
-    if (out.has(key)) f.fail('key', 'appears twice')
-    const engine = f.text('engine')
-    const litres = f.number('litres')
-    const ml = f.number('ml', { whole: true })
-    const intake = f.text('intake')
-    const cyl = f.number('cylinders', { whole: true })
-    const kw = f.number('kw', { whole: true, min: 1 })
-    const nm = f.number('nm', { whole: true, min: 1 })
-    const fuel = f.text('fuel')
-    const box = f.text('gearbox')
-    if (!(box in GEARTYPE)) f.fail('gearbox', `not one of ${Object.keys(GEARTYPE).join(', ')}`)
-    const gears = f.number('gears', { whole: true, min: 1 })
-    const gearboxNo = f.text('gearbox_no')
-    const consumption = f.text('consumption')
+    const field = fieldReader('power-trains.tsv', i + 1, row)
+    const key = field.text('key', /^[a-z0-9]+$/)
+    if (out.has(key)) field.fail('key', 'appears twice')
+    const engine = field.text('engine')
+    const litres = field.number('litres')
+    const ml = field.number('ml', { whole: true })
+    const intake = field.text('intake')
+    const cyl = field.number('cylinders', { whole: true })
+    const kw = field.number('kw', { whole: true, min: 1 })
+    const nm = field.number('nm', { whole: true, min: 1 })
+    const fuel = field.text('fuel')
+    const box = field.text('gearbox')
+    if (!(box in GEARTYPE)) field.fail('gearbox', `not one of ${Object.keys(GEARTYPE).join(', ')}`)
+    const gears = field.number('gears', { whole: true, min: 1 })
+    const gearboxNo = field.text('gearbox_no')
+    const consumption = field.text('consumption')
     const electric = fuel === '纯电动'
     const diesel = fuel === '柴油'
     const gearbox =
@@ -208,16 +208,16 @@ function readPowerTrains(text: string): Map<string, PowerTrain> {
 function readBrands(text: string): CatalogBrand[] {
   const seen = new Set<string>()
   return readTsv('brands.tsv', text, BRAND_COLUMNS).map((row, i) => {
-    const f = fieldReader('brands.tsv', i + 1, row)
-    const name = f.text('name')
-    if (seen.has(name)) f.fail('name', 'appears twice')
+    const field = fieldReader('brands.tsv', i + 1, row)
+    const name = field.text('name')
+    if (seen.has(name)) field.fail('name', 'appears twice')
     seen.add(name)
     return {
       id: i + 1,
       name,
-      initial: f.text('initial', /^[A-Z]$/),
+      initial: field.text('initial', /^[A-Z]$/),
       sort_order: i + 1,
-      wmi: f.text('wmi', /^[A-Z0-9]{3}( [A-Z0-9]{3})*$/).split(' '),
+      wmi: field.text('wmi', /^[A-Z0-9]{3}( [A-Z0-9]{3})*$/).split(' '),
     }
   })
 }
@@ -226,49 +226,49 @@ function readSeries(tables: CatalogTables, brands: CatalogBrand[], powerTrains: 
   const brandNames = new Set(brands.map((b) => b.name))
   const byName = new Map<string, SeriesRow>()
   const series = readTsv('series.tsv', tables.series, SERIES_COLUMNS).map((row, i): SeriesRow => {
-    const f = fieldReader('series.tsv', i + 1, row)
-    const brand = f.text('brand')
-    if (!brandNames.has(brand)) f.fail('brand', 'no such brand in brands.tsv')
-    const name = f.text('series')
-    const powerTrain = f.text('power_train')
-    if (!powerTrains.has(powerTrain)) f.fail('power_train', 'no such power train in power-trains.tsv')
-    const truck = f.text('truck', /^(yes)?$/) === 'yes'
+    const field = fieldReader('series.tsv', i + 1, row)
+    const brand = field.text('brand')
+    if (!brandNames.has(brand)) field.fail('brand', 'no such brand in brands.tsv')
+    const name = field.text('series')
+    const powerTrain = field.text('power_train')
+    if (!powerTrains.has(powerTrain)) field.fail('power_train', 'no such power train in power-trains.tsv')
+    const truck = field.text('truck', /^(yes)?$/) === 'yes'
     const series: SeriesRow = {
       brand,
       series: name,
-      level: f.text('level'),
-      maker: f.text('maker'),
-      wmi: f.text('wmi', /^[A-Z0-9]{3}$/),
-      vds: f.text('vds', /^[A-Z0-9]{5}$/),
-      body: f.text('body'),
-      dims: f.text('dims', /^\d+\*\d+\*\d+$/),
-      wheelbase: f.number('wheelbase', { whole: true, min: 1 }),
-      curb: f.number('curb', { whole: true, min: 1 }),
-      trunk: f.text('trunk'),
-      drive: f.text('drive'),
+      level: field.text('level'),
+      maker: field.text('maker'),
+      wmi: field.text('wmi', /^[A-Z0-9]{3}$/),
+      vds: field.text('vds', /^[A-Z0-9]{5}$/),
+      body: field.text('body'),
+      dims: field.text('dims', /^\d+\*\d+\*\d+$/),
+      wheelbase: field.number('wheelbase', { whole: true, min: 1 }),
+      curb: field.number('curb', { whole: true, min: 1 }),
+      trunk: field.text('trunk'),
+      drive: field.text('drive'),
       powerTrain,
-      chassis: f.text('chassis'),
-      tire: f.text('tire'),
+      chassis: field.text('chassis'),
+      tire: field.text('tire'),
       trims: [],
       truck,
     }
-    if (row.load !== '') series.load = f.number('load', { whole: true, min: 1 })
+    if (row.load !== '') series.load = field.number('load', { whole: true, min: 1 })
     const key = `${brand}\t${name}`
-    if (byName.has(key)) f.fail('series', 'appears twice for its brand')
+    if (byName.has(key)) field.fail('series', 'appears twice for its brand')
     byName.set(key, series)
     return series
   })
   readTsv('trims.tsv', tables.trims, TRIM_COLUMNS).forEach((row, i) => {
-    const f = fieldReader('trims.tsv', i + 1, row)
+    const field = fieldReader('trims.tsv', i + 1, row)
     const owner = byName.get(`${row.brand}\t${row.series}`)
-    if (!owner) return f.fail('series', 'no such series of this brand in series.tsv')
+    if (!owner) return field.fail('series', 'no such series of this brand in series.tsv')
     const powerTrain = row.power_train
     if (powerTrain && !powerTrains.has(powerTrain))
-      f.fail('power_train', 'no such power train in power-trains.tsv')
+      field.fail('power_train', 'no such power train in power-trains.tsv')
     owner.trims.push({
-      year: f.number('year', { whole: true, min: 1990 }),
-      name: f.text('trim'),
-      price: f.number('guide_price', { min: 0.01 }),
+      year: field.number('year', { whole: true, min: 1990 }),
+      name: field.text('trim'),
+      price: field.number('guide_price', { min: 0.01 }),
       powerTrain,
     })
   })
