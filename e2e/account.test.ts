@@ -101,7 +101,7 @@ describe('account', () => {
     await poll(() => service.count()).toBe(0)
 
     // The user row leads a guest to the login, and the login form logs the dealer in.
-    await my.locator('.my__user').click()
+    await my.getByRole('button', { name: /登录\/注册/ }).click()
     await poll(() => hash(page)).toBe('#/pages/public/login')
     await top(page).getByRole('checkbox').click()
     await top(page).getByRole('button', { name: '手机号登录' }).click()
@@ -127,8 +127,8 @@ describe('account', () => {
     await settled(page)
     await journey.shot('account-dealer-my')
 
-    // The settings.
-    await my.locator('.my__user').click()
+    // The settings: the user row shows the dealer's number.
+    await my.getByRole('button', { name: new RegExp(DEMO_DEALER) }).click()
     await poll(() => hash(page)).toBe('#/pages/my/setting')
     const setting = top(page)
     await poll(() => setting.getByRole('button', { name: /编辑名称/ }).innerText()).toContain(dealerName)

@@ -153,7 +153,9 @@ describe('login', () => {
     // Logging out from the settings.
     await top(page).getByRole('button', { name: '我的' }).click()
     await expect.poll(() => hash(page)).toBe('#/pages/my/index')
-    await top(page).locator('.my__user').click()
+    await top(page)
+      .getByRole('button', { name: new RegExp(MOBILE) })
+      .click()
     await expect.poll(() => hash(page)).toBe('#/pages/my/setting')
     await top(page).getByRole('button', { name: '退出当前帐号' }).click()
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
@@ -203,7 +205,9 @@ describe('login', () => {
     // Changing the mobile number from the settings.
     letAMinutePass(j, MOBILE)
     await top(page).getByRole('button', { name: '我的' }).click()
-    await top(page).locator('.my__user').click()
+    await top(page)
+      .getByRole('button', { name: new RegExp(MOBILE) })
+      .click()
     await expect.poll(() => hash(page)).toBe('#/pages/my/setting')
     await top(page)
       .getByRole('button', { name: /换绑手机号/ })
