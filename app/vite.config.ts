@@ -1,7 +1,5 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { buildDefines } from './build-settings.ts'
 
@@ -16,7 +14,7 @@ const serverOrigin = `http://127.0.0.1:${process.env.PORT || '8080'}`
 export default defineConfig({
   // The client is served under /web/ by the local server (and by the web front-end).
   base: '/web/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue()],
   define: buildDefines(),
   resolve: {
     alias: [
@@ -24,7 +22,13 @@ export default defineConfig({
       { find: '@', replacement: src },
     ],
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    // The phone WebViews still in use: iOS 14 and Android's Chrome 87.
+    target: ['es2020', 'safari14', 'chrome87'],
+  },
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(SERVER_PATHS.map((path) => [path, { target: serverOrigin }])),

@@ -22,6 +22,15 @@ export interface Settings {
   corsOrigins: string[]
   /** What a new database is seeded with (`SEED_SCENARIOS`). */
   seedScenario: SeedScenario
+  /** SMS sends one client address may ask for within a minute, and within an hour. */
+  smsPerAddressMinute: number
+  smsPerAddressHour: number
+  /** SMS sends of the whole server within an hour. */
+  smsPerHour: number
+  /** Files one account may upload within an hour. */
+  uploadsPerHour: number
+  /** Bytes one account may keep in uploads. */
+  uploadQuotaBytes: number
 }
 
 /**
@@ -34,6 +43,15 @@ export type SeedScenario = (typeof SEED_SCENARIOS)[number]
 
 /** When the demo market was "built": its listing, registration and order times count back from here. */
 export const DEFAULT_SEED_TIME = '2026-12-01T10:00:00+08:00'
+
+/** Limits against flooding, each a whole number of at least 1 (env name, default). */
+const LIMITS = {
+  smsPerAddressMinute: ['BRENQUIL_SMS_ADDRESS_PER_MINUTE', 5],
+  smsPerAddressHour: ['BRENQUIL_SMS_ADDRESS_PER_HOUR', 20],
+  smsPerHour: ['BRENQUIL_SMS_PER_HOUR', 500],
+  uploadsPerHour: ['BRENQUIL_UPLOADS_PER_HOUR', 300],
+  uploadQuotaMb: ['BRENQUIL_UPLOAD_QUOTA_MB', 1024],
+} as const
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -95,6 +113,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       `BRENQUIL_CORS_ORIGINS must list origins such as https://m.example.com, comma-separated; got "${badOrigin}"`,
     )
 
+  const limits = {} as Record<keyof typeof LIMITS, number>
+  for (const [key, [name, fallback]] of Object.entries(LIMITS) as [
+    keyof typeof LIMITS,
+    readonly [string, number],
+  ][]) {
+    const raw = env[name] ?? String(fallback)
+    limits[key] = Number(raw)
+    if (!/^\d{1,9}$/.test(raw) || limits[key] < 1) problems.push(`${name} must be a whole number, at least 1`)
+  }
+
   if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`)
   return {
     port,
@@ -109,5 +137,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     seedTime: Math.floor(seedMs / 1000),
     seedScenario: scenario as SeedScenario,
     corsOrigins,
+    smsPerAddressMinute: limits.smsPerAddressMinute,
+    smsPerAddressHour: limits.smsPerAddressHour,
+    smsPerHour: limits.smsPerHour,
+    uploadsPerHour: limits.uploadsPerHour,
+    uploadQuotaBytes: limits.uploadQuotaMb * 1024 * 1024,
   }
 }

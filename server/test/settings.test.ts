@@ -9,6 +9,11 @@ describe('settings', () => {
     expect(s.amapKey).toMatch(/^[0-9a-f]{32}$/)
   })
 
+  it('reads the flood limits as whole numbers, the upload quota in MiB', () => {
+    const s = loadSettings({ BRENQUIL_SMS_ADDRESS_PER_HOUR: '7', BRENQUIL_UPLOAD_QUOTA_MB: '3' })
+    expect(s).toMatchObject({ smsPerAddressHour: 7, uploadQuotaBytes: 3 * 1024 * 1024 })
+  })
+
   it.each([
     ['PORT', 'eighty', /PORT/],
     ['PORT', '70000', /PORT/],
@@ -26,6 +31,9 @@ describe('settings', () => {
     ['BRENQUIL_CORS_ORIGINS', 'https://m.example.com/app', /BRENQUIL_CORS_ORIGINS/],
     ['BRENQUIL_CORS_ORIGINS', '*', /BRENQUIL_CORS_ORIGINS/],
     ['BRENQUIL_SEED_SCENARIO', 'empty', /BRENQUIL_SEED_SCENARIO must be one of market, fresh-account/],
+    ['BRENQUIL_SMS_ADDRESS_PER_MINUTE', '0', /BRENQUIL_SMS_ADDRESS_PER_MINUTE/],
+    ['BRENQUIL_SMS_PER_HOUR', 'many', /BRENQUIL_SMS_PER_HOUR/],
+    ['BRENQUIL_UPLOAD_QUOTA_MB', '-5', /BRENQUIL_UPLOAD_QUOTA_MB/],
   ])('refuses to start with %s=%s, naming the setting', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(message)

@@ -1,16 +1,19 @@
 import { ref } from 'vue'
 import { nav as platformNav, system as platformSystem } from '@platform'
 import type { Nav, System } from '@/platform/types'
-import { TAB_LIST, type TabEntry } from '@/pages'
+import { TAB_LIST, type TabEntry } from '@/routes'
 
-/** Hides the platform's own tab bar without animation; a failure changes nothing. */
+/**
+ * Hides the platform's own tab bar without animation; a failure changes nothing. A platform
+ * without a tab bar of its own (the browser) offers no `hideTabBar`, and nothing happens.
+ */
 export function hideNativeTabBar(nav: Pick<Nav, 'hideTabBar'> = platformNav): void {
   try {
     nav.hideTabBar?.({ animation: false })?.catch(() => undefined)
   } catch {}
 }
 
-/** Called by each tab screen when it shows; the slot is not needed, the bar draws itself. */
+/** Called by each tab screen with its slot when it shows; the custom bar marks the slot itself. */
 export function syncTabBar(_slot: number): void {
   hideNativeTabBar()
 }
@@ -25,7 +28,7 @@ export function useCustomTabbar(
   deps: TabbarDeps = { nav: platformNav, system: platformSystem },
 ) {
   const notchLeft = ref('50%')
-  const list: TabEntry[] = TAB_LIST
+  const list: readonly TabEntry[] = TAB_LIST
 
   /** Centres the notch over the middle button: half the window width, in px. */
   function updateNotchLeft(): void {

@@ -80,6 +80,7 @@ function readForm(
   db: Db,
   settings: Settings,
   origin: string,
+  userId: number,
   fields: Fields,
   current: DealerRow | null,
   submit: boolean,
@@ -89,7 +90,7 @@ function readForm(
   /** The stored form of a picture address, or null when it is neither on file nor our upload. */
   const storedPicture = (value: string, onFile: string[]) => {
     const kept = onFile.find((f) => f && (value === f || value === publicAddress(origin, f)))
-    return kept ?? ownUploadPath(settings, origin, value)
+    return kept ?? ownUploadPath(settings, origin, value, { db, userId })
   }
   const picture = (name: ImageField, label: string) => {
     const value = raw(name)
@@ -160,7 +161,7 @@ export function saveDealerApplication(
     throw new ApiError(409, '您已是认证车商，无需重复申请')
   if (![0, DEALER_STATUS.draft, DEALER_STATUS.rejected].includes(from))
     throw new ApiError(409, '当前申请状态不可修改')
-  const form = readForm(db, settings, origin, fields, current, target === DEALER_STATUS.review)
+  const form = readForm(db, settings, origin, userId, fields, current, target === DEALER_STATUS.review)
   const values = {
     ...form,
     status: target,

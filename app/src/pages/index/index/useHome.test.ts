@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, ui } from '@/platform/testing'
 import { toHomeCar, useHome } from './useHome'
+import { ROUTE } from '@/routes'
 
-const HOME = '/pages/index/index'
 const CARS = '/api/car/index'
 
 /** `count` list cars with ids from `first`. */
@@ -31,7 +31,7 @@ function serveDecorations(banners: unknown = [], categories: unknown = []) {
 }
 
 async function openHome() {
-  const page = harness.openPage(HOME, useHome)
+  const page = harness.openPage(ROUTE.home, useHome)
   await harness.flush()
   return page
 }
@@ -50,7 +50,7 @@ describe('home: the city', () => {
     harness.serve('/api/ad/adList', later({ status: 200, data: [] }))
     harness.serve('/api/car/categoryList', later({ status: 200, data: [] }))
     harness.serve(CARS, later({ status: 200, data: { list: cars(10) } }))
-    const page = harness.openPage(HOME, useHome)
+    const page = harness.openPage(ROUTE.home, useHome)
     await harness.flush()
     // None has been answered yet: the three requests left together.
     expect(harness.records.requests.map((r) => r.path).sort()).toEqual(
@@ -110,7 +110,7 @@ describe('home: the city', () => {
   it('takes a new city while a page loads without asking twice', async () => {
     const held = harness.deferred<unknown>()
     harness.serve(CARS, () => held.promise)
-    const page = harness.openPage(HOME, useHome)
+    const page = harness.openPage(ROUTE.home, useHome)
     harness.store({ cityManual: 1, city: '上海' })
     page.show()
     await harness.flush()
@@ -174,17 +174,23 @@ describe('home: paging', () => {
     await harness.flush()
     page.hide()
     harness.store({ cityManual: 1, city: '杭州' })
-    serveCars()
+    const hangzhou = harness.deferred<unknown>()
+    harness.serve(CARS, () => hangzhou.promise)
     page.show()
     await harness.flush()
     expect(harness.requestsTo(CARS)).toHaveLength(2)
 
     held.resolve({ status: 200, data: { list: cars(10, 11) } })
     await harness.flush()
+    // The stale second page never shows, not even until the new city's cars are back.
+    expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(10).map((c) => c.id))
     expect(sentCity()).toEqual([undefined, undefined, '杭州'])
     expect(harness.lastFields(CARS)).toMatchObject({ page: '1' })
-    expect(page.model.carList.value).toHaveLength(10)
-    expect(page.model.carList.value[0].id).toBe(1)
+
+    hangzhou.resolve({ status: 200, data: { list: cars(4, 31) } })
+    await harness.flush()
+    expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(4, 31).map((c) => c.id))
+    expect(page.model.noMore.value).toBe(true)
   })
 
   it('sends the trimmed keyword of the search box and leaves an empty one out', async () => {

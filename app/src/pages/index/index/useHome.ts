@@ -4,11 +4,11 @@
 import { computed, ref } from 'vue'
 import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
-import { findRoute } from '@/pages'
-import { getAdList, getCategoryList, type Fields } from '@/utils/api'
+import { findRoute, ROUTE, routeTo } from '@/routes'
+import { getAdList, getCategoryList, type AdRecord, type Fields } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { formatDecimal, mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
-import { asText, isEmpty, isOkPlain, isRecord, sameNumber, toNumber } from '@/utils/values'
+import { asText, isEmpty, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
 import {
   ALL_CITIES,
   cityFilter,
@@ -16,8 +16,8 @@ import {
   createCarPager,
   pagesOf,
   readPickedCity,
-} from '@/components/carList'
-import { useNavOnce } from '@/components/navOnce'
+} from '@/composables/carList'
+import { useNavOnce } from '@/composables/navOnce'
 import { syncTabBar } from '@/components/useCustomTabbar'
 
 export interface Banner {
@@ -41,10 +41,6 @@ export interface HomeCarItem extends CarSourceItem {
 }
 
 export const CATEGORY_PAGE_SIZE = 8
-const CATEGORY_LISTING = '/pages/index/category/index'
-const CITY_PICKER = '/pages/my/citys?from=home'
-const CAR_DETAIL = '/pages/index/classify/detail'
-const VALUATION_TAB = '/pages/estimate/index'
 const WEB_LINK = /^https?:\/\//i
 
 function numberOr0(value: unknown): number {
@@ -58,21 +54,6 @@ function byHighest<T extends Record<string, unknown>>(items: T[], key: string): 
     .map((item, at) => ({ item, at, n: numberOr0(item[key]) }))
     .sort((a, b) => b.n - a.n || a.at - b.at)
     .map((e) => e.item)
-}
-
-function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : []
-}
-
-/** The records of a list answer: `data` itself, or the list inside it. */
-function listOf(answer: unknown): Record<string, unknown>[] {
-  const data = isRecord(answer) ? answer.data : undefined
-  if (Array.isArray(data)) return records(data)
-  if (isRecord(data)) {
-    if (Array.isArray(data.list)) return records(data.list)
-    if (Array.isArray(data.data)) return records(data.data)
-  }
-  return []
 }
 
 /** A home price: the server's value rounded to two decimals as it is, else the mapped one. */
@@ -94,7 +75,7 @@ export function toHomeCar(record: unknown): HomeCarItem {
   }
 }
 
-export function toBanner(record: Record<string, unknown>): Banner {
+export function toBanner(record: AdRecord): Banner {
   return {
     id: record.id,
     title: asText(record.title),
@@ -110,11 +91,6 @@ export function useHome() {
   const keyword = ref('')
   const categories = ref<Category[]>([])
   const bannerList = ref<Banner[]>([])
-  const carList = ref<HomeCarItem[]>([])
-  const page = ref(1)
-  const pageSize = ref(10)
-  const loading = ref(false)
-  const noMore = ref(false)
   const { navigating, go } = useNavOnce()
 
   const categoryPages = computed(() => pagesOf(categories.value, CATEGORY_PAGE_SIZE))
@@ -162,8 +138,8 @@ export function useHome() {
   async function loadBanners(): Promise<void> {
     try {
       const answer = await getAdList({ space_id: '1' })
-      if (!isOkPlain(answer)) return
-      const withPicture = listOf(answer).filter((ad) => asText(ad.image) !== '')
+      if (!hasOkStatus(answer)) return
+      const withPicture = answer.data.items.filter((ad) => asText(ad.image) !== '')
       const banners = byHighest(withPicture, 'sort').map(toBanner)
       await settledFrame()
       bannerList.value = banners
@@ -175,8 +151,8 @@ export function useHome() {
   async function loadCategories(): Promise<void> {
     try {
       const answer = await getCategoryList()
-      if (!isOkPlain(answer)) return
-      const visible = listOf(answer).filter((c) => sameNumber(c.is_visible, 1))
+      if (!hasOkStatus(answer)) return
+      const visible = answer.data.items.filter((c) => sameNumber(c.is_visible, 1))
       const sorted = byHighest(visible, 'sort_order') as Category[]
       await settledFrame()
       categories.value = sorted
@@ -195,14 +171,17 @@ export function useHome() {
     return fields
   }
 
-  const { loadCars, loadMore } = createCarPager({
-    carList,
+  const {
+    items: carList,
     page,
     pageSize,
-    noMore,
     loading,
+    noMore,
+    load: loadCars,
+    loadMore,
+  } = createCarPager({
     filters: filterFields,
-    read: (answer) => (isOkPlain(answer) ? listOf(answer).map(toHomeCar) : null),
+    read: (answer) => (hasOkStatus(answer) ? answer.data.items.map(toHomeCar) : null),
   })
 
   // ---------------------------------------------------------------- taps
@@ -214,13 +193,12 @@ export function useHome() {
       } catch {
         // The picker then finds no flag and still answers the home row, as "from=home" says.
       }
-      return nav.open(CITY_PICKER)
+      return nav.open(routeTo.cityPicker('home'))
     })
   }
 
   function onSearch(): Promise<void> {
-    const text = encodeURIComponent(keyword.value.trim())
-    return go(() => nav.open(`${CATEGORY_LISTING}?keyword=${text}&name=`))
+    return go(() => nav.open(routeTo.category({ keyword: keyword.value.trim() })))
   }
 
   /**
@@ -237,24 +215,23 @@ export function useHome() {
 
   function openCategory(category: Category): Promise<void> {
     if (isEmpty(category.id)) return Promise.resolve()
-    const name = encodeURIComponent(asText(category.name))
-    return go(() => nav.open(`${CATEGORY_LISTING}?id=${asText(category.id)}&name=${name}`))
+    return go(() => nav.open(routeTo.category({ id: asText(category.id), name: asText(category.name) })))
   }
 
   function openPersonalCars(): Promise<void> {
-    return go(() => nav.open(`${CATEGORY_LISTING}?source_type=0`))
+    return go(() => nav.open(routeTo.category({ sourceType: '0' })))
   }
 
   function openDealerCars(): Promise<void> {
-    return go(() => nav.open(`${CATEGORY_LISTING}?source_type=1`))
+    return go(() => nav.open(routeTo.category({ sourceType: '1' })))
   }
 
   function openValuation(): Promise<void> {
-    return go(() => nav.switchTab(VALUATION_TAB))
+    return go(() => nav.switchTab(ROUTE.valuation))
   }
 
   function openCar(car: HomeCarItem): Promise<void> {
-    return go(() => nav.open(`${CAR_DETAIL}?id=${asText(car.id)}`))
+    return go(() => nav.open(routeTo.carDetail(asText(car.id))))
   }
 
   // ---------------------------------------------------------------- page events

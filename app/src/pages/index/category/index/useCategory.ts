@@ -5,12 +5,13 @@
 import { ref } from 'vue'
 import { events, nav, storage, system, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
-import { getCategoryList, type Fields } from '@/utils/api'
+import { getCategoryList, type CategoryRecord, type Fields } from '@/utils/api'
 import { EVENTS, STORAGE_KEYS } from '@/utils/keys'
 import { mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
-import { asText, isEmpty, isOkPlain, isRecord, sameNumber } from '@/utils/values'
-import { ALL_CITIES, cityFilter, coverOf, createCarPager, readPickedCity } from '@/components/carList'
-import { useNavOnce } from '@/components/navOnce'
+import { asText, isEmpty, hasOkStatus, isRecord, sameNumber } from '@/utils/values'
+import { ALL_CITIES, cityFilter, coverOf, createCarPager, readPickedCity } from '@/composables/carList'
+import { useNavOnce } from '@/composables/navOnce'
+import { ROUTE, routeTo } from '@/routes'
 
 export type FilterKey = 'sort' | 'brand' | 'category'
 
@@ -24,11 +25,8 @@ export interface Brand {
   name: string
 }
 
-export interface Category {
-  id?: unknown
-  name?: string
-  category_name?: string
-  [field: string]: unknown
+export interface Category extends CategoryRecord {
+  category_name?: unknown
 }
 
 export const SORT_OPTIONS = [
@@ -39,9 +37,6 @@ export const SORT_OPTIONS = [
   { label: '车龄从低到高', value: 'age_low' },
 ] as const
 
-const BRAND_PICKER = '/pages/index/category/brand'
-const CITY_PICKER = '/pages/my/citys?from=home'
-const CAR_DETAIL = '/pages/index/classify/detail'
 /** The search and filter header above the scroll area, in rpx. */
 const HEADER_RPX = 108
 
@@ -82,11 +77,6 @@ export function useCategory() {
   const showCategorySheet = ref(false)
   const selectedBrand = ref<Brand | null>(null)
   const selectedSort = ref('')
-  const page = ref(1)
-  const pageSize = ref(10)
-  const noMore = ref(false)
-  const carList = ref<CarSourceItem[]>([])
-  const loading = ref(false)
   /** The sort sheet is open. */
   const sorting = ref(false)
   const { navigating, go } = useNavOnce()
@@ -135,10 +125,8 @@ export function useCategory() {
   async function loadCategories(): Promise<void> {
     try {
       const answer = await getCategoryList()
-      if (!isOkPlain(answer)) return
-      const data = answer.data
-      const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : []
-      categories.value = list.filter((c): c is Category => isRecord(c) && sameNumber(c.is_visible, 1))
+      if (!hasOkStatus(answer)) return
+      categories.value = answer.data.items.filter((c) => sameNumber(c.is_visible, 1))
       syncFilterLabels()
     } catch {
       // Silent: the body-type filter asks again when it is tapped.
@@ -160,18 +148,18 @@ export function useCategory() {
     return fields
   }
 
-  const { loadCars, loadMore } = createCarPager({
-    carList,
+  const {
+    items: carList,
     page,
     pageSize,
-    noMore,
     loading,
+    noMore,
+    load: loadCars,
+    loadMore,
+  } = createCarPager({
     filters: filterFields,
     // Whatever the status: a refused first page empties the list and ends the paging.
-    read: (answer) => {
-      const data = isRecord(answer) ? answer.data : undefined
-      return (isRecord(data) && Array.isArray(data.list) ? data.list : []).map(toCategoryCar)
-    },
+    read: (answer) => answer.data.items.map(toCategoryCar),
   })
 
   function onSearch(): Promise<void> {
@@ -200,7 +188,7 @@ export function useCategory() {
   }
 
   function onFilterTap(key: FilterKey): Promise<void> {
-    if (key === 'brand') return go(() => nav.open(BRAND_PICKER))
+    if (key === 'brand') return go(() => nav.open(ROUTE.brandPicker))
     if (key === 'sort') return chooseSort()
     if (categoryLocked.value) return Promise.resolve()
     if (categories.value.length) {
@@ -239,12 +227,12 @@ export function useCategory() {
       } catch {
         // The picker still answers the home row: it is opened with from=home.
       }
-      return nav.open(CITY_PICKER)
+      return nav.open(routeTo.cityPicker('home'))
     })
   }
 
   function openCar(car: CarSourceItem): Promise<void> {
-    return go(() => nav.open(`${CAR_DETAIL}?id=${asText(car.id)}`))
+    return go(() => nav.open(routeTo.carDetail(asText(car.id))))
   }
 
   // ---------------------------------------------------------------- page events
