@@ -121,12 +121,5 @@ export async function bootWeb(options: BootOptions): Promise<PageStack | null> {
     // The launch picture stays up until the first screen has been drawn (or failed to be).
     document.getElementById('brq-launch')?.remove()
   }
-  // Only once the first screen is on screen: the rest of the screens, while the browser idles.
-  // The fetching itself comes then too, and adds nothing to the start.
-  void ui
-    .afterPaint()
-    .then(() => import('./prefetch'))
-    .then(({ browserIdle, prefetchScreens }) => prefetchScreens(options.routes, browserIdle()))
-    .catch(() => {})
   return pages
 }
