@@ -54,6 +54,8 @@ export function createTapFence(doc: Document, options: TapFenceOptions = {}): Ta
   const shield = doc.createElement('div')
   shield.className = 'brq-tap-fence'
   shield.setAttribute('aria-hidden', 'true')
+  // Transparent, over everything; while hidden the browser's own rule for `hidden` removes it.
+  shield.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent'
   shield.hidden = true
   doc.body.appendChild(shield)
 
@@ -64,6 +66,8 @@ export function createTapFence(doc: Document, options: TapFenceOptions = {}): Ta
     if (shield !== doc.body.lastElementChild) doc.body.appendChild(shield)
     win.clearTimeout(lowering)
     lowering = win.setTimeout(() => {
+      // Transparent, over everything; while hidden the browser's own rule for `hidden` removes it.
+      shield.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent'
       shield.hidden = true
     }, until - now())
   }
