@@ -69,6 +69,8 @@ export interface CarPagerOptions<T> {
   filters: () => Fields
   /** The cars an answer brings, or null when the answer leaves the list as it is. */
   read: (answer: Answer<ListData<CarListRecord>>) => T[] | null
+  /** The cars of a first page that came, with the filters it was asked with. */
+  onFirstPage?: (filters: Fields, items: T[]) => void
 }
 
 /**
@@ -81,6 +83,7 @@ export function createCarPager<T>(options: CarPagerOptions<T>) {
     query: options.filters,
     load: async (filters, page, pageSize) => {
       const items = options.read(await getCarIndexList({ ...filters, page, page_size: pageSize }))
+      if (items && page === 1) options.onFirstPage?.(filters, items)
       return items ? { items } : null
     },
     onFailure: () => ui.toast('加载失败，请稍后重试'),

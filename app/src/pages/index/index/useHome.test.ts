@@ -546,3 +546,66 @@ describe('home: the header and the tab bar', () => {
     expect([page.model.statusBarHeight.value, page.model.headerPaddingTop.value]).toEqual([20, 64])
   })
 })
+
+describe('home: a returning user', () => {
+  /** A first visit in `visitCity` ("" for nationwide) that got `count` cars from id 100. */
+  async function firstVisit(visitCity: string, count = 10) {
+    harness.store(visitCity ? { cityManual: 1, city: visitCity } : {})
+    harness.serve(CARS, { status: 200, data: { list: cars(count, 100) } })
+    const page = await openHome()
+    expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(count, 100).map((c) => c.id))
+  }
+
+  /** The next start in `city`, its answer held: what it shows first, then after the answer. */
+  async function nextStart(city: string) {
+    harness.store(city ? { cityManual: 1, city } : { cityManual: 0 })
+    const held = harness.deferred<void>()
+    harness.serve(CARS, () => held.promise.then(() => ({ status: 200, data: { list: cars(10, 1) } })))
+    const page = harness.openPage(ROUTE.home, useHome)
+    const first = page.model.carList.value.map((c) => c.id)
+    await harness.flush()
+    const whileAsking = page.model.carList.value.map((c) => c.id)
+    held.resolve()
+    await harness.flush()
+    return { first, whileAsking, after: page.model.carList.value.map((c) => c.id), page }
+  }
+
+  it.each([
+    ['nationwide again', '', '', true],
+    ['杭州 again', '杭州', '杭州', true],
+    ['杭州 after a nationwide visit', '', '杭州', false],
+    ['nationwide after a 杭州 visit', '杭州', '', false],
+    ['上海 after a 杭州 visit', '杭州', '上海', false],
+  ])(
+    '%s: the last rows only when they list the same city, then the fresh answer',
+    async (_c, before, now, kept) => {
+      await firstVisit(before)
+      const { first, whileAsking, after } = await nextStart(now)
+      const lastRows = kept ? cars(10, 100).map((c) => c.id) : []
+      expect(first).toEqual(lastRows)
+      expect(whileAsking).toEqual(lastRows)
+      expect(after).toEqual(cars(10, 1).map((c) => c.id))
+      expect(harness.lastFields(CARS).city_name).toBe(now || undefined)
+    },
+  )
+
+  it('keeps the last rows when the fresh answer does not come, and says so', async () => {
+    await firstVisit('杭州', 4)
+    harness.store({ cityManual: 1, city: '杭州' })
+    harness.serveNoAnswer(CARS)
+    const page = await openHome()
+    expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(4, 100).map((c) => c.id))
+    expect(harness.records.toasts.map((t) => t.text)).toContain('加载失败，请稍后重试')
+  })
+
+  it('keeps no list of a keyword search, nor a refused answer', async () => {
+    await firstVisit('')
+    harness.serve(CARS, { status: 500, msg: '忙' })
+    const page = await openHome()
+    page.model.keyword.value = '宝马'
+    harness.serve(CARS, { status: 200, data: { list: cars(2, 900) } })
+    await page.model.loadCars(true)
+    const { first } = await nextStart('')
+    expect(first).toEqual(cars(10, 100).map((c) => c.id))
+  })
+})

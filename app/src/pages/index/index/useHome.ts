@@ -8,7 +8,8 @@ import { findRoute, ROUTE, routeTo } from '@/routes'
 import { getAdList, getCategoryList, type AdRecord, type Fields } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { formatDecimal, mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
-import { asText, isEmpty, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
+import { asText, isEmpty, isRecord, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
+import { readStorage } from '@/utils/session'
 import {
   ALL_CITIES,
   cityFilter,
@@ -75,6 +76,30 @@ export function toHomeCar(record: unknown): HomeCarItem {
     priceMin: homePrice(car.price_min, item.priceMin),
     priceMax: homePrice(car.price_max, item.priceMax),
     tag: sameNumber(car.source_type, 1) ? '营' : '',
+  }
+}
+
+/** The home list's last first page as kept, with the `city_name` it was asked with ("" for all). */
+interface KeptCars {
+  city: string
+  cars: HomeCarItem[]
+}
+
+/** The kept first page of `cityName`, or nothing when none is kept or it lists another city. */
+export function keptCarsOf(cityName: string): HomeCarItem[] {
+  const kept = readStorage(STORAGE_KEYS.homeLastCars)
+  if (!isRecord(kept) || kept.city !== cityName || !Array.isArray(kept.cars)) return []
+  const cars = kept.cars.filter(
+    (car): car is HomeCarItem => isRecord(car) && !isEmpty(car.id) && typeof car.title === 'string',
+  )
+  return cars.length === kept.cars.length ? cars : []
+}
+
+function keepCars(cityName: string, cars: HomeCarItem[]): void {
+  try {
+    storage.set(STORAGE_KEYS.homeLastCars, { city: cityName, cars } satisfies KeptCars)
+  } catch {
+    // A full storage: the next start waits for the answer, as a first one does.
   }
 }
 
@@ -205,7 +230,22 @@ export function useHome() {
   } = createCarPager({
     filters: filterFields,
     read: (answer) => (hasOkStatus(answer) ? answer.data.items.map(toHomeCar) : null),
+    onFirstPage: (filters, cars) => {
+      if (!filters.keyword) keepCars(asText(filters.city_name), cars)
+    },
   })
+
+  /**
+   * The entries, the valuation card and the tab bar are drawn one frame after the first car
+   * rows (or the first answer, whatever it brought): the frame that shows the cars carries
+   * nothing else.
+   */
+  const restShown = ref(false)
+  async function loadFirstCars(): Promise<void> {
+    await loadCars(true)
+    await settledFrame()
+    restShown.value = true
+  }
 
   // ---------------------------------------------------------------- taps
 
@@ -262,8 +302,11 @@ export function useHome() {
   onLoad(() => {
     layoutHeader()
     decideCity()
+    // A returning user sees the cars of his last visit to this city at once; the answer on its
+    // way replaces them.
+    carList.value = keptCarsOf(cityFilter(city.value))
     // All three leave together; the cars go first, being what the user came for.
-    void loadCars(true)
+    void loadFirstCars()
     void loadBanners()
     void loadCategories()
   })
@@ -288,6 +331,7 @@ export function useHome() {
     categoryPages,
     bannerList,
     carList,
+    restShown,
     page,
     pageSize,
     loading,
