@@ -317,8 +317,8 @@ export interface Text {
   pinyinInitial(name: string): Promise<string>
   /** Compares two names in Chinese order. */
   compare(a: string, b: string): number
-  /** Makes rich text safe to show. */
-  sanitizeHtml(html: string): string
+  /** Makes rich text safe to show; the sanitiser is loaded on the first call. */
+  sanitizeHtml(html: string): Promise<string>
 }
 
 export interface Platform {
