@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
 import { ROUTE } from '@/routes'
-import { ASK_CONTACT_TEXT, RESUME_PUBLISH_TEXT, hasContactPhone, publishCountOf, useCarSource } from './useCarSource'
+import {
+  ASK_CONTACT_TEXT,
+  RESUME_PUBLISH_TEXT,
+  hasContactPhone,
+  publishCountOf,
+  useCarSource,
+} from './useCarSource'
 
 const USER_INFO = OPERATIONS.getUserInfo.path
 const opened = () => harness.records.navigations.filter((n) => n.kind === 'open').map((n) => n.url)
@@ -45,7 +51,12 @@ describe('the card', () => {
   })
 
   it('shows the stored record with the single keys as fall-backs, then the server record', async () => {
-    harness.store({ token: 'T-1', userInfo: { id: 5, publish_count: '3' }, userName: '老王', phone: '13800000003' })
+    harness.store({
+      token: 'T-1',
+      userInfo: { id: 5, publish_count: '3' },
+      userName: '老王',
+      phone: '13800000003',
+    })
     const answer = harness.deferred<unknown>()
     harness.serve(USER_INFO, () => answer.promise)
     const { model } = await openWorkbench()

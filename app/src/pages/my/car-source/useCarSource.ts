@@ -4,11 +4,11 @@
 import { computed, ref } from 'vue'
 import { nav, storage, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
-import { useNavOnce } from '@/components/navOnce'
+import { useNavOnce } from '@/composables/navOnce'
 import { getUserInfo } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { getStoredUserInfo, mergeUserInfo, readStorage, storeUserInfo, type UserInfo } from '@/utils/session'
-import { asText, isEmpty, isOkPlain, isRecord } from '@/utils/values'
+import { asText, isEmpty, hasOkStatus, isRecord } from '@/utils/values'
 import { ROUTE, routeTo } from '@/routes'
 
 export type WorkbenchActionKey = 'publish' | 'manage' | 'contact'
@@ -59,9 +59,7 @@ export function useCarSource() {
   const checking = ref(false)
 
   const avatarShown = computed(() => asText(userInfo.value.avatar) || defaultAvatar)
-  const nameShown = computed(
-    () => asText(userInfo.value.nickname) || asText(userInfo.value.mobile) || '用户',
-  )
+  const nameShown = computed(() => asText(userInfo.value.nickname) || asText(userInfo.value.mobile) || '用户')
 
   let resumeTimer: ReturnType<typeof setTimeout> | undefined
   onUnload(() => clearTimeout(resumeTimer))
@@ -82,7 +80,7 @@ export function useCarSource() {
     try {
       const answer = await getUserInfo()
       const data = isRecord(answer) ? answer.data : undefined
-      if (!isOkPlain(answer) || !isRecord(data) || isEmpty(data.id)) return
+      if (!hasOkStatus(answer) || !isRecord(data) || isEmpty(data.id)) return
       const record = mergeUserInfo(getStoredUserInfo(), data, readStorage(STORAGE_KEYS.avatar))
       userInfo.value = record
       publishCount.value = publishCountOf(data.publish_count)
@@ -119,7 +117,7 @@ export function useCarSource() {
       return false
     }
     const data = isRecord(answer) ? answer.data : undefined
-    if (!isOkPlain(answer) || !isRecord(data) || isEmpty(data.id)) return false
+    if (!hasOkStatus(answer) || !isRecord(data) || isEmpty(data.id)) return false
     const stored = getStoredUserInfo()
     const merged: UserInfo = {
       ...stored,

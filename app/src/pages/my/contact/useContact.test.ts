@@ -8,7 +8,13 @@ const USER_INFO = OPERATIONS.getUserInfo.path
 const UPDATE = OPERATIONS.updateContactInfo.path
 const UPLOAD = '/api/files/upload'
 const QR = 'http://127.0.0.1:8080/uploads/qr.png'
-const STORED = { id: 5, mobile: '13800000001', wx_qr_code: QR, contact_phone: '13900000000', store_address: '杭州西湖' }
+const STORED = {
+  id: 5,
+  mobile: '13800000001',
+  wx_qr_code: QR,
+  contact_phone: '13900000000',
+  store_address: '杭州西湖',
+}
 
 const toasts = () => harness.records.toasts.map((t) => t.text)
 const opened = () => harness.records.navigations.filter((n) => n.kind === 'open').map((n) => n.url)
@@ -95,7 +101,12 @@ describe('the map hand-off', () => {
     expect(page.model.storeAddress.value).toBe('路'.repeat(100))
     expect(toasts()).toContain('已选择位置')
     const stored = harness.stored()
-    for (const key of ['contactMapPick', 'contactPickedAddress', 'contactPickedLatitude', 'contactPickedLongitude']) {
+    for (const key of [
+      'contactMapPick',
+      'contactPickedAddress',
+      'contactPickedLatitude',
+      'contactPickedLongitude',
+    ]) {
       expect(stored[key]).toBeUndefined()
     }
   })
@@ -156,7 +167,11 @@ describe('saving', () => {
       contact_phone: '13911112222',
       store_address: '杭州市西湖区',
     })
-    expect(harness.stored().userInfo).toMatchObject({ wx_qr_code: '', contact_phone: '13911112222', contact: '13911112222' })
+    expect(harness.stored().userInfo).toMatchObject({
+      wx_qr_code: '',
+      contact_phone: '13911112222',
+      contact: '13911112222',
+    })
     expect(harness.stored().resumePublishCar).toBe(1)
     expect(harness.records.toasts.at(-1)).toMatchObject({ text: '保存成功', options: { icon: 'success' } })
     await vi.advanceTimersByTimeAsync(500)

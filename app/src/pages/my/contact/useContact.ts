@@ -4,13 +4,12 @@
 import { ref } from 'vue'
 import { media, nav, storage, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
-import { useNavOnce } from '@/components/navOnce'
+import { useNavOnce } from '@/composables/navOnce'
 import { getUserInfo, updateContactInfo, uploadFile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { getCurrentPosition, isLocationAuthDenied } from '@/utils/location'
 import { getStoredUserInfo, readStorage } from '@/utils/session'
-import { asText, firstSet, isEmpty, isOkStrict, isRecord } from '@/utils/values'
-import { uploadedAddress } from '@/pages/my/setting/useSetting'
+import { asText, firstSet, isEmpty, hasOkStatusOrCode } from '@/utils/values'
 import { routeTo } from '@/routes'
 
 export const STORE_ADDRESS_MAX = 100
@@ -18,7 +17,6 @@ export const STORE_ADDRESS_MAX = 100
 export const SAVED_BACK_DELAY = 500
 
 const text = (value: unknown) => asText(value ?? '')
-const messageOf = (answer: unknown) => (isRecord(answer) ? text(answer.msg) : '')
 
 /** The first check a save fails, or undefined. */
 export function checkContact(contactPhone: string, storeAddress: string): string | undefined {
@@ -45,14 +43,14 @@ export function useContact() {
   onUnload(() => clearTimeout(saveTimer))
 
   async function refresh(): Promise<void> {
-    let answer: unknown
+    let answer: Awaited<ReturnType<typeof getUserInfo>>
     try {
       answer = await getUserInfo()
     } catch {
       return
     }
-    if (!isOkStrict(answer)) return
-    const data = isRecord((answer as { data?: unknown }).data) ? (answer as { data: Record<string, unknown> }).data : {}
+    if (!hasOkStatusOrCode(answer)) return
+    const data: Record<string, unknown> = answer.data ?? {}
     const server = {
       wxQrCode: text(data.wx_qr_code),
       contactPhone: text(data.contact_phone),
@@ -124,7 +122,7 @@ export function useContact() {
 
   async function chooseQrCode(): Promise<void> {
     if (uploading.value || wxQrCode.value) return
-    let path = ''
+    let path: string
     try {
       const picked = await media.chooseImages({ count: 1, sourceType: ['album', 'camera'] })
       path = text(picked[0]?.path)
@@ -136,9 +134,9 @@ export function useContact() {
     ui.loading('上传中...', { mask: true })
     try {
       const answer = await uploadFile(path)
-      const address = isOkStrict(answer) ? uploadedAddress((answer as { data?: unknown }).data) : ''
+      const address = hasOkStatusOrCode(answer) ? answer.data : ''
       if (address) wxQrCode.value = address
-      else ui.toast(messageOf(answer) || '上传失败', { icon: 'none' })
+      else ui.toast(answer.msg || '上传失败', { icon: 'none' })
     } catch {
       ui.toast('上传失败', { icon: 'none' })
     } finally {
@@ -170,8 +168,8 @@ export function useContact() {
     }
     try {
       const answer = await updateContactInfo(fields)
-      if (!isOkStrict(answer)) {
-        ui.toast(messageOf(answer) || '保存失败', { icon: 'none' })
+      if (!hasOkStatusOrCode(answer)) {
+        ui.toast(answer.msg || '保存失败', { icon: 'none' })
         return
       }
       storage.set(STORAGE_KEYS.userInfo, { ...getStoredUserInfo(), ...fields, contact: fields.contact_phone })

@@ -5,7 +5,12 @@ import { mountPage } from '@/platform/testing/mount'
 import { ROUTE } from '@/routes'
 import { OPERATIONS } from '@/utils/api'
 
-const USER = { id: 5, wx_qr_code: 'http://127.0.0.1/uploads/qr.png', contact_phone: '13900000000', store_address: '杭州' }
+const USER = {
+  id: 5,
+  wx_qr_code: 'http://127.0.0.1/uploads/qr.png',
+  contact_phone: '13900000000',
+  store_address: '杭州',
+}
 
 async function mountContact() {
   harness.store({ token: 'T-1', userId: 5, userInfo: USER })
@@ -38,6 +43,9 @@ describe('the contact settings as drawn', () => {
   it('"地图选点" opens the map picker', async () => {
     const page = await mountContact()
     await page.tap('地图选点')
-    expect(harness.records.navigations.at(-1)).toMatchObject({ kind: 'open', url: '/pages/my/map-pick?from=contact' })
+    expect(harness.records.navigations.at(-1)).toMatchObject({
+      kind: 'open',
+      url: '/pages/my/map-pick?from=contact',
+    })
   })
 })

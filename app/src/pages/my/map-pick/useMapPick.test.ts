@@ -48,7 +48,13 @@ describe('the address a place hands back', () => {
 
 describe('opening', () => {
   it('with a point in the query asks for no position and lists the places there, the first chosen', async () => {
-    harness.serve(AROUND, places(poi('P1', '星巴克', '延安路88号', 120.161, 30.251), poi('P2', '银泰', '延安路98号', 120.17, 30.26)))
+    harness.serve(
+      AROUND,
+      places(
+        poi('P1', '星巴克', '延安路88号', 120.161, 30.251),
+        poi('P2', '银泰', '延安路98号', 120.17, 30.26),
+      ),
+    )
     const { model } = await openPicker()
     expect(harness.records.positionRequests).toEqual([])
     expect(harness.lastFields(AROUND)).toMatchObject({ location: '120.16,30.25', radius: 1200, offset: 20 })
@@ -69,10 +75,19 @@ describe('opening', () => {
 
   it('lists the reverse-geocoded point when nothing is around it', async () => {
     harness.serve(AROUND, places())
-    harness.serve(REGEO, { status: '1', regeocode: { formatted_address: '浙江省杭州市西湖区某路', addressComponent: {} } })
+    harness.serve(REGEO, {
+      status: '1',
+      regeocode: { formatted_address: '浙江省杭州市西湖区某路', addressComponent: {} },
+    })
     const { model } = await openPicker()
     expect(model.poiList.value).toEqual([
-      { id: 'regeo', name: '当前选点', address: '浙江省杭州市西湖区某路', latitude: 30.25, longitude: 120.16 },
+      {
+        id: 'regeo',
+        name: '当前选点',
+        address: '浙江省杭州市西湖区某路',
+        latitude: 30.25,
+        longitude: 120.16,
+      },
     ])
     expect(model.selectedAddress.value).toBe('浙江省杭州市西湖区某路当前选点')
   })
@@ -100,7 +115,12 @@ describe('moving the map', () => {
     expect(harness.requestsTo(AROUND).slice(before)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await harness.flush()
-    expect(harness.requestsTo(AROUND).slice(before).map((r) => r.data.location)).toEqual(['120.22,30.32'])
+    expect(
+      harness
+        .requestsTo(AROUND)
+        .slice(before)
+        .map((r) => r.data.location),
+    ).toEqual(['120.22,30.32'])
   })
 
   it('ignores a move that has not come to rest and a report of where the map stands', async () => {
@@ -137,7 +157,10 @@ describe('moving the map', () => {
     await harness.flush()
     expect(model.selectedId.value).toBe('T1')
     expect(model.poiList.value.map((p) => p.id)).toEqual(['T1'])
-    expect({ latitude: model.latitude.value, longitude: model.longitude.value }).toEqual({ latitude: 30.26, longitude: 120.17 })
+    expect({ latitude: model.latitude.value, longitude: model.longitude.value }).toEqual({
+      latitude: 30.26,
+      longitude: 120.17,
+    })
     expect(model.loading.value).toBe(false)
   })
 })
@@ -181,7 +204,9 @@ describe('confirming', () => {
       contactPickedLatitude: 30.251,
       contactPickedLongitude: 120.161,
     })
-    expect(harness.records.navigations.filter((n) => n.kind === 'back').map((n) => n.url)).toEqual([ROUTE.contact])
+    expect(harness.records.navigations.filter((n) => n.kind === 'back').map((n) => n.url)).toEqual([
+      ROUTE.contact,
+    ])
   })
 
   it('for another caller writes nothing', async () => {

@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import { location as device, nav, storage, ui } from '@platform'
 import type { MapView, MapRegionChange, MapPoint } from '@/platform/types'
 import { onLoad, onUnload } from '@/platform/page'
-import { useNavOnce } from '@/components/navOnce'
+import { useNavOnce } from '@/composables/navOnce'
 import { MAP_TILE_URL } from '@/utils/config'
 import {
   getCurrentPosition,
@@ -48,8 +48,13 @@ const numeric = (value: unknown): number | undefined => {
 /** The centre a region change reports, when it names one. */
 function reportedCentre(event: unknown): MapPoint | undefined {
   if (!isRecord(event)) return undefined
-  if (event.type !== undefined && event.type !== null && event.type !== '' && event.type !== 'end') return undefined
-  const where = isRecord(event.centerLocation) ? event.centerLocation : isRecord(event.center) ? event.center : null
+  if (event.type !== undefined && event.type !== null && event.type !== '' && event.type !== 'end')
+    return undefined
+  const where = isRecord(event.centerLocation)
+    ? event.centerLocation
+    : isRecord(event.center)
+      ? event.center
+      : null
   if (!where) return undefined
   const latitude = numeric(where.latitude ?? where.lat)
   const longitude = numeric(where.longitude ?? where.lng)

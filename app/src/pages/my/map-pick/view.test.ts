@@ -28,7 +28,10 @@ describe('the map picker as drawn', () => {
 
   it('searches with "搜索"', async () => {
     harness.serve(AROUND, { status: '1', pois: [] })
-    harness.serve('/v3/geocode/regeo', { status: '1', regeocode: { formatted_address: '', addressComponent: {} } })
+    harness.serve('/v3/geocode/regeo', {
+      status: '1',
+      regeocode: { formatted_address: '', addressComponent: {} },
+    })
     harness.serve(TEXT, { status: '1', pois })
     const page = await mountPage(ROUTE.mapPick, { latitude: '30.25', longitude: '120.16' })
     expect(page.sees('暂无地点，可拖动地图或搜索')).toBe(true)
