@@ -15,6 +15,7 @@ import {
   uploadFile,
   type Answer,
 } from '@/utils/api'
+import { carPictureAddress } from '@/utils/answers'
 import { EVENTS } from '@/utils/keys'
 import {
   CACHE_KEYS,
@@ -72,18 +73,6 @@ export interface CategoryEntry {
 export const SAVED_REDIRECT_DELAY = 600
 
 const text = (value: unknown) => asText(value ?? '')
-
-/**
- * The stored file's address of a car picture upload: `data` when it is text, else its first
- * set one of `url`, `path`, `file_url` and `src`.
- */
-export function carPictureAddress(answer: Answer<unknown>): string {
-  const body = isRecord(answer.body) ? answer.body : {}
-  const data = body.data
-  if (typeof data === 'string') return data
-  if (!isRecord(data)) return ''
-  return text(firstSet(data.url, data.path, data.file_url, data.src))
-}
 
 /** A thrown failure's own words, if it has any. */
 function failureMessage(error: unknown): string {
@@ -426,7 +415,7 @@ export function useCarPublish() {
     ui.loading('上传中', { mask: true })
     const answer = await uploadFile(path)
     if (!hasOkStatusOrCode(answer)) throw new UploadFailure(answer.msg || '上传失败')
-    const address = carPictureAddress(answer)
+    const address = carPictureAddress(answer.body)
     if (!address) throw new UploadFailure('上传失败')
     return address
   }
