@@ -58,6 +58,15 @@ async function pickFile(page: Page, tap: Locator, file: { name: string; mimeType
   await (await chooser).setFiles(file)
 }
 
+/**
+ * Starts the client anew at an address: a change of the hash alone would be taken by the running
+ * client, which keeps the address in step with its own stack.
+ */
+async function openFresh(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(url)
+}
+
 async function api(j: Journey, path: string, fields: Record<string, unknown> = {}) {
   const res = await j.server.inject({
     method: 'POST',
@@ -86,8 +95,7 @@ async function loggedInApp(j: Journey) {
     },
     [login.data.access_token, user] as const,
   )
-  await j.page.goto(`${j.origin}/web/#/pages/my/index`)
-  await j.page.reload()
+  await openFresh(j.page, `${j.origin}/web/#/pages/my/index`)
   return user as { id: number }
 }
 
@@ -270,8 +278,7 @@ describe('selling a car', () => {
     reviewCar(db, car.id, true, '')
 
     // On the market: the home list of 杭州.
-    await page.goto(`${journey.origin}/web/#/pages/index/index`)
-    await page.reload()
+    await openFresh(page, `${journey.origin}/web/#/pages/index/index`)
     const home = top(page)
     const row = home.locator('.car-row', { has: page.locator('.car-row__title', { hasText: car.title }) })
     await poll(() => row.count()).toBe(1)
@@ -281,9 +288,9 @@ describe('selling a car', () => {
     await journey.shot('publish-12-home')
 
     // Edited and saved again.
-    await page.goto(`${journey.origin}/web/#/pages/my/car-publish?id=${car.id}`)
-    await page.reload()
-    await poll(() => page.locator('.brq-bar__title:visible').innerText()).toBe('编辑车辆')
+    await openFresh(page, `${journey.origin}/web/#/pages/my/car-publish?id=${car.id}`)
+    // allInnerTexts answers at once, also while the page is still starting.
+    await poll(() => page.locator('.brq-bar__title:visible').allInnerTexts()).toEqual(['编辑车辆'])
     const edit = top(page)
     await poll(() => edit.getByPlaceholder('请输入标题').inputValue()).toBe(car.title)
     expect(await edit.getByPlaceholder('请输入VIN码').inputValue()).toBe(SEDAN_VIN)
