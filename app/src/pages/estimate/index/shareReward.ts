@@ -120,7 +120,12 @@ export function useShareReward(deps: ShareRewardDeps) {
       },
       onCopied: () => {
         void ui
-          .modal({ title: '分享确认', content: SHARE_CONFIRM_TEXT, confirmText: '已分享', cancelText: '取消' })
+          .modal({
+            title: '分享确认',
+            content: SHARE_CONFIRM_TEXT,
+            confirmText: '已分享',
+            cancelText: '取消',
+          })
           .then((result) => (result.confirm ? requestIncShareTimes() : undefined))
           .catch(() => {})
       },

@@ -101,7 +101,14 @@ describe('the valuation rules', () => {
     ['letters', { mileage: 'abc' }, '请输入正确的行驶里程'],
     ['the first failure wins', { vin: '', city: '', mileage: '' }, '请输入VIN码或上传行驶证识别'],
   ])('checks a form with %s', (_case, change, refusal) => {
-    const form = { vin: VIN, city: '杭州', cityCode: '330100', registerDate: '2021-06-01', mileage: '3', ...change }
+    const form = {
+      vin: VIN,
+      city: '杭州',
+      cityCode: '330100',
+      registerDate: '2021-06-01',
+      mileage: '3',
+      ...change,
+    }
     expect(validate(form)).toBe(refusal)
   })
 
@@ -190,7 +197,9 @@ describe('the quota and the tabs', () => {
     const { model, show, hide } = await openEstimate()
     model.switchVehicleTab('truck')
     await model.onBuyQuota()
-    expect(opened()).toEqual([routeTo.cashier({ type: 'evaluate', amount: '19.90', name: '购买评估额度', isTruck: true })])
+    expect(opened()).toEqual([
+      routeTo.cashier({ type: 'evaluate', amount: '19.90', name: '购买评估额度', isTruck: true }),
+    ])
     expect(opened()[0]).toContain('is_truck=1')
     hide()
     const before = harness.requestsTo(USER).length
@@ -303,8 +312,16 @@ describe('a valuation', () => {
   })
 
   it.each<[string, unknown, string]>([
-    ['a truck VIN on the car tab', { status: 422, msg: '该VIN码属于大货车，请切换到大货车估价' }, '该VIN码属于大货车，请切换到大货车估价'],
-    ['no quota left', { status: 402, msg: '估价次数不足，请购买或分享获取' }, '估价次数不足，请购买或分享获取'],
+    [
+      'a truck VIN on the car tab',
+      { status: 422, msg: '该VIN码属于大货车，请切换到大货车估价' },
+      '该VIN码属于大货车，请切换到大货车估价',
+    ],
+    [
+      'no quota left',
+      { status: 402, msg: '估价次数不足，请购买或分享获取' },
+      '估价次数不足，请购买或分享获取',
+    ],
     ['a refusal in message', { status: 500, message: '服务维护中' }, '服务维护中'],
     ['a refusal without words', { status: 500 }, '估价失败'],
     ['a success without models', { status: 200, data: [] }, '暂无估价数据'],
@@ -367,9 +384,24 @@ describe('reading the licence', () => {
   })
 
   it.each<[string, unknown, unknown, string[]]>([
-    ['a VIN of 16 characters', { status: 200, data: { url: 'u' } }, licence(VIN.slice(0, 16)), ['识别的VIN码不正确，请重新上传']],
-    ['a licence read without VIN', { status: 200, data: { url: 'u' } }, licence(''), ['未识别到VIN码，请重试']],
-    ['a refused picture', { status: 200, data: { url: 'u' } }, { status: 422, msg: '未能识别行驶证，请上传清晰的行驶证照片' }, ['未能识别行驶证，请上传清晰的行驶证照片']],
+    [
+      'a VIN of 16 characters',
+      { status: 200, data: { url: 'u' } },
+      licence(VIN.slice(0, 16)),
+      ['识别的VIN码不正确，请重新上传'],
+    ],
+    [
+      'a licence read without VIN',
+      { status: 200, data: { url: 'u' } },
+      licence(''),
+      ['未识别到VIN码，请重试'],
+    ],
+    [
+      'a refused picture',
+      { status: 200, data: { url: 'u' } },
+      { status: 422, msg: '未能识别行驶证，请上传清晰的行驶证照片' },
+      ['未能识别行驶证，请上传清晰的行驶证照片'],
+    ],
     ['an unreadable answer', { status: 200, data: { url: 'u' } }, { status: 500 }, ['未识别到VIN码，请重试']],
     ['a refused upload', { status: 413, msg: '图片不能超过5MB' }, null, ['图片不能超过5MB']],
     ['an upload without address', { status: 200, data: {} }, null, ['上传失败']],
@@ -390,7 +422,11 @@ describe('reading the licence', () => {
   it.each<[string, 'cancel' | { error: unknown }, string[]]>([
     ['a cancelled pick', 'cancel', []],
     ['a pick cancelled in Chinese', { error: { errMsg: '用户取消' } }, []],
-    ['a privacy refusal', { error: { errMsg: 'chooseImage:fail privacy agreement not accepted' } }, ['请先在小程序后台配置相册/相机隐私，并同意隐私协议']],
+    [
+      'a privacy refusal',
+      { error: { errMsg: 'chooseImage:fail privacy agreement not accepted' } },
+      ['请先在小程序后台配置相册/相机隐私，并同意隐私协议'],
+    ],
     ['a broken picker', { error: { errMsg: '' } }, ['识别失败，请重试']],
   ])('after %s shows only what it must and asks nothing', async (_case, pick, said) => {
     serveQuota()

@@ -100,7 +100,10 @@ export function pickEvaluateList(answer: unknown): Rec[] {
           ? candidate
           : null
     if (list && list.length) return list.filter(isRecord)
-    if (rec && (rec.eval_result !== undefined || rec.model_name !== undefined || rec.model_id !== undefined)) {
+    if (
+      rec &&
+      (rec.eval_result !== undefined || rec.model_name !== undefined || rec.model_id !== undefined)
+    ) {
       return [rec]
     }
   }
