@@ -162,14 +162,30 @@ describe('valuing a car and a truck', () => {
       '请选择城市',
     )
 
-    // The truck tab: a typed VIN (lower case), then the truck quota runs out.
+    // A truck's VIN (typed in lower case) on the private-car tab: the server refuses it, no unit
+    // is used and the form stays as typed.
+    const vinInput = top(page).getByPlaceholder('请输入17位VIN码')
+    await vinInput.fill(TRUCK_VIN.toLowerCase())
+    await pickCity(page, '杭州')
+    await pickMonth(page)
+    await top(page).getByPlaceholder('请输入', { exact: true }).fill('20')
+    await top(page).getByRole('button', { name: '进行评估' }).click()
+    await toast(page, '该VIN码属于货车，请切换到“大货车”估价')
+    await still(page)
+    await j.shot('valuation-truck-on-car-tab')
+    expect(await vinInput.inputValue()).toBe(TRUCK_VIN)
+    expect(await quota(page)).toBe('2')
+
+    // The truck tab takes the same form; then the truck quota runs out.
     await top(page).getByRole('tab', { name: '大货车' }).click()
     await poll(() => quota(page)).toBe('2')
     for (const left of ['1', '0']) {
-      await top(page).getByPlaceholder('请输入17位VIN码').fill(TRUCK_VIN.toLowerCase())
-      await pickCity(page, '杭州')
-      await pickMonth(page)
-      await top(page).getByPlaceholder('请输入', { exact: true }).fill('20')
+      if (left === '0') {
+        await vinInput.fill(TRUCK_VIN)
+        await pickCity(page, '杭州')
+        await pickMonth(page)
+        await top(page).getByPlaceholder('请输入', { exact: true }).fill('20')
+      }
       await top(page).getByRole('button', { name: '进行评估' }).click()
       await readResult(page, j, `valuation-truck-result-${left}`)
       expect(valuations.at(-1)!.status).toBe(200)
