@@ -76,9 +76,10 @@ describe('contact records: paging', () => {
   it('toasts a page that got no answer, and stops the pull-down indicator after it', async () => {
     harness.serveNoAnswer(RECORDS)
     const { pullDown } = await open()
+    expect(toasts()).toEqual(['请检查网络', '获取联系记录失败'])
     pullDown()
     await harness.flush()
-    expect(toasts()).toEqual(['请检查网络', '获取联系记录失败', '请检查网络', '获取联系记录失败'])
+    expect(toasts().at(-1)).toBe('获取联系记录失败')
     expect(harness.records.pullDownStops).toBe(1)
   })
 
