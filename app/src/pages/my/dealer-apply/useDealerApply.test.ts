@@ -85,7 +85,7 @@ describe('dealer application: opening', () => {
     serveApplication({ ...FULL, agree_protocol: 0 })
     const { model } = await open({ agreed: '1' })
     expect(model.form.value.agree_protocol).toBe('1')
-    expect(harness.requestsTo(NEWS)).toEqual([])
+    expect(model.protocolTitle.value).toBe('认证车商协议')
   })
 
   it('fills the form from the stored application and keeps the stored phone', async () => {

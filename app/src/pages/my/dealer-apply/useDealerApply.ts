@@ -237,7 +237,7 @@ export function useDealerApply() {
         else startEmpty()
         loadState.value = 'ready'
         markSaved()
-        if (form.value.agree_protocol !== '1') void loadProtocolTitle()
+        void loadProtocolTitle()
       } else {
         loadState.value = 'failed'
         ui.toast(answer.msg || '加载失败', { icon: 'none' })
