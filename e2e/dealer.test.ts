@@ -11,7 +11,7 @@ import { encodePng } from '../server/src/domain/png.ts'
 import { latestSmsCode } from '../server/src/domain/sms.ts'
 import { DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
 import { signedFields } from '../server/test/helpers.ts'
-import { startJourney, type Journey } from './harness'
+import { goBack, startJourney, untilStill, type Journey } from './harness'
 
 let journey: Journey | undefined
 
@@ -26,7 +26,6 @@ const top = (page: Page) => page.locator('section.brq-page:visible')
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 const barTitle = (page: Page) => page.locator('.brq-bar__title:visible').innerText()
 const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
-const still = (page: Page) => page.waitForTimeout(400)
 
 async function toast(page: Page, text: string): Promise<void> {
   await poll(() => page.locator('.van-toast:visible').filter({ hasText: text }).count()).toBeGreaterThan(0)
@@ -62,7 +61,10 @@ async function register(j: Journey, mobile: string): Promise<Login> {
     pic_key: picture.data.key,
   })
   expect(sent.status).toBe(200)
-  const login = await api(j, '/api/user/codeLogin', { mobile, code: latestSmsCode(j.server.deps.db, mobile, '3') })
+  const login = await api(j, '/api/user/codeLogin', {
+    mobile,
+    code: latestSmsCode(j.server.deps.db, mobile, '3'),
+  })
   expect(login.status).toBe(200)
   return login.data as Login
 }
@@ -71,7 +73,8 @@ async function register(j: Journey, mobile: string): Promise<Login> {
 async function openAs(j: Journey, login: Login, route: string): Promise<void> {
   await j.context.addInitScript((session) => {
     if (window.localStorage.getItem('brenquil:token')) return
-    const put = (key: string, value: unknown) => window.localStorage.setItem(`brenquil:${key}`, JSON.stringify(value))
+    const put = (key: string, value: unknown) =>
+      window.localStorage.setItem(`brenquil:${key}`, JSON.stringify(value))
     window.localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
     put('token', session.access_token)
     put('access_token', session.access_token)
@@ -152,9 +155,9 @@ describe('the dealer side', () => {
     await settled(page)
 
     // Back on the my screen, the banner now opens the stored draft.
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
     await poll(() => hash(page)).toBe('#/pages/my/dealer-auth')
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
     await poll(() => hash(page)).toBe('#/pages/my/index')
     await top(page).locator('[data-banner="dealer-apply"]').click()
     await poll(() => hash(page)).toBe('#/pages/my/dealer-apply')
@@ -174,7 +177,7 @@ describe('the dealer side', () => {
     // Withdrawn after the confirmation, the form is back as it was; submitted again.
     await draft.getByRole('button', { name: '撤回申请' }).click()
     await poll(() => dialog(page).innerText()).toContain('确定撤回当前申请吗？')
-    await still(page)
+    await untilStill(page)
     await journey.shot('dealer-apply-withdraw-dialog')
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await toast(page, '已撤回')
@@ -188,10 +191,14 @@ describe('the dealer side', () => {
     // The review makes him a certified dealer, as `npm run review -- dealer <id> approve` does.
     const application = await api(journey, '/api/user/getDealerInfo', { token: login.access_token })
     const said: string[] = []
-    expect(runCli(['review', 'dealer', String(application.data.id), 'approve'], journey.server.deps.db, (l) => said.push(l))).toBe(0)
+    expect(
+      runCli(['review', 'dealer', String(application.data.id), 'approve'], journey.server.deps.db, (l) =>
+        said.push(l),
+      ),
+    ).toBe(0)
     expect(said.join('\n')).toContain('已通过')
 
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
     await poll(() => hash(page)).toBe('#/pages/my/index')
     const my = top(page)
     await poll(() => my.locator('.my__mark').count()).toBe(1)
@@ -205,7 +212,8 @@ describe('the dealer side', () => {
   it('the demo dealer manages his cars and reads his buyers and dispatched valuations', async () => {
     journey = await startJourney()
     const { page } = journey
-    const login = (await api(journey, '/api/user/login', { login: DEMO_DEALER, password: DEMO_PASSWORD })).data as Login
+    const login = (await api(journey, '/api/user/login', { login: DEMO_DEALER, password: DEMO_PASSWORD }))
+      .data as Login
     await openAs(journey, login, '/pages/my/car-manage')
 
     const manage = top(page)
@@ -229,7 +237,7 @@ describe('the dealer side', () => {
     const taken = approved[0]
     await manage.getByRole('button', { name: '下架', exact: true }).first().click()
     await poll(() => dialog(page).innerText()).toContain('确定下架该车辆吗？下架后买家将无法查看')
-    await still(page)
+    await untilStill(page)
     await journey.shot('dealer-manage-take-down')
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await toast(page, '下架成功')
@@ -249,7 +257,7 @@ describe('the dealer side', () => {
     await poll(() => detail.locator('.own-car__state').innerText()).toBe('已下架')
     await settled(page)
     await journey.shot('dealer-own-car-detail')
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
     await poll(() => hash(page)).toBe('#/pages/my/car-manage')
     await manage.getByRole('button', { name: '编辑' }).first().click()
     await poll(() => hash(page)).toMatch(/^#\/pages\/my\/car-publish\?id=\d+$/)
