@@ -278,6 +278,8 @@ export interface Text {
   pinyinInitial(name: string): Promise<string>
   /** Compares two names in Chinese order. */
   compare(a: string, b: string): number
+  /** Compares two names by their pinyin as `pinyinInitial` reads them; `compare` breaks ties. */
+  comparePinyin(a: string, b: string): number
   /** Makes rich text safe to show. */
   sanitizeHtml(html: string): string
 }

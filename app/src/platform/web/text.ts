@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify'
 import type { Text } from '../types'
+import { comparePinyin, pinyinInitialOf } from './pinyin'
 
 // Made on the first comparison, not at load: building the Chinese collation costs tens of
 // milliseconds on a slow phone, and only the screens that sort names ever compare.
@@ -16,20 +17,9 @@ const escapeText = (value: string) => value.replace(/[&<>"']/g, (c) => ENTITIES[
 
 export const text: Text = {
   async pinyinInitial(name) {
-    const first = String(name ?? '')
-      .trim()
-      .charAt(0)
-    if (!first) return ''
-    if (/[a-z]/i.test(first)) return first.toUpperCase()
-    if (!/\p{Script=Han}/u.test(first)) return ''
-    // The dictionary is large; only the screens that sort names by pinyin load it.
-    const { pinyin } = await import('pinyin-pro')
-    // The whole name goes in, so that a character with two readings is read as in the word
-    // (长安 is "C", 重庆 is "C").
-    const syllables = pinyin(String(name).trim(), { pattern: 'first', toneType: 'none', type: 'array' })
-    const letter = String(syllables[0] ?? '').charAt(0)
-    return /[a-z]/i.test(letter) ? letter.toUpperCase() : ''
+    return pinyinInitialOf(name)
   },
+  comparePinyin,
   compare(a, b) {
     collator ??= new Intl.Collator('zh-CN')
     return collator.compare(a, b)

@@ -118,7 +118,7 @@ function compareLetters(a: string, b: string): number {
   return a < b ? -1 : 1
 }
 
-/** The cities under their letters; inside a group in Chinese order. */
+/** The cities under their letters; inside a group by the same pinyin reading that chose it. */
 export async function buildGroups(cities: PickerCity[]): Promise<CityGroup[]> {
   const byLetter = new Map<string, PickerCity[]>()
   for (const city of cities) {
@@ -128,7 +128,7 @@ export async function buildGroups(cities: PickerCity[]): Promise<CityGroup[]> {
   return [...byLetter.keys()].sort(compareLetters).map((letter) => ({
     letter,
     domId: GROUP_PREFIX + letter,
-    list: [...byLetter.get(letter)!].sort((a, b) => text.compare(a.cityName, b.cityName)),
+    list: [...byLetter.get(letter)!].sort((a, b) => text.comparePinyin(a.cityName, b.cityName)),
   }))
 }
 

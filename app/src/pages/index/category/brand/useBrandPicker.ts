@@ -44,7 +44,7 @@ export function usableBrands(answer: unknown): BrandRecord[] {
     .map((e) => e.brand)
 }
 
-/** Groups by pinyin initial: letters A to Z, "#" last; names in Chinese order inside a group. */
+/** Groups by pinyin initial: letters A to Z, "#" last; inside a group by the same reading. */
 export async function groupBrands(brands: BrandRecord[]): Promise<BrandGroup[]> {
   const letters = await Promise.all(
     brands.map(async (brand) => {
@@ -58,7 +58,7 @@ export async function groupBrands(brands: BrandRecord[]): Promise<BrandGroup[]> 
     .sort((a, b) => (a === OTHER_LETTER ? 1 : b === OTHER_LETTER ? -1 : a < b ? -1 : a > b ? 1 : 0))
     .map((letter) => ({
       letter,
-      list: [...groups.get(letter)!].sort((a, b) => text.compare(asText(a.name), asText(b.name))),
+      list: [...groups.get(letter)!].sort((a, b) => text.comparePinyin(asText(a.name), asText(b.name))),
     }))
 }
 
