@@ -37,7 +37,7 @@ import type {
   Text,
   Ui,
 } from '../types'
-import { comparePinyin, pinyinInitialOf } from '../web/pinyin'
+import { nameReading, pinyinInitialOf } from '../web/pinyin'
 import { failOn, failure, type FailPoint } from './failures'
 import { nav, openPage, setStack, stackUrls, TAB_ROUTES, type OpenedPage } from './nav'
 import { later, onReset, platformError, records, resetAll, wireCopy } from './records'
@@ -382,7 +382,7 @@ export const text: Text = {
   async pinyinInitial(name) {
     return pinyinInitialOf(name)
   },
-  comparePinyin,
+  pinyinKey: async (name) => nameReading(name),
   compare: (a, b) => collator.compare(a, b),
   sanitizeHtml(html) {
     records.sanitized.push(html)

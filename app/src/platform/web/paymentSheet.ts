@@ -1,8 +1,13 @@
 // The sheet that stands in for the wallet app, loaded when a payment starts.
 import { h, ref } from 'vue'
 import { Button, Popup } from 'vant'
-import 'vant/es/popup/style/index'
-import 'vant/es/button/style/index'
+// Styles piece by piece: the packaged style entries bring the whole icon font, and this sheet
+// shows no icon.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/button/index.css'
 import type { PlatformError } from '../types'
 import { mountOverlay } from './overlay'
 import { confirmWithSandbox, describeOrder, orderAmount } from './wallet'

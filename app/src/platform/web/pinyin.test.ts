@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { pinyin } from 'pinyin-pro'
 import { describe, expect, it } from 'vitest'
-import { comparePinyin, nameReading, NAME_READINGS, pinyinInitialOf } from './pinyin'
+import { nameReading, NAME_READINGS, pinyinInitialOf } from './pinyin'
 
 /** The dictionary's initial of a name, read in word context. */
 function dictionaryInitial(name: string): string {
@@ -120,6 +120,11 @@ describe('pinyin initial without a dictionary', () => {
   })
 })
 
+const collator = new Intl.Collator('zh-CN')
+/** How the pickers order names: by the reading, the plain collation for ties. */
+const byReading = (a: string, b: string) =>
+  collator.compare(nameReading(a), nameReading(b)) || collator.compare(a, b)
+
 describe('ordering by the same reading', () => {
   it.each([
     [
@@ -139,14 +144,17 @@ describe('ordering by the same reading', () => {
       ['西安', '厦门', '信阳'],
     ],
   ])('orders %j as %j', (names, expected) => {
-    expect([...names].sort(comparePinyin)).toEqual(expected)
+    expect([...names].sort(byReading)).toEqual(expected)
   })
 
-  it('breaks a tie of equal readings with the plain collation, so that the order is stable', () => {
-    const collator = new Intl.Collator('zh-CN')
-    // 长 reads as 常 here, so the two names read alike.
-    expect(nameReading('长州')).toBe(nameReading('常州'))
-    expect(comparePinyin('长州', '常州')).toBe(collator.compare('长州', '常州'))
-    expect(comparePinyin('常州', '长州')).toBe(-comparePinyin('长州', '常州'))
+  it.each([
+    ['长春市长安区', '常春市常安区'],
+    ['重庆', '崇庆'],
+    ['重汽', '重汽'],
+    ['乐清', '月清'],
+    ['乐山', '乐山'],
+    ['Jeep', 'Jeep'],
+  ])('spells %s as %s for ordering, longest word first', (name, key) => {
+    expect(nameReading(name)).toBe(key)
   })
 })

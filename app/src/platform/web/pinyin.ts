@@ -92,9 +92,3 @@ export function pinyinInitialOf(name: string): string {
   if (!/\p{Script=Han}/u.test(first)) return ''
   return letterOf(nameReading(name).charAt(0))
 }
-
-/** Orders two names by their reading as names read them; the plain collation breaks ties. */
-export function comparePinyin(a: string, b: string): number {
-  const order = chinese() ?? new Intl.Collator('zh-CN')
-  return order.compare(nameReading(a), nameReading(b)) || order.compare(a, b)
-}

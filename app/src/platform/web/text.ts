@@ -1,6 +1,5 @@
 import DOMPurify from 'dompurify'
 import type { Text } from '../types'
-import { comparePinyin, pinyinInitialOf } from './pinyin'
 
 // Made on the first comparison, not at load: building the Chinese collation costs tens of
 // milliseconds on a slow phone, and only the screens that sort names ever compare.
@@ -16,10 +15,13 @@ const ENTITIES: Record<string, string> = {
 const escapeText = (value: string) => value.replace(/[&<>"']/g, (c) => ENTITIES[c])
 
 export const text: Text = {
+  // Loaded by the screens that sort names only; it needs no dictionary, only the collation.
   async pinyinInitial(name) {
-    return pinyinInitialOf(name)
+    return (await import('./pinyin')).pinyinInitialOf(name)
   },
-  comparePinyin,
+  async pinyinKey(name) {
+    return (await import('./pinyin')).nameReading(name)
+  },
   compare(a, b) {
     collator ??= new Intl.Collator('zh-CN')
     return collator.compare(a, b)

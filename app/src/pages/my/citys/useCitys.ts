@@ -7,6 +7,7 @@ import { onLoad, onUnload } from '@/platform/page'
 import { getCityList, getEvaluateCityList } from '@/utils/api'
 import { CITY_HANDOFF, STORAGE_KEYS, type CityPickFrom } from '@/utils/keys'
 import { isLocationAuthDenied, locateCurrentCity } from '@/utils/location'
+import { byReading, readingKeys } from '@/utils/nameOrder'
 import { asText, firstSet, isEmpty, isOkPlain, isRecord, sameNumber } from '@/utils/values'
 
 export interface PickerCity {
@@ -125,10 +126,11 @@ export async function buildGroups(cities: PickerCity[]): Promise<CityGroup[]> {
     const letter = city.firstLetter || (await indexLetter({ ...city }))
     byLetter.set(letter, [...(byLetter.get(letter) ?? []), city])
   }
+  const keys = await readingKeys(cities.map((c) => c.cityName))
   return [...byLetter.keys()].sort(compareLetters).map((letter) => ({
     letter,
     domId: GROUP_PREFIX + letter,
-    list: [...byLetter.get(letter)!].sort((a, b) => text.comparePinyin(a.cityName, b.cityName)),
+    list: [...byLetter.get(letter)!].sort((a, b) => byReading(keys, a.cityName, b.cityName)),
   }))
 }
 

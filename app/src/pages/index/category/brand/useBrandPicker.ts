@@ -5,6 +5,7 @@ import { events, nav, system, text, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { getBrandList } from '@/utils/api'
 import { EVENTS } from '@/utils/keys'
+import { byReading, readingKeys } from '@/utils/nameOrder'
 import { asText, isOkPlain, isRecord, sameNumber, toNumber } from '@/utils/values'
 
 export interface BrandRecord {
@@ -52,13 +53,14 @@ export async function groupBrands(brands: BrandRecord[]): Promise<BrandGroup[]> 
       return /^[A-Z]$/.test(letter) ? letter : OTHER_LETTER
     }),
   )
+  const keys = await readingKeys(brands.map((brand) => asText(brand.name)))
   const groups = new Map<string, BrandRecord[]>()
   brands.forEach((brand, i) => groups.set(letters[i], [...(groups.get(letters[i]) ?? []), brand]))
   return [...groups.keys()]
     .sort((a, b) => (a === OTHER_LETTER ? 1 : b === OTHER_LETTER ? -1 : a < b ? -1 : a > b ? 1 : 0))
     .map((letter) => ({
       letter,
-      list: [...groups.get(letter)!].sort((a, b) => text.comparePinyin(asText(a.name), asText(b.name))),
+      list: [...groups.get(letter)!].sort((a, b) => byReading(keys, asText(a.name), asText(b.name))),
     }))
 }
 
