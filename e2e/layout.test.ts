@@ -197,6 +197,19 @@ describe('layout at phone size', () => {
         ),
       ),
     ).toBe(true)
+    // No picture on screen shows the broken-image mark: each is loaded or hidden over its letter.
+    const broken = await top(page)
+      .locator('img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[])
+          .filter((img) => {
+            const r = img.getBoundingClientRect()
+            return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight
+          })
+          .filter((img) => !(img.complete && img.naturalWidth > 0))
+          .map((img) => img.getAttribute('src')),
+      )
+    expect(broken).toEqual([])
     await journey.shot('layout-home-pictures-away')
 
     // The landing's links and the login form's links.
@@ -247,7 +260,7 @@ describe('layout at phone size', () => {
     expect(shown).toMatchObject({ cut: true, ellipsis: 'ellipsis' })
     await journey.shot('layout-settings-long-name')
 
-    // The agreement's date line breaks with its last character on a line with others.
+    // The agreement's date line breaks between its dates, not inside one.
     await page.goto(`${journey.origin}/web/#/pages/public/protocol?id=9&title=隐私政策`)
     const dates = top(page).locator('.protocol__content p', { hasText: '更新日期' })
     await poll(() => dates.count()).toBe(1)
@@ -260,9 +273,10 @@ describe('layout at phone size', () => {
         range.setEnd(text, at + 1)
         return range.getBoundingClientRect().top
       }
-      return { last: rectOf(length - 1), before: rectOf(length - 2) }
+      const lastDate = text.textContent!.lastIndexOf('2026')
+      return { dateStart: rectOf(lastDate), dateEnd: rectOf(length - 1) }
     })
-    expect(lastLine.last).toBe(lastLine.before)
+    expect(lastLine.dateEnd).toBe(lastLine.dateStart)
     await journey.shot('layout-agreement')
   }, 90000)
 })

@@ -47,6 +47,16 @@ describe('v-fallback', () => {
     expect(img.getAttribute('src')).toBe(assetUrl(PLACEHOLDER))
   })
 
+  it('without a placeholder hides the failed picture, and shows the next one that is set', async () => {
+    const { img, shown, fail } = picture('/media/category/1.png', '')
+    await fail()
+    expect(img.hidden).toBe(true)
+    expect(img.getAttribute('src')).toBe('/media/category/1.png')
+    shown.value = '/media/category/2.png'
+    await nextTick()
+    expect(img.hidden).toBe(false)
+  })
+
   it('keeps a picture that loads', async () => {
     const { img } = picture('/media/car/2.png')
     img.dispatchEvent(new Event('load'))
