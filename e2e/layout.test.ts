@@ -114,8 +114,22 @@ describe('layout at phone size', () => {
     expect(await scrolled(home)).toBe(0)
 
     // A category listing scrolled down, then a brand: the brand's first page starts at the top.
-    await page.locator('.home-categories__item', { hasText: 'SUV' }).first().click()
-    await poll(() => barTitle(page)).toBe('SUV')
+    await page.locator('.home-header__city').click()
+    await top(page).getByRole('button', { name: '全国', exact: true }).click()
+    await poll(() => page.locator('.home-header__city').innerText()).toBe('全国')
+    await home.evaluate((el) => el.scrollTo(0, 0))
+    // Nationwide, the category and brand with the most cars, so that the brand's page fills more
+    // than the screen.
+    const brand = db
+      .prepare(
+        `SELECT k.name AS category, b.name AS name, COUNT(*) AS n
+         FROM cars c JOIN brands b ON b.id = c.brand_id JOIN categories k ON k.id = c.category_id
+         WHERE c.audit_status = 1
+         GROUP BY k.id, b.id ORDER BY n DESC, k.id, b.id LIMIT 1`,
+      )
+      .get() as { category: string; name: string; n: number }
+    await page.locator('.home-categories__item', { hasText: brand.category }).first().click()
+    await poll(() => barTitle(page)).toBe(brand.category)
     await poll(() => rows(page).count()).toBeGreaterThan(5)
     await expectHitAreas(top(page).locator('.category-header__city'))
     const listing = top(page).locator('.category-scroll')
@@ -138,14 +152,26 @@ describe('layout at phone size', () => {
     )
     await poll(() => brandPicker.locator('.brand-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
     await journey.shot('layout-brand-letters-slid')
+    expect(brand.n).toBeGreaterThan(5)
     const brandList = page.waitForResponse((res) => res.url().endsWith('/api/car/index'))
-    await brandPicker.locator('.brand-hot__cell').nth(1).click()
-    await poll(() => barTitle(page)).toBe('SUV')
-    await poll(() => top(page).locator('[data-filter="brand"]').innerText()).not.toBe('品牌')
+    await brandPicker.getByRole('button', { name: brand.name, exact: true }).first().click()
+    await poll(() => barTitle(page)).toBe(brand.category)
+    await poll(() => top(page).locator('[data-filter="brand"]').innerText()).toBe(brand.name)
     await brandList
+    await poll(() => rows(page).count()).toBeGreaterThan(5)
     await page.waitForTimeout(300)
+    expect(await listing.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
     expect(await scrolled(listing)).toBe(0)
     await journey.shot('layout-category-after-brand')
+
+    // The sort sheet draws without the icon font.
+    await top(page).locator('[data-filter="sort"]').click()
+    const sheet = page.locator('.van-action-sheet')
+    await poll(() => sheet.getByText('价格从低到高').isVisible()).toBe(true)
+    await page.waitForTimeout(400)
+    await journey.shot('layout-sort-sheet')
+    await sheet.getByText('取消').click()
+    await poll(() => sheet.isVisible()).toBe(false)
 
     // Home in a city with a few cars: "没有更多了" stays above the raised middle button; in a
     // city without cars, so does "暂无车源".
