@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { runtime } from '@platform'
 import { appLaunchAction } from '@/utils/update'
 import { runAfterPrivacyAgree } from '@/utils/privacy'
-import { APP_NAME } from '@/pages'
+import { APP_NAME } from '@/routes'
 
 export { hideNativeTabBar, syncTabBar } from '@/components/useCustomTabbar'
 export { setData, getData } from '@/utils/appData'

@@ -1,11 +1,12 @@
 import { bootWeb } from '@platform'
 import { launchApp } from './app'
-import { APP_NAME, DEFAULT_TITLE, ENTRY_ROUTE, ROUTES } from './pages'
+import { PAGES } from './pages'
+import { APP_NAME, DEFAULT_TITLE, ENTRY_ROUTE } from './routes'
 import { H5_URL } from './utils/config'
 import { privacyPromptContent } from './utils/privacy'
 
 void bootWeb({
-  routes: ROUTES,
+  routes: PAGES,
   entry: ENTRY_ROUTE,
   appName: APP_NAME,
   defaultTitle: DEFAULT_TITLE,

@@ -2,8 +2,8 @@
 // status bar, and its back arrow leads to the settings when there is nothing to go back to (a
 // screen opened from a shared link or a reload).
 import { nav, system } from '@platform'
+import { ROUTE } from '@/routes'
 
-export const SETTING_ROUTE = '/pages/my/setting'
 const DEFAULT_STATUS_BAR = 20
 
 /** The platform's status bar height; 20 when it gives none or cannot be asked. */
@@ -21,6 +21,6 @@ export async function backOrSetting(): Promise<void> {
   try {
     await nav.back()
   } catch {
-    await nav.open(SETTING_ROUTE).catch(() => {})
+    await nav.open(ROUTE.setting).catch(() => {})
   }
 }

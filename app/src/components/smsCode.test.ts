@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { mobileProblem, SMS_TYPE, useCountdown, useSmsCode } from './smsCode'
+import { ROUTE } from '@/routes'
 
 const CAPTCHA = '/api/verifyCode/generateVerificationCode'
 const SEND = '/api/userPass/sendSmsCode'
@@ -16,7 +17,7 @@ function servePictures() {
 
 // A screen with one code button, as the account screens have.
 function openScreen() {
-  return harness.openPage('/pages/my/cancel-account', () => {
+  return harness.openPage(ROUTE.cancelAccount, () => {
     const countdown = useCountdown()
     const sms = useSmsCode(() => ({ mobile: '13900001111', type: SMS_TYPE.cancelAccount, countdown }))
     return { countdown, sms }

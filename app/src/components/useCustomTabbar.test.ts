@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { TAB_LIST } from '@/pages'
+import { TAB_LIST } from '@/routes'
 import type { SystemInfo } from '@/platform/types'
 import { useCustomTabbar } from './useCustomTabbar'
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { nav as platformNav, system as platformSystem } from '@platform'
 import type { Nav, System } from '@/platform/types'
-import { TAB_LIST, type TabEntry } from '@/pages'
+import { TAB_LIST, type TabEntry } from '@/routes'
 
 /** Hides the platform's own tab bar without animation; a failure changes nothing. */
 export function hideNativeTabBar(nav: Pick<Nav, 'hideTabBar'> = platformNav): void {
@@ -25,7 +25,7 @@ export function useCustomTabbar(
   deps: TabbarDeps = { nav: platformNav, system: platformSystem },
 ) {
   const notchLeft = ref('50%')
-  const list: TabEntry[] = TAB_LIST
+  const list: readonly TabEntry[] = TAB_LIST
 
   /** Centres the notch over the middle button: half the window width, in px. */
   function updateNotchLeft(): void {

@@ -2,6 +2,7 @@
 // only once the user has agreed, and recognise picker failures caused by missing consent.
 import { runtime as platformRuntime } from '@platform'
 import type { Runtime } from '@/platform/types'
+import { routeTo } from '@/routes'
 
 type ConsentRuntime = Pick<Runtime, 'isPrivacyAgreed' | 'onPrivacyChange'>
 
@@ -73,7 +74,7 @@ export async function ensureWxPrivacyAuthorize(): Promise<void> {}
 const IDEOGRAPHIC_INDENT = '\u3000\u3000'
 
 export function protocolUrl(h5Url: string, id: number, title: string): string {
-  return `${h5Url}/#/pages/public/protocol?id=${id}&title=${encodeURIComponent(title)}`
+  return `${h5Url}/#${routeTo.protocol(id, title)}`
 }
 
 /** The texts of the consent prompt shown on first start; the links point into the web front-end. */

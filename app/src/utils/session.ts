@@ -4,6 +4,7 @@
 import { nav, storage, ui } from '@platform'
 import { SESSION_KEYS, STORAGE_KEYS } from './keys'
 import { asText, firstSet, isEmpty, isOkPlain, isRecord } from './values'
+import { ROUTE } from '@/routes'
 
 /** The user record as the server gives it, stored whole under `userInfo`. */
 export interface UserInfo {
@@ -23,7 +24,7 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
-export const LOGIN_ROUTE = '/pages/public/login'
+export const LOGIN_ROUTE = ROUTE.login
 
 /** A stored value, or undefined when absent or when the storage cannot be read. */
 export function readStorage<T = unknown>(key: string): T | undefined {

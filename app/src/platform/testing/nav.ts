@@ -1,12 +1,16 @@
 // An in-memory page stack with the same rules as the phone's, and the page harness that
 // sets up a screen model and fires its hooks the way the page host would.
+import { ENTRY_ROUTE, ROUTES, type RouteInfo } from '@/routes'
 import { createPageContext, firePage, withPage, type PageContext } from '../page'
+import { backRefusal, backSteps, resolveTarget, routeMap, staysAlive, type NavOp } from '../stackRules'
 import type { Nav, Query } from '../types'
 import { later, onReset, platformError, records, type NavKind } from './records'
 import { failure } from './failures'
 
-export const TAB_ROUTES = ['/pages/index/index', '/pages/estimate/index', '/pages/my/index']
-const HOME = '/pages/index/index'
+// The application's own route table: an address the application does not have is refused
+// here as on the phone, so a screen that opens a renamed or mistyped route fails its test.
+const TABLE = routeMap(ROUTES)
+export const TAB_ROUTES: string[] = ROUTES.filter((route) => route.tab).map((route) => route.path)
 
 export interface StackEntry {
   route: string
@@ -16,33 +20,30 @@ export interface StackEntry {
   ctx?: PageContext
 }
 
-export function parseUrl(url: string): { route: string; query: Query } {
-  const at = url.indexOf('?')
-  const route = at < 0 ? url : url.slice(0, at)
-  const query: Query = {}
-  if (at >= 0) {
-    for (const pair of url.slice(at + 1).split('&')) {
-      if (!pair) continue
-      const eq = pair.indexOf('=')
-      const key = eq < 0 ? pair : pair.slice(0, eq)
-      const value = eq < 0 ? '' : pair.slice(eq + 1)
-      query[decode(key)] = decode(value)
-    }
-  }
-  return { route: route.startsWith('/') ? route : `/${route}`, query }
+export { parseUrl } from '../stackRules'
+
+/** The page an address names, or the refusal as the platform reports it. */
+function target(op: Exclude<NavOp, 'navigateBack'>, url: string) {
+  const found = resolveTarget(TABLE, op, url)
+  return 'refused' in found ? { refused: platformError(found.refused) } : found
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
-  } catch {
-    return text
-  }
+/** A route the test names while setting up: a mistake in the test, not a navigation. */
+function known(url: string): string {
+  const found = resolveTarget(TABLE, 'reLaunch', url)
+  if ('refused' in found) throw new Error(`no such route in the route table: ${url}`)
+  return found.route.path
 }
 
 function entryFor(url: string, ctx?: PageContext): StackEntry {
-  const { route, query } = parseUrl(url)
-  return { route, query, url, ctx }
+  const found = resolveTarget(TABLE, 'reLaunch', url)
+  if ('refused' in found) throw new Error(found.refused)
+  return { route: found.route.path, query: found.query, url: found.url, ctx }
+}
+
+function isTab(route: string): boolean {
+  const info: RouteInfo | undefined = TABLE.get(route)
+  return info !== undefined && staysAlive('switchTab', info)
 }
 
 let stack: StackEntry[] = []
@@ -59,7 +60,7 @@ function fire(entry: StackEntry | undefined, hook: 'onShow' | 'onHide' | 'onUnlo
 
 function close(entry: StackEntry): void {
   // Tab pages stay alive when they leave the stack; every other page ends.
-  if (entry.ctx && TAB_ROUTES.includes(entry.route) && tabPages.get(entry.route) === entry.ctx) {
+  if (entry.ctx && isTab(entry.route) && tabPages.get(entry.route) === entry.ctx) {
     firePage(entry.ctx, 'onHide')
     return
   }
@@ -90,43 +91,39 @@ function showTab(route: string, url: string): void {
 }
 
 function resetStack(): void {
-  stack = [entryFor(HOME)]
+  stack = [entryFor(ENTRY_ROUTE)]
   tabPages.clear()
 }
 resetStack()
 onReset(resetStack)
 
-/** A tab page is only reached by switching tabs: opening or redirecting to one fails, as on the phone. */
-function tabRefused(url: string, op: string) {
-  return TAB_ROUTES.includes(parseUrl(url).route)
-    ? platformError(`${op}:fail can not ${op} a tabbar page`)
-    : undefined
-}
-
 export const nav: Nav = {
   open(url) {
     return later(() => {
-      const fail = failure('nav.open') ?? tabRefused(url, 'navigateTo')
+      const to = target('navigateTo', url)
+      const fail = failure('nav.open') ?? ('refused' in to ? to.refused : undefined)
       record('open', url, fail ? { failed: true } : {})
-      if (fail) throw fail
-      push(entryFor(url))
+      if (fail || 'refused' in to) throw fail
+      push(entryFor(to.url))
     })
   },
   redirect(url) {
     return later(() => {
-      const fail = failure('nav.redirect') ?? tabRefused(url, 'redirectTo')
+      const to = target('redirectTo', url)
+      const fail = failure('nav.redirect') ?? ('refused' in to ? to.refused : undefined)
       record('redirect', url, fail ? { failed: true } : {})
-      if (fail) throw fail
+      if (fail || 'refused' in to) throw fail
       const old = stack.pop()
       if (old) close(old)
-      stack.push(entryFor(url))
+      stack.push(entryFor(to.url))
     })
   },
   relaunch(url) {
     return later(() => {
-      const fail = failure('nav.relaunch')
+      const to = target('reLaunch', url)
+      const fail = failure('nav.relaunch') ?? ('refused' in to ? to.refused : undefined)
       record('relaunch', url, fail ? { failed: true } : {})
-      if (fail) throw fail
+      if (fail || 'refused' in to) throw fail
       // A relaunch ends every page, tab pages included.
       const leaving = stack.slice().reverse()
       const tabs = [...tabPages.values()]
@@ -134,15 +131,16 @@ export const nav: Nav = {
       tabPages.clear()
       for (const entry of leaving) fire(entry, 'onUnload')
       for (const ctx of tabs) if (!leaving.some((e) => e.ctx === ctx)) firePage(ctx, 'onUnload')
-      stack.push(entryFor(url))
+      stack.push(entryFor(to.url))
     })
   },
   back(delta = 1) {
     return later(() => {
-      const steps = Math.max(1, Math.floor(delta))
-      if (stack.length - 1 < steps) {
+      const steps = backSteps(delta)
+      const refused = backRefusal(stack.length, steps)
+      if (refused) {
         record('back', '', { delta: steps, failed: true })
-        throw platformError('navigateBack:fail cannot navigate back at first page.')
+        throw platformError(refused)
       }
       // As on the phone, a programmatic back asks the top page too; a page that keeps itself
       // here (returning true) stays, just as it does in the browser.
@@ -159,15 +157,11 @@ export const nav: Nav = {
   },
   switchTab(url) {
     return later(() => {
-      const { route } = parseUrl(url)
-      const fail =
-        failure('nav.switchTab') ??
-        (TAB_ROUTES.includes(route)
-          ? undefined
-          : platformError(`switchTab:fail can not switch to no-tabBar page`))
+      const to = target('switchTab', url)
+      const fail = failure('nav.switchTab') ?? ('refused' in to ? to.refused : undefined)
       record('switchTab', url, fail ? { failed: true } : {})
-      if (fail) throw fail
-      showTab(route, route)
+      if (fail || 'refused' in to) throw fail
+      showTab(to.route.path, to.route.path)
     })
   },
   depth() {
@@ -199,12 +193,13 @@ export function stackUrls(): string[] {
 
 /** Puts the stack in a known state (bottom first) without firing any hook. */
 export function setStack(urls: string[]): void {
+  for (const url of urls) known(url)
   stack = urls.map((u) => entryFor(u))
   tabPages.clear()
 }
 
-export interface OpenedPage<T> {
-  model: T
+/** What a test does with a page it set up: the page events the host would fire. */
+export interface PageControls {
   ctx: PageContext
   route: string
   query: Query
@@ -223,19 +218,22 @@ export interface OpenedPage<T> {
   unload(): void
 }
 
+export interface OpenedPage<T> extends PageControls {
+  model: T
+}
+
 /**
- * Sets up a screen model as the page host would: the model's setup runs with a fresh page
- * context, then onLoad(query), onShow and onReady fire. A tab route becomes the shown tab; any
- * other route opens on top of the stack.
+ * Puts a page that the test sets up on the stack: a tab route becomes the shown tab (kept
+ * alive across tab switches); any other route opens on top. No hook fires here.
  */
-export function openPage<T>(route: string, setupModel: () => T, query: Query = {}): OpenedPage<T> {
-  const ctx = createPageContext(route, { ...query })
-  const model = withPage(ctx, setupModel)
+export function placePage(route: string, query: Query = {}): PageControls {
+  const path = known(route)
+  const ctx = createPageContext(path, { ...query })
   const search = new URLSearchParams(query).toString()
-  const url = search ? `${route}?${search}` : route
-  const entry: StackEntry = { route, query: { ...query }, url, ctx }
-  if (TAB_ROUTES.includes(route)) {
-    tabPages.set(route, ctx)
+  const url = search ? `${path}?${search}` : path
+  const entry: StackEntry = { route: path, query: { ...query }, url, ctx }
+  if (isTab(path)) {
+    tabPages.set(path, ctx)
     const leaving = stack.slice().reverse()
     stack = []
     for (const old of leaving) close(old)
@@ -243,9 +241,6 @@ export function openPage<T>(route: string, setupModel: () => T, query: Query = {
   } else {
     push(entry)
   }
-  firePage(ctx, 'onLoad', { ...query })
-  firePage(ctx, 'onShow')
-  firePage(ctx, 'onReady')
 
   const leave = () => {
     const at = stack.indexOf(entry)
@@ -256,9 +251,8 @@ export function openPage<T>(route: string, setupModel: () => T, query: Query = {
     if (wasTop) fire(top(), 'onShow')
   }
   return {
-    model,
     ctx,
-    route,
+    route: path,
     query,
     show: () => void firePage(ctx, 'onShow'),
     hide: () => void firePage(ctx, 'onHide'),
@@ -271,4 +265,18 @@ export function openPage<T>(route: string, setupModel: () => T, query: Query = {
     },
     unload: leave,
   }
+}
+
+/**
+ * Sets up a screen model as the page host would: the model's setup runs with a fresh page
+ * context, then onLoad(query), onShow and onReady fire. A tab route becomes the shown tab; any
+ * other route opens on top of the stack. A route that is not in the route table is refused.
+ */
+export function openPage<T>(route: string, setupModel: () => T, query: Query = {}): OpenedPage<T> {
+  const page = placePage(route, query)
+  const model = withPage(page.ctx, setupModel)
+  firePage(page.ctx, 'onLoad', { ...query })
+  firePage(page.ctx, 'onShow')
+  firePage(page.ctx, 'onReady')
+  return { ...page, model }
 }

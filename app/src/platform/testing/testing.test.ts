@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { onLoad, onShow, onHide, onUnload, onReady, onBackPress, onPullDownRefresh } from '@/platform/page'
 import { BASE_URL } from '@/utils/config'
 import { harness, nav, net, storage, ui, media, runtime, system, events } from '@/platform/testing'
+import { ROUTE } from '@/routes'
 
 beforeEach(() => harness.reset())
 
@@ -19,7 +20,7 @@ function tracer(log: string[], name: string) {
 describe('page harness and stack', () => {
   it('fires load, show and ready on opening, and hide/show around a page opened above', async () => {
     const log: string[] = []
-    const page = harness.openPage('/pages/my/browse', tracer(log, 'A'), { id: '3' })
+    const page = harness.openPage(ROUTE.browse, tracer(log, 'A'), { id: '3' })
     expect(page.model).toEqual({ name: 'A' })
     await nav.open('/pages/index/classify/detail?id=9&t=%E8%BD%A6')
     expect(nav.current()).toEqual({ route: '/pages/index/classify/detail', query: { id: '9', t: '车' } })
@@ -33,7 +34,7 @@ describe('page harness and stack', () => {
   })
 
   it('refuses to go back further than the pages below', async () => {
-    harness.setStack(['/pages/index/index', '/pages/my/setting'])
+    harness.setStack([ROUTE.home, ROUTE.setting])
     await expect(nav.back(2)).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateBack:fail') })
     expect(nav.depth()).toBe(2)
     await nav.back(1)
@@ -43,8 +44,8 @@ describe('page harness and stack', () => {
 
   it('relaunch replaces the stack and ends every page', async () => {
     const log: string[] = []
-    harness.openPage('/pages/my/index', tracer(log, 'tab'))
-    harness.openPage('/pages/my/setting', tracer(log, 'set'))
+    harness.openPage(ROUTE.my, tracer(log, 'tab'))
+    harness.openPage(ROUTE.setting, tracer(log, 'set'))
     log.length = 0
     await nav.relaunch('/pages/public/login')
     expect(harness.stack()).toEqual(['/pages/public/login'])
@@ -53,8 +54,8 @@ describe('page harness and stack', () => {
 
   it('switchTab closes the pages above and keeps tab pages alive', async () => {
     const log: string[] = []
-    harness.openPage('/pages/index/index', tracer(log, 'home'))
-    harness.openPage('/pages/index/category/index', tracer(log, 'cat'))
+    harness.openPage(ROUTE.home, tracer(log, 'home'))
+    harness.openPage(ROUTE.category, tracer(log, 'cat'))
     log.length = 0
     await nav.switchTab('/pages/my/index')
     expect(log).toEqual(['cat unload', 'home hide'])
@@ -75,10 +76,42 @@ describe('page harness and stack', () => {
     },
   )
 
+  it.each([
+    [
+      'open',
+      '/pages/index/category/list?id=3',
+      'navigateTo:fail page "/pages/index/category/list" is not found',
+    ],
+    ['redirect', '/pages/my/settings', 'redirectTo:fail page "/pages/my/settings" is not found'],
+    ['relaunch', '/pages/public/signin', 'reLaunch:fail page "/pages/public/signin" is not found'],
+    ['switchTab', '/pages/estimate/home', 'switchTab:fail page "/pages/estimate/home" is not found'],
+  ] as const)('refuses to %s a route the application does not have (%s)', async (kind, url, errMsg) => {
+    harness.setStack([ROUTE.home, ROUTE.setting])
+    await expect(nav[kind](url)).rejects.toMatchObject({ errMsg })
+    expect(harness.records.navigations).toEqual([{ kind, url, failed: true }])
+    expect(harness.stack()).toEqual(['/pages/index/index', '/pages/my/setting'])
+  })
+
+  it('keeps the query of an address as given and reads it as the browser does', async () => {
+    await nav.open('pages/index/webView?url=https%3A%2F%2Fa.example%2F%3Fq%3D1&flag')
+    expect(nav.current()).toEqual({
+      route: '/pages/index/webView',
+      query: { url: 'https://a.example/?q=1', flag: '' },
+    })
+    expect(harness.stack().at(-1)).toBe('/pages/index/webView?url=https%3A%2F%2Fa.example%2F%3Fq%3D1&flag')
+  })
+
+  it.each([
+    ['openPage', () => harness.openPage('/pages/my/settings', () => null)],
+    ['setStack', () => harness.setStack([ROUTE.home, '/pages/nowhere'])],
+  ])('%s refuses a route that is not in the route table', (_case, setUp) => {
+    expect(setUp).toThrow(/no such route/)
+  })
+
   it('back press closes the page unless a handler keeps it', () => {
     const log: string[] = []
     let keep = true
-    const page = harness.openPage('/pages/my/car-publish', () => {
+    const page = harness.openPage(ROUTE.carPublish, () => {
       tracer(log, 'p')()
       onBackPress(() => keep)
       onPullDownRefresh(() => log.push('pull'))
@@ -95,7 +128,7 @@ describe('page harness and stack', () => {
   it('a programmatic back asks the top page first, as in the browser', async () => {
     const froms: string[] = []
     let keep = true
-    harness.openPage('/pages/my/car-publish', () => {
+    harness.openPage(ROUTE.carPublish, () => {
       onBackPress(({ from }) => {
         froms.push(from)
         return keep

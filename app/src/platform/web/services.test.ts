@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEventBus } from './events'
 import { wgs84ToGcj02 } from './location'
-import { parseUrl } from './route'
+import { parseUrl } from '../stackRules'
 import { storage, STORAGE_PREFIX } from './storage'
 import { platformFromAgent } from './system'
 import { text } from './text'

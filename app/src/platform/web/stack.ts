@@ -4,7 +4,16 @@
 import { computed, markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { createPageContext, firePage, type PageContext } from '../page'
 import type { Nav, PlatformError, Query } from '../types'
-import { parseUrl, type StackRoute } from './route'
+import {
+  backRefusal,
+  backSteps,
+  parseUrl,
+  resolveTarget,
+  routeMap,
+  staysAlive,
+  type NavOp,
+} from '../stackRules'
+import type { StackRoute } from './route'
 
 export interface PageEntry {
   key: number
@@ -44,12 +53,8 @@ export interface PageStackOptions {
 
 type BackFrom = 'backbutton' | 'navigateBack'
 
-function fail(op: string, reason: string): PlatformError {
-  return { errMsg: `${op}:fail ${reason}` }
-}
-
 export function createPageStack(options: PageStackOptions) {
-  const routes = new Map(options.routes.map((route) => [route.path, route]))
+  const routes = routeMap(options.routes)
   const defaultTitle = options.defaultTitle ?? ''
   const entryRoute = parseUrl(options.entry).route
 
@@ -69,12 +74,13 @@ export function createPageStack(options: PageStackOptions) {
     return turn
   }
 
-  function resolve(url: string, op: string): { route: StackRoute; query: Query; url: string } {
-    const { route, query } = parseUrl(url)
-    const found = routes.get(route)
-    if (!found) throw fail(op, `page "${route}" is not found`)
-    const mark = String(url).indexOf('?')
-    return { route: found, query, url: route + (mark >= 0 ? String(url).slice(mark) : '') }
+  function resolve(
+    url: string,
+    op: Exclude<NavOp, 'navigateBack'>,
+  ): { route: StackRoute; query: Query; url: string } {
+    const target = resolveTarget(routes, op, url)
+    if ('refused' in target) throw { errMsg: target.refused } satisfies PlatformError
+    return target
   }
 
   async function loadComponent(route: StackRoute): Promise<Component> {
@@ -157,7 +163,6 @@ export function createPageStack(options: PageStackOptions) {
 
   async function open(url: string): Promise<PageEntry> {
     const target = resolve(url, 'navigateTo')
-    if (target.route.tab) throw fail('navigateTo', 'can not navigateTo a tabbar page')
     const component = await loadComponent(target.route)
     const below = top.value
     if (below) hide(below)
@@ -168,11 +173,10 @@ export function createPageStack(options: PageStackOptions) {
 
   async function redirect(url: string): Promise<PageEntry> {
     const target = resolve(url, 'redirectTo')
-    if (target.route.tab) throw fail('redirectTo', 'can not redirectTo a tabbar page')
     const component = await loadComponent(target.route)
     const old = stack.pop()
     if (old) {
-      if (old.route.tab) hide(old)
+      if (staysAlive('redirectTo', old.route)) hide(old)
       else unload(old)
     }
     const { entry, ready } = create(target.route, target.query, target.url, component)
@@ -193,7 +197,7 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   function canGoBack(delta: number): boolean {
-    return stack.length - 1 >= delta
+    return backRefusal(stack.length, delta) === undefined
   }
 
   /** Closes `delta` pages from the top and shows the one that comes back. */
@@ -211,13 +215,12 @@ export function createPageStack(options: PageStackOptions) {
 
   async function switchTab(url: string): Promise<PageEntry> {
     const target = resolve(url, 'switchTab')
-    if (!target.route.tab) throw fail('switchTab', 'can not switch to no-tabBar page')
     const existing = alive.find((entry) => entry.route === target.route)
     if (existing && stack.length === 1 && stack[0] === existing) return existing
     const component = existing ? null : await loadComponent(target.route)
     const current = top.value
     for (const entry of [...stack].reverse()) {
-      if (entry.route.tab) {
+      if (staysAlive('switchTab', entry.route)) {
         // A tab below other pages was hidden when they opened.
         if (entry === current) hide(entry)
       } else unload(entry)
@@ -345,8 +348,9 @@ export function createPageStack(options: PageStackOptions) {
       }),
     back: (delta = 1) =>
       run(async () => {
-        const count = Math.max(1, Math.floor(Number(delta) || 1))
-        if (!canGoBack(count)) throw fail('navigateBack', 'cannot navigate back at first page.')
+        const count = backSteps(delta)
+        const refused = backRefusal(stack.length, count)
+        if (refused) throw { errMsg: refused } satisfies PlatformError
         if (kept('navigateBack')) return
         close(count)
         await rewind(count)

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, ui } from '@/platform/testing'
 import { toHomeCar, useHome } from './useHome'
+import { ROUTE } from '@/routes'
 
-const HOME = '/pages/index/index'
 const CARS = '/api/car/index'
 
 /** `count` list cars with ids from `first`. */
@@ -31,7 +31,7 @@ function serveDecorations(banners: unknown = [], categories: unknown = []) {
 }
 
 async function openHome() {
-  const page = harness.openPage(HOME, useHome)
+  const page = harness.openPage(ROUTE.home, useHome)
   await harness.flush()
   return page
 }
@@ -50,7 +50,7 @@ describe('home: the city', () => {
     harness.serve('/api/ad/adList', later({ status: 200, data: [] }))
     harness.serve('/api/car/categoryList', later({ status: 200, data: [] }))
     harness.serve(CARS, later({ status: 200, data: { list: cars(10) } }))
-    const page = harness.openPage(HOME, useHome)
+    const page = harness.openPage(ROUTE.home, useHome)
     await harness.flush()
     // None has been answered yet: the three requests left together.
     expect(harness.records.requests.map((r) => r.path).sort()).toEqual(
@@ -110,7 +110,7 @@ describe('home: the city', () => {
   it('takes a new city while a page loads without asking twice', async () => {
     const held = harness.deferred<unknown>()
     harness.serve(CARS, () => held.promise)
-    const page = harness.openPage(HOME, useHome)
+    const page = harness.openPage(ROUTE.home, useHome)
     harness.store({ cityManual: 1, city: '上海' })
     page.show()
     await harness.flush()

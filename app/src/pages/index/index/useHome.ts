@@ -4,7 +4,7 @@
 import { computed, ref } from 'vue'
 import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
-import { findRoute } from '@/pages'
+import { findRoute, ROUTE, routeTo } from '@/routes'
 import { getAdList, getCategoryList, type Fields } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { formatDecimal, mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
@@ -41,10 +41,6 @@ export interface HomeCarItem extends CarSourceItem {
 }
 
 export const CATEGORY_PAGE_SIZE = 8
-const CATEGORY_LISTING = '/pages/index/category/index'
-const CITY_PICKER = '/pages/my/citys?from=home'
-const CAR_DETAIL = '/pages/index/classify/detail'
-const VALUATION_TAB = '/pages/estimate/index'
 const WEB_LINK = /^https?:\/\//i
 
 function numberOr0(value: unknown): number {
@@ -214,13 +210,12 @@ export function useHome() {
       } catch {
         // The picker then finds no flag and still answers the home row, as "from=home" says.
       }
-      return nav.open(CITY_PICKER)
+      return nav.open(routeTo.cityPicker('home'))
     })
   }
 
   function onSearch(): Promise<void> {
-    const text = encodeURIComponent(keyword.value.trim())
-    return go(() => nav.open(`${CATEGORY_LISTING}?keyword=${text}&name=`))
+    return go(() => nav.open(routeTo.category({ keyword: keyword.value.trim() })))
   }
 
   /**
@@ -237,24 +232,23 @@ export function useHome() {
 
   function openCategory(category: Category): Promise<void> {
     if (isEmpty(category.id)) return Promise.resolve()
-    const name = encodeURIComponent(asText(category.name))
-    return go(() => nav.open(`${CATEGORY_LISTING}?id=${asText(category.id)}&name=${name}`))
+    return go(() => nav.open(routeTo.category({ id: asText(category.id), name: asText(category.name) })))
   }
 
   function openPersonalCars(): Promise<void> {
-    return go(() => nav.open(`${CATEGORY_LISTING}?source_type=0`))
+    return go(() => nav.open(routeTo.category({ sourceType: '0' })))
   }
 
   function openDealerCars(): Promise<void> {
-    return go(() => nav.open(`${CATEGORY_LISTING}?source_type=1`))
+    return go(() => nav.open(routeTo.category({ sourceType: '1' })))
   }
 
   function openValuation(): Promise<void> {
-    return go(() => nav.switchTab(VALUATION_TAB))
+    return go(() => nav.switchTab(ROUTE.valuation))
   }
 
   function openCar(car: HomeCarItem): Promise<void> {
-    return go(() => nav.open(`${CAR_DETAIL}?id=${asText(car.id)}`))
+    return go(() => nav.open(routeTo.carDetail(asText(car.id))))
   }
 
   // ---------------------------------------------------------------- page events

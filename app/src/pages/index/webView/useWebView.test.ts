@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness } from '@/platform/testing'
 import { useWebView, webAddress } from './useWebView'
+import { ROUTE } from '@/routes'
 
 describe('web view address', () => {
   it.each<[string, string | undefined, string | null]>([
@@ -26,7 +27,7 @@ describe('web view screen', () => {
   beforeEach(() => harness.reset())
 
   it('shows the address from its query', () => {
-    const page = harness.openPage('/pages/index/webView', useWebView, { url: 'https://example.com/news/1' })
+    const page = harness.openPage(ROUTE.webView, useWebView, { url: 'https://example.com/news/1' })
     expect(page.model.url.value).toBe('https://example.com/news/1')
     expect(page.model.problem.value).toBe('')
   })
@@ -39,7 +40,7 @@ describe('web view screen', () => {
     ],
     ['no address', {}, /没有要打开的网页地址/],
   ])('explains instead of showing %s', (_case, query, message) => {
-    const page = harness.openPage('/pages/index/webView', useWebView, query)
+    const page = harness.openPage(ROUTE.webView, useWebView, query)
     expect(page.model.url.value).toBe('')
     expect(page.model.problem.value).toMatch(message)
   })

@@ -2,11 +2,12 @@ import { beforeEach, expect, it } from 'vitest'
 import { nav } from '@platform'
 import { harness } from '@/platform/testing'
 import { useAgreements } from './useAgreements'
+import { ROUTE } from '@/routes'
 
 beforeEach(() => harness.reset())
 
 it('lists the four agreements and opens each with its id and encoded title', async () => {
-  const page = harness.openPage('/pages/my/agreements', useAgreements)
+  const page = harness.openPage(ROUTE.agreements, useAgreements)
   expect(page.model.agreements.map((a) => a.title)).toEqual([
     '隐私政策',
     '用户协议',
@@ -29,7 +30,7 @@ it('lists the four agreements and opens each with its id and encoded title', asy
 })
 
 it('opens one agreement for a quick double tap', async () => {
-  const page = harness.openPage('/pages/my/agreements', useAgreements)
+  const page = harness.openPage(ROUTE.agreements, useAgreements)
   page.model.openAgreement(page.model.agreements[0])
   page.model.openAgreement(page.model.agreements[1])
   await harness.flush()

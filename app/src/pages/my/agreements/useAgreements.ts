@@ -1,6 +1,7 @@
 // The agreements list: each row opens the agreement's text.
 import { nav } from '@platform'
 import { useNavOnce } from '@/components/navOnce'
+import { routeTo } from '@/routes'
 
 export interface Agreement {
   id: number
@@ -14,10 +15,8 @@ export const AGREEMENTS: readonly Agreement[] = [
   { id: 10, title: '经销商相关协议' },
 ]
 
-export const PROTOCOL_ROUTE = '/pages/public/protocol'
-
 export function protocolPage(agreement: Agreement): string {
-  return `${PROTOCOL_ROUTE}?id=${agreement.id}&title=${encodeURIComponent(agreement.title || '协议详情')}`
+  return routeTo.protocol(agreement.id, agreement.title || '协议详情')
 }
 
 export function useAgreements() {

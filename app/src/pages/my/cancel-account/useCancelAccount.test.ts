@@ -3,6 +3,7 @@ import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
 import { SESSION_KEYS } from '@/utils/keys'
 import { useCancelAccount } from './useCancelAccount'
+import { ROUTE } from '@/routes'
 
 const CANCEL = OPERATIONS.cancelAccount.path
 const CAPTCHA = OPERATIONS.generateVerificationCode.path
@@ -29,7 +30,7 @@ function loggedIn(extra: Record<string, unknown> = {}) {
 }
 
 function openCancel() {
-  return harness.openPage('/pages/my/cancel-account', useCancelAccount)
+  return harness.openPage(ROUTE.cancelAccount, useCancelAccount)
 }
 
 beforeEach(() => {
@@ -221,7 +222,7 @@ describe('the code button', () => {
 
 describe('the back arrow', () => {
   it('goes back one screen, also for a quick double tap', async () => {
-    harness.setStack(['/pages/my/index', '/pages/my/setting'])
+    harness.setStack([ROUTE.my, ROUTE.setting])
     const page = openCancel()
     void page.model.goBack()
     await page.model.goBack()

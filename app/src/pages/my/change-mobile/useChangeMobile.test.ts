@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { useChangeMobile } from './useChangeMobile'
+import { ROUTE } from '@/routes'
 
-const ROUTE = '/pages/my/change-mobile'
 const CAPTCHA = '/api/verifyCode/generateVerificationCode'
 const SEND = '/api/userPass/sendSmsCode'
 const CHANGE = '/api/userPass/changeMobile'
@@ -14,8 +14,8 @@ const toasts = () => harness.records.toasts.map((t) => t.text)
 
 function openScreen(session: Record<string, unknown> = SESSION) {
   harness.store(session)
-  harness.setStack(['/pages/my/index', '/pages/my/setting'])
-  return harness.openPage(ROUTE, useChangeMobile)
+  harness.setStack([ROUTE.my, ROUTE.setting])
+  return harness.openPage(ROUTE.changeMobile, useChangeMobile)
 }
 
 type Model = ReturnType<typeof useChangeMobile>

@@ -3,8 +3,8 @@ import { location as device, text } from '@platform'
 import type { Position } from '@/platform/types'
 import { harness } from '@/platform/testing'
 import { useCitys } from './useCitys'
+import { ROUTE } from '@/routes'
 
-const ROUTE = '/pages/my/citys'
 const CITY_LIST = '/api/area/cityList'
 const EVALUATE_CITY_LIST = '/api/evaluate/cityList'
 const REGEO = '/v3/geocode/regeo'
@@ -25,7 +25,7 @@ function serveCities(data: unknown = CITIES) {
 }
 
 function open(from?: string) {
-  return harness.openPage(ROUTE, useCitys, from === undefined ? {} : { from })
+  return harness.openPage(ROUTE.cityPicker, useCitys, from === undefined ? {} : { from })
 }
 
 /** Opens the picker and waits until its list has been loaded (or has failed). */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
 import { MY_ROUTES, useMy } from './useMy'
+import { ROUTE } from '@/routes'
 
 const USER_INFO = OPERATIONS.getUserInfo.path
 const DEALER_INFO = OPERATIONS.getDealerInfo.path
@@ -16,7 +17,7 @@ const LOGIN_MODAL = {
 type Model = ReturnType<typeof useMy>
 
 function openMy() {
-  return harness.openPage('/pages/my/index', useMy)
+  return harness.openPage(ROUTE.my, useMy)
 }
 
 function loggedIn(record: Record<string, unknown>, extra: Record<string, unknown> = {}) {

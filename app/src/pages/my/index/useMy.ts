@@ -12,24 +12,24 @@ import {
   getStoredUserInfo,
   getToken,
   isLoggedIn,
-  LOGIN_ROUTE,
   readStorage,
   refreshUserInfo,
   type UserInfo,
 } from '@/utils/session'
 import { asText, firstSet, isEmpty, isOkLenient, isOkStrict, isRecord, toNumber } from '@/utils/values'
+import { ROUTE } from '@/routes'
 
 export const MY_TAB_SLOT = 2
 
 export const MY_ROUTES = {
-  setting: '/pages/my/setting',
-  login: LOGIN_ROUTE,
-  workbench: '/pages/my/car-source',
-  dispatchList: '/pages/my/dispatch-list',
-  dealerApply: '/pages/my/dealer-apply',
-  dealerAuth: '/pages/my/dealer-auth',
-  buyRecord: '/pages/my/buy-record',
-  browse: '/pages/my/browse',
+  setting: ROUTE.setting,
+  login: ROUTE.login,
+  workbench: ROUTE.carSource,
+  dispatchList: ROUTE.dispatchList,
+  dealerApply: ROUTE.dealerApply,
+  dealerAuth: ROUTE.dealerAuth,
+  buyRecord: ROUTE.buyRecord,
+  browse: ROUTE.browse,
 } as const
 
 const SERVICE_FAILED = '获取客服信息失败'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { useResetPassword } from './useResetPassword'
+import { ROUTE } from '@/routes'
 
-const ROUTE = '/pages/my/reset-password'
 const CAPTCHA = '/api/verifyCode/generateVerificationCode'
 const SEND = '/api/userPass/sendSmsCode'
 const RESET = '/api/userPass/resetPassword'
@@ -27,8 +27,8 @@ const toasts = () => harness.records.toasts.map((t) => t.text)
 /** Opens the screen and lets the password fields appear. */
 async function openScreen(session: Record<string, unknown> = SESSION) {
   harness.store(session)
-  harness.setStack(['/pages/my/index', '/pages/my/setting'])
-  const page = harness.openPage(ROUTE, useResetPassword)
+  harness.setStack([ROUTE.my, ROUTE.setting])
+  const page = harness.openPage(ROUTE.resetPassword, useResetPassword)
   await vi.advanceTimersByTimeAsync(300)
   return page
 }
@@ -50,7 +50,7 @@ describe('opening', () => {
   it('shows the password fields after 300 ms, dropping what was filled in before', async () => {
     harness.store(SESSION)
     harness.setSystemInfo({ statusBarHeight: 32 })
-    const { model } = harness.openPage(ROUTE, useResetPassword)
+    const { model } = harness.openPage(ROUTE.resetPassword, useResetPassword)
     expect(model.statusBarHeight.value).toBe(32)
     expect(model.phoneData.value).toBe(MOBILE)
     fill(model, '999999', 'remembered', 'remembered')
@@ -72,7 +72,7 @@ describe('opening', () => {
 
   it('stops its timers when closed before the fields show', async () => {
     harness.store(SESSION)
-    const page = harness.openPage(ROUTE, useResetPassword)
+    const page = harness.openPage(ROUTE.resetPassword, useResetPassword)
     page.unload()
     expect(vi.getTimerCount()).toBe(0)
     expect(page.model.pwdTimer.value).toBeNull()
@@ -162,7 +162,7 @@ describe('back arrow', () => {
     expect(harness.records.navigations.at(-1)).toMatchObject({ kind: 'back', url: '/pages/my/setting' })
 
     harness.setStack([])
-    const alone = harness.openPage(ROUTE, useResetPassword)
+    const alone = harness.openPage(ROUTE.resetPassword, useResetPassword)
     await alone.model.back()
     expect(harness.records.navigations.slice(-2)).toEqual([
       { kind: 'back', url: '', delta: 1, failed: true },

@@ -3,6 +3,7 @@ import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
 import { SESSION_KEYS } from '@/utils/keys'
 import { SETTING_ROUTES, toSettingUserInfo, uploadedAddress, useSetting } from './useSetting'
+import { ROUTE } from '@/routes'
 
 const USER_INFO = OPERATIONS.getUserInfo.path
 const UPDATE_USER = OPERATIONS.updateUserInfo.path
@@ -35,7 +36,7 @@ function loggedIn(record: Record<string, unknown> = STORED) {
 }
 
 async function openSetting() {
-  const page = harness.openPage('/pages/my/setting', useSetting)
+  const page = harness.openPage(ROUTE.setting, useSetting)
   await harness.flush()
   return page.model
 }

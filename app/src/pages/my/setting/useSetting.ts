@@ -7,7 +7,8 @@ import { useNavOnce } from '@/components/navOnce'
 import { getUserInfo, logout, updateAvatar, updateUserInfo, uploadFile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { isWxPrivacyError } from '@/utils/privacy'
-import { clearUserSession, ensureLogin, getStoredUserInfo, LOGIN_ROUTE } from '@/utils/session'
+import { clearUserSession, ensureLogin, getStoredUserInfo } from '@/utils/session'
+import { ROUTE } from '@/routes'
 import { getLocalAppVersion } from '@/utils/update'
 import { asText, firstSet, isEmpty, isOkStrict, isRecord } from '@/utils/values'
 
@@ -25,12 +26,12 @@ export interface SettingUserInfo {
 }
 
 export const SETTING_ROUTES = {
-  contact: '/pages/my/contact',
-  resetPassword: '/pages/my/reset-password',
-  changeMobile: '/pages/my/change-mobile',
-  agreements: '/pages/my/agreements',
-  cancelAccount: '/pages/my/cancel-account',
-  login: LOGIN_ROUTE,
+  contact: ROUTE.contact,
+  resetPassword: ROUTE.resetPassword,
+  changeMobile: ROUTE.changeMobile,
+  agreements: ROUTE.agreements,
+  cancelAccount: ROUTE.cancelAccount,
+  login: ROUTE.login,
 } as const
 
 /** How long "已退出登录" shows before the login screen replaces everything. */

@@ -3,10 +3,7 @@ import { nav, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { useNavOnce } from '@/components/navOnce'
 import { setData } from '@/utils/appData'
-import { ENTRY_ROUTE } from '@/pages'
-
-export const LOGIN_FORM_ROUTE = '/pages/public/loginCode'
-export const PROTOCOL_ROUTE = '/pages/public/protocol'
+import { ENTRY_ROUTE, ROUTE, routeTo } from '@/routes'
 
 /** The two agreements the landing links to, by the id the agreement screen loads. */
 export const AGREEMENTS = {
@@ -35,7 +32,7 @@ export function useLogin() {
       ui.toast('请先同意《用户协议》和《隐私政策》')
       return Promise.resolve()
     }
-    return go(() => nav.open(LOGIN_FORM_ROUTE))
+    return go(() => nav.open(ROUTE.loginCode))
   }
 
   /** "暂不登录，先逛逛": back where the user came from, or home when the landing is all there is. */
@@ -46,7 +43,7 @@ export function useLogin() {
   /** The agreement links work whether or not the box is ticked. */
   function openAgreement(which: keyof typeof AGREEMENTS): Promise<void> {
     const { id, title } = AGREEMENTS[which]
-    return go(() => nav.open(`${PROTOCOL_ROUTE}?id=${id}&title=${encodeURIComponent(title)}`))
+    return go(() => nav.open(routeTo.protocol(id, title)))
   }
 
   return { showAgree, navigating, toggleAgree, loginByMobile, browseFirst, openAgreement }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { storeLoginSession, useLoginCode, type LoginMode } from './useLoginCode'
+import { ROUTE } from '@/routes'
 
-const ROUTE = '/pages/public/loginCode'
 const CAPTCHA = '/api/verifyCode/generateVerificationCode'
 const SEND = '/api/userPass/sendSmsCode'
 const PASSWORD_LOGIN = '/api/user/login'
@@ -13,8 +13,8 @@ const MOBILE = '13912345678'
 const toasts = () => harness.records.toasts.map((t) => t.text)
 
 function openForm(mobile = MOBILE) {
-  harness.setStack(['/pages/public/login'])
-  const page = harness.openPage(ROUTE, useLoginCode)
+  harness.setStack([ROUTE.login])
+  const page = harness.openPage(ROUTE.loginCode, useLoginCode)
   page.model.phoneData.value = mobile
   return page
 }
@@ -28,7 +28,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('modes', () => {
   it('opens for a password login with no bar title', () => {
-    const { model } = harness.openPage(ROUTE, useLoginCode)
+    const { model } = harness.openPage(ROUTE.loginCode, useLoginCode)
     expect(model.loginMode.value).toBe('password')
     expect(harness.records.titles).toEqual([])
   })

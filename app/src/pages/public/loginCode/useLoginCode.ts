@@ -4,7 +4,7 @@ import { onBackPress, onUnload } from '@/platform/page'
 import { codeLogin, passwordLogin, retrievePassword } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { asText, isEmpty, isOkPlain, isRecord } from '@/utils/values'
-import { ENTRY_ROUTE } from '@/pages'
+import { ENTRY_ROUTE } from '@/routes'
 import {
   checkMobile,
   countdownFields,

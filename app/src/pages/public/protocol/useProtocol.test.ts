@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
 import { useProtocol } from './useProtocol'
+import { ROUTE } from '@/routes'
 
 const NEWS = OPERATIONS.newsList.path
 const toasts = () => harness.records.toasts.map((t) => t.text)
 
 async function openProtocol(query: Record<string, string>) {
-  const page = harness.openPage('/pages/public/protocol', useProtocol, query)
+  const page = harness.openPage(ROUTE.protocol, useProtocol, query)
   await harness.flush()
   return page.model
 }

@@ -2,13 +2,13 @@ import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { useBrandPicker } from './useBrandPicker'
+import { ROUTE } from '@/routes'
 
-const ROUTE = '/pages/index/category/brand'
 const BRANDS = '/api/car/brandList'
 
 /** Opens the picker and waits until its list is built (the pinyin lookup loads its dictionary). */
 async function open() {
-  const page = harness.openPage(ROUTE, useBrandPicker)
+  const page = harness.openPage(ROUTE.brandPicker, useBrandPicker)
   await vi.waitFor(() => expect(page.model.loading.value).toBe(false))
   return page
 }
@@ -21,7 +21,7 @@ describe('brand picker: the list', () => {
   it('shows the loading indicator while it asks, and only usable brands, lowest sort_order first', async () => {
     const held = harness.deferred<unknown>()
     harness.serve(BRANDS, () => held.promise)
-    const page = harness.openPage(ROUTE, useBrandPicker)
+    const page = harness.openPage(ROUTE.brandPicker, useBrandPicker)
     expect(page.model.loading.value).toBe(true)
     expect(harness.loadingShown()).toBe(true)
     held.resolve({

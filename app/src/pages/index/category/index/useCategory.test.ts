@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness } from '@/platform/testing'
 import { useCategory } from './useCategory'
+import { ROUTE } from '@/routes'
 
-const ROUTE = '/pages/index/category/index'
 const CARS = '/api/car/index'
 
 const CATEGORIES = [
@@ -31,7 +31,7 @@ function serveCars(perPage = 10) {
 }
 
 async function open(query: Record<string, string> = {}) {
-  const page = harness.openPage(ROUTE, useCategory, query)
+  const page = harness.openPage(ROUTE.category, useCategory, query)
   await harness.flush()
   return page
 }

@@ -11,6 +11,7 @@ import { mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
 import { asText, isEmpty, isOkPlain, isRecord, sameNumber } from '@/utils/values'
 import { ALL_CITIES, cityFilter, coverOf, createCarPager, readPickedCity } from '@/components/carList'
 import { useNavOnce } from '@/components/navOnce'
+import { ROUTE, routeTo } from '@/routes'
 
 export type FilterKey = 'sort' | 'brand' | 'category'
 
@@ -39,9 +40,6 @@ export const SORT_OPTIONS = [
   { label: '车龄从低到高', value: 'age_low' },
 ] as const
 
-const BRAND_PICKER = '/pages/index/category/brand'
-const CITY_PICKER = '/pages/my/citys?from=home'
-const CAR_DETAIL = '/pages/index/classify/detail'
 /** The search and filter header above the scroll area, in rpx. */
 const HEADER_RPX = 108
 
@@ -200,7 +198,7 @@ export function useCategory() {
   }
 
   function onFilterTap(key: FilterKey): Promise<void> {
-    if (key === 'brand') return go(() => nav.open(BRAND_PICKER))
+    if (key === 'brand') return go(() => nav.open(ROUTE.brandPicker))
     if (key === 'sort') return chooseSort()
     if (categoryLocked.value) return Promise.resolve()
     if (categories.value.length) {
@@ -239,12 +237,12 @@ export function useCategory() {
       } catch {
         // The picker still answers the home row: it is opened with from=home.
       }
-      return nav.open(CITY_PICKER)
+      return nav.open(routeTo.cityPicker('home'))
     })
   }
 
   function openCar(car: CarSourceItem): Promise<void> {
-    return go(() => nav.open(`${CAR_DETAIL}?id=${asText(car.id)}`))
+    return go(() => nav.open(routeTo.carDetail(asText(car.id))))
   }
 
   // ---------------------------------------------------------------- page events

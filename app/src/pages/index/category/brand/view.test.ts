@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { harness } from '@/platform/testing'
+import { mountPage } from '@/platform/testing/mount'
+import { ROUTE } from '@/routes'
+
+async function mountPicker() {
+  harness.serve('/api/car/brandList', {
+    status: 200,
+    data: [
+      { id: 7, name: '宝马' },
+      { id: 8, name: '奥迪' },
+    ],
+  })
+  harness.setStack([ROUTE.home, ROUTE.category])
+  const page = await mountPage(ROUTE.brandPicker)
+  await vi.waitFor(() => expect(page.sees('奥迪')).toBe(true))
+  return page
+}
+
+beforeEach(() => harness.reset())
+
+describe('the brand picker as drawn', () => {
+  it.each([
+    ['全部品牌', { id: '', name: '全部品牌' }],
+    ['宝马', { id: 7, name: '宝马' }],
+  ])('"%s" is sent back to the listing, which shows again', async (label, payload) => {
+    const page = await mountPicker()
+    await page.tap(label, { nth: 0 })
+    expect(harness.emitted('brandSelected')).toEqual([[payload]])
+    expect(harness.records.navigations).toEqual([
+      { kind: 'back', url: '/pages/index/category/index', delta: 1 },
+    ])
+  })
+
+  it('lists every brand under its initial', async () => {
+    const page = await mountPicker()
+    expect(page.byRole('heading').map((h) => h.textContent?.trim())).toEqual(['热门品牌', 'A', 'B'])
+    expect(page.byRole('navigation', { name: '按字母查找' })).toHaveLength(1)
+  })
+})

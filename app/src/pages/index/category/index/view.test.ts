@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { harness } from '@/platform/testing'
+import { mountPage } from '@/platform/testing/mount'
+import { ROUTE } from '@/routes'
+
+const CARS = '/api/car/index'
+const CAR = {
+  id: 11,
+  title: '奥迪A4L 2019款',
+  register_date: '2019-05-01',
+  mileage: 35000,
+  price_min: 20,
+  price_max: 22,
+}
+
+async function mountListing(query: Record<string, string> = { source_type: '0' }) {
+  harness.serve('/api/car/categoryList', { status: 200, data: [{ id: 3, name: 'SUV', is_visible: 1 }] })
+  harness.serve(CARS, { status: 200, data: { list: [CAR] } })
+  return mountPage(ROUTE.category, query)
+}
+
+const navigations = () => harness.records.navigations.map(({ kind, url }) => ({ kind, url }))
+
+beforeEach(() => harness.reset())
+
+describe('the category listing as drawn', () => {
+  it.each([
+    ['品牌', '/pages/index/category/brand'],
+    ['定位中...', '/pages/my/citys?from=home'],
+    ['奥迪A4L 2019款', '/pages/index/classify/detail?id=11'],
+  ])('"%s" opens %s', async (label, url) => {
+    const page = await mountListing()
+    await page.tap(label)
+    expect(navigations()).toEqual([{ kind: 'open', url }])
+  })
+
+  it('sorts by the order chosen in the sort sheet', async () => {
+    const page = await mountListing()
+    harness.answerActionSheet(1)
+    await page.tap('默认排序')
+    expect(harness.records.actionSheets[0].items[1]).toBe('价格从低到高')
+    expect(page.sees('价格从低到高')).toBe(true)
+    expect(harness.lastFields(CARS)).toMatchObject({ sort_type: 'price_low' })
+  })
+
+  it('filters by the body type chosen in the sheet of "车型"', async () => {
+    const page = await mountListing()
+    await page.tap('车型')
+    expect(page.byRole('dialog', { name: '选择车型' })).toHaveLength(1)
+    await page.tap('SUV')
+    expect(page.byRole('dialog')).toEqual([])
+    expect(harness.lastFields(CARS)).toMatchObject({ category_id: '3' })
+  })
+
+  it('has no city row on the search page, and says "暂无相关车源" when nothing matches', async () => {
+    harness.serve('/api/car/categoryList', { status: 200, data: [] })
+    harness.serve(CARS, { status: 200, data: { list: [] } })
+    const page = await mountPage(ROUTE.category, { keyword: '火箭', name: '' })
+    expect(page.sees('定位中...')).toBe(false)
+    expect(page.sees('暂无相关车源')).toBe(true)
+  })
+})

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { harness } from '@/platform/testing'
+import { mountPage } from '@/platform/testing/mount'
+import { ROUTE } from '@/routes'
+
+const CAR = {
+  id: 7,
+  title: '宝马X5 2020款',
+  cover_image: 'http://img.test/7.jpg',
+  price_min: 30,
+  price_max: 32,
+  source_type: 1,
+}
+const BANNER = {
+  id: 3,
+  image: 'http://img.test/3.png',
+  sort: '5',
+  title: '春季估价',
+  link: '/pages/estimate/index',
+}
+const CATEGORY = { id: 5, name: 'SUV', is_visible: 1, sort_order: 1 }
+
+async function mountHome(cars: unknown[] = [CAR]) {
+  harness.serve('/api/ad/adList', { status: 200, data: [BANNER] })
+  harness.serve('/api/car/categoryList', { status: 200, data: [CATEGORY] })
+  harness.serve('/api/car/index', { status: 200, data: { list: cars } })
+  return mountPage(ROUTE.home)
+}
+
+const navigations = () => harness.records.navigations.map(({ kind, url }) => ({ kind, url }))
+
+beforeEach(() => harness.reset())
+
+describe('the home screen as drawn', () => {
+  it.each([
+    ['个人车源', { kind: 'open', url: '/pages/index/category/index?source_type=0' }],
+    ['认证车商', { kind: 'open', url: '/pages/index/category/index?source_type=1' }],
+    ['立即估价', { kind: 'switchTab', url: '/pages/estimate/index' }],
+    ['SUV', { kind: 'open', url: '/pages/index/category/index?id=5&name=SUV' }],
+    ['宝马X5 2020款', { kind: 'open', url: '/pages/index/classify/detail?id=7' }],
+    ['我的', { kind: 'switchTab', url: '/pages/my/index' }],
+  ])('"%s" leads to its screen', async (label, expected) => {
+    const page = await mountHome()
+    await page.tap(label)
+    expect(navigations()).toEqual([expected])
+  })
+
+  it('opens the city picker from the city, flagging the pick for home', async () => {
+    const page = await mountHome()
+    await page.tap('全国')
+    expect(navigations()).toEqual([{ kind: 'open', url: '/pages/my/citys?from=home' }])
+    expect(harness.stored()).toMatchObject({ homeCityPick: 1 })
+  })
+
+  it('searches the typed keyword from "搜索"', async () => {
+    const page = await mountHome()
+    await page.fill('搜索品牌、车系、车型', ' 宝马 ')
+    await page.tap('搜索')
+    expect(navigations()).toEqual([
+      { kind: 'open', url: '/pages/index/category/index?keyword=%E5%AE%9D%E9%A9%AC&name=' },
+    ])
+  })
+
+  it('follows a banner to the screen it links, as a tab where it is one', async () => {
+    const page = await mountHome()
+    await page.tapRole('img', { name: '春季估价' })
+    expect(harness.records.navigations).toEqual([
+      { kind: 'open', url: '/pages/estimate/index', failed: true },
+      { kind: 'switchTab', url: '/pages/estimate/index' },
+    ])
+  })
+
+  it('shows "暂无车源" for a city without cars', async () => {
+    const page = await mountHome([])
+    expect(page.sees('暂无车源')).toBe(true)
+  })
+})
