@@ -1,16 +1,16 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
-import vueParser from 'vue-eslint-parser'
 
 export default [
   { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
+  // The Vue config reads .vue files with its own parser; their scripts are TypeScript.
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
     languageOptions: {

@@ -1,7 +1,5 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { buildDefines } from './build-settings.ts'
 
@@ -10,7 +8,7 @@ const src = fileURLToPath(new URL('./src', import.meta.url))
 export default defineConfig({
   // The client is served under /web/ by the local server (and by the web front-end).
   base: '/web/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue()],
   define: buildDefines(),
   resolve: {
     alias: [
@@ -18,5 +16,11 @@ export default defineConfig({
       { find: '@', replacement: src },
     ],
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    // The phone WebViews still in use: iOS 14 and Android's Chrome 87.
+    target: ['es2020', 'safari14', 'chrome87'],
+  },
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
-import { getData, launchApp, setData } from './app'
+import { getData, setData } from '@/utils/appData'
+import { launchApp } from './app'
 
 const VERSIONS = '/api/apk/getNewVersions'
 

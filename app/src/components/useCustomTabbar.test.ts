@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { TAB_LIST } from '@/routes'
 import type { SystemInfo } from '@/platform/types'
-import { useCustomTabbar } from './useCustomTabbar'
+import { hideNativeTabBar, useCustomTabbar } from './useCustomTabbar'
 
 function deps(options: { width?: number; throws?: boolean; switchFails?: boolean } = {}) {
   const calls: string[] = []
@@ -98,5 +98,21 @@ describe('CustomTabbar model', () => {
     calls.length = 0
     await bar.onSwitch(2, TAB_LIST[2])
     expect(calls).toEqual([])
+  })
+
+  it.each([
+    ['has no tab bar of its own', {}],
+    ['refuses to hide it', { hideTabBar: () => Promise.reject({ errMsg: 'hideTabBar:fail' }) }],
+    [
+      'throws while hiding it',
+      {
+        hideTabBar: () => {
+          throw new Error('no tab bar')
+        },
+      },
+    ],
+  ])('hides the native bar quietly when the platform %s', async (_case, nav) => {
+    expect(() => hideNativeTabBar(nav)).not.toThrow()
+    await new Promise((resolve) => setTimeout(resolve, 0))
   })
 })

@@ -3,14 +3,17 @@ import { nav as platformNav, system as platformSystem } from '@platform'
 import type { Nav, System } from '@/platform/types'
 import { TAB_LIST, type TabEntry } from '@/routes'
 
-/** Hides the platform's own tab bar without animation; a failure changes nothing. */
+/**
+ * Hides the platform's own tab bar without animation; a failure changes nothing. A platform
+ * without a tab bar of its own (the browser) offers no `hideTabBar`, and nothing happens.
+ */
 export function hideNativeTabBar(nav: Pick<Nav, 'hideTabBar'> = platformNav): void {
   try {
     nav.hideTabBar?.({ animation: false })?.catch(() => undefined)
   } catch {}
 }
 
-/** Called by each tab screen when it shows; the slot is not needed, the bar draws itself. */
+/** Called by each tab screen with its slot when it shows; the custom bar marks the slot itself. */
 export function syncTabBar(_slot: number): void {
   hideNativeTabBar()
 }

@@ -283,8 +283,8 @@ export interface Text {
    * names by that reading.
    */
   pinyinKey(name: string): Promise<string>
-  /** Makes rich text safe to show. */
-  sanitizeHtml(html: string): string
+  /** Makes rich text safe to show; the sanitiser is loaded on the first call. */
+  sanitizeHtml(html: string): Promise<string>
 }
 
 export interface Platform {

@@ -61,7 +61,7 @@ describe('catalogue', () => {
     harness.store({ token: 'T-1' })
     harness.serve(path, { status: 200, msg: 'ok' })
     const call = (api as unknown as Record<string, Call>)[name]
-    await expect(call()).resolves.toEqual({ status: 200, msg: 'ok' })
+    await expect(call()).resolves.toMatchObject({ status: 200, msg: 'ok' })
     const [sent] = records.requests
     expect(sent).toMatchObject({
       method: 'POST',

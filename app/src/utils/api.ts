@@ -1,9 +1,23 @@
 // The catalogue of server operations. Screens never build requests themselves: each operation
-// fixes its path and transport flags and hands the caller's fields to the signed form POST.
-import { post, uploadFile, type RequestDescriptor, type ServerAnswer } from './http'
+// fixes its path and transport flags, hands the caller's fields to the signed form POST, and
+// reads the answer once, in the shape its screens read.
+import { post, uploadFile as uploadFileBody, type RequestDescriptor } from './http'
+import {
+  firstRecordData,
+  listData,
+  noData,
+  presentRecordData,
+  rawData,
+  readAnswer,
+  recordData,
+  uploadData,
+  type Answer,
+  type ListData,
+  type Reader,
+  type Rec,
+} from './answers'
 
-export { uploadFile }
-export type { ServerAnswer }
+export type { Answer, ListData, Rec }
 
 export interface Operation {
   path: string
@@ -14,7 +28,6 @@ export interface Operation {
 }
 
 export type Fields = Record<string, unknown>
-export type OperationCall = <T = any>(fields?: Fields) => Promise<ServerAnswer<T>>
 
 export const OPERATIONS = {
   // User and account.
@@ -87,54 +100,186 @@ export function describeRequest(op: Operation, fields: Fields = {}): RequestDesc
   }
 }
 
-function operation(op: Operation): OperationCall {
-  return (fields) => post(describeRequest(op, fields ?? {}))
+function operation<T>(op: Operation, read: Reader<T>): (fields?: Fields) => Promise<Answer<T>> {
+  return async (fields) => readAnswer(await post(describeRequest(op, fields ?? {})), read)
 }
 
-export const passwordLogin = operation(OPERATIONS.passwordLogin)
-export const codeLogin = operation(OPERATIONS.codeLogin)
-export const retrievePassword = operation(OPERATIONS.retrievePassword)
-export const resetPassword = operation(OPERATIONS.resetPassword)
-export const changeMobile = operation(OPERATIONS.changeMobile)
-export const sendSmsCode = operation(OPERATIONS.sendSmsCode)
-export const generateVerificationCode = operation(OPERATIONS.generateVerificationCode)
-export const getUserInfo = operation(OPERATIONS.getUserInfo)
-export const updateUserInfo = operation(OPERATIONS.updateUserInfo)
-export const updateAvatar = operation(OPERATIONS.updateAvatar)
-export const updateContactInfo = operation(OPERATIONS.updateContactInfo)
-export const logout = operation(OPERATIONS.logout)
-export const cancelAccount = operation(OPERATIONS.cancelAccount)
-export const getDealerInfo = operation(OPERATIONS.getDealerInfo)
-export const applyDealer = operation(OPERATIONS.applyDealer)
-export const cancelDealerApply = operation(OPERATIONS.cancelDealerApply)
+// ---------------------------------------------------------------- answer shapes
+// The fields each screen reads; their values stay as sent (see answers.ts).
 
-export const getCategoryList = operation(OPERATIONS.getCategoryList)
-export const getBrandList = operation(OPERATIONS.getBrandList)
-export const getAdList = operation(OPERATIONS.getAdList)
-export const getCarDetails = operation(OPERATIONS.getCarDetails)
-export const getContactInfo = operation(OPERATIONS.getContactInfo)
-export const getPayTypeList = operation(OPERATIONS.getPayTypeList)
-export const createCarOrder = operation(OPERATIONS.createCarOrder)
-export const incBuyTimes = operation(OPERATIONS.incBuyTimes)
-export const getConfigList = operation(OPERATIONS.getConfigList)
-export const getCityList = operation(OPERATIONS.getCityList)
-export const getEvaluateCityList = operation(OPERATIONS.getEvaluateCityList)
-export const queryEvaluate = operation(OPERATIONS.queryEvaluate)
-export const incShareTimes = operation(OPERATIONS.incShareTimes)
-export const getEvaluateLog = operation(OPERATIONS.getEvaluateLog)
-export const recognizeVehicleLicense = operation(OPERATIONS.recognizeVehicleLicense)
-export const queryVin = operation(OPERATIONS.queryVin)
-export const getCarSourceList = operation(OPERATIONS.getCarSourceList)
-export const getCarSourceDetail = operation(OPERATIONS.getCarSourceDetail)
-export const saveCarSource = operation(OPERATIONS.saveCarSource)
-export const updateCarSource = operation(OPERATIONS.updateCarSource)
-export const downCarSource = operation(OPERATIONS.downCarSource)
-export const getContactRecord = operation(OPERATIONS.getContactRecord)
-export const getBrowseRecord = operation(OPERATIONS.getBrowseRecord)
-export const getBuyRecord = operation(OPERATIONS.getBuyRecord)
-export const refundApply = operation(OPERATIONS.refundApply)
-export const getNewVersions = operation(OPERATIONS.getNewVersions)
-export const newsList = operation(OPERATIONS.newsList)
+/** The user record of `getUserInfo` and of a login. */
+export interface UserRecord extends Rec {
+  id?: unknown
+  nickname?: unknown
+  mobile?: unknown
+  avatar?: unknown
+  /** "1" a certified dealer. */
+  role?: unknown
+  create_time?: unknown
+  contact_phone?: unknown
+  contact?: unknown
+  wx_qr_code?: unknown
+  store_address?: unknown
+  dealer_id?: unknown
+  publish_count?: unknown
+  total_limit?: unknown
+  total_limit_truck?: unknown
+}
+
+/** A login's `data`: the token under one of two names, its lifetime and the user. */
+export interface LoginData extends Rec {
+  access_token?: unknown
+  token?: unknown
+  refresh_ttl?: unknown
+  user?: unknown
+  userInfo?: unknown
+}
+
+export interface CaptchaData extends Rec {
+  key?: unknown
+  /** The picture's address. */
+  url?: unknown
+}
+
+/** The dealer application; the answer carries none when there is no application. */
+export interface DealerApplication extends Rec {
+  id?: unknown
+  /** 0, 1, 3, 4, 5 or 6. */
+  status?: unknown
+  reject_reason?: unknown
+  store_imgs?: unknown
+  agree_protocol?: unknown
+}
+
+export interface ConfigData extends Rec {
+  valuation_price?: unknown
+  valuation_price_truck?: unknown
+  service_phone?: unknown
+  service_wechat?: unknown
+}
+
+export interface VersionData extends Rec {
+  version_code?: unknown
+  version?: unknown
+  link?: unknown
+  description?: unknown
+  is_forced?: unknown
+}
+
+export interface ContactData extends Rec {
+  contact_phone?: unknown
+  wx_qr_code?: unknown
+  store_address?: unknown
+}
+
+export interface OrderData extends Rec {
+  amount?: unknown
+  /** The wallet's order: a record for WeChat Pay, a text for Alipay. */
+  pay_info?: unknown
+}
+
+/** A car of the public list. */
+export interface CarListRecord extends Rec {
+  id?: unknown
+  title?: unknown
+  cover_image?: unknown
+  images?: unknown
+  register_date?: unknown
+  mileage?: unknown
+  price_min?: unknown
+  price_max?: unknown
+  source_type?: unknown
+}
+
+export interface CategoryRecord extends Rec {
+  id?: unknown
+  name?: unknown
+  is_visible?: unknown
+  sort_order?: unknown
+  image_url?: unknown
+}
+
+export interface BrandRecord extends Rec {
+  id?: unknown
+  name?: unknown
+  status?: unknown
+  sort_order?: unknown
+}
+
+export interface AdRecord extends Rec {
+  id?: unknown
+  title?: unknown
+  image?: unknown
+  link?: unknown
+  sort?: unknown
+}
+
+export interface ArticleRecord extends Rec {
+  id?: unknown
+  title?: unknown
+  /** HTML. */
+  content?: unknown
+}
+
+// ---------------------------------------------------------------- operations
+
+export const passwordLogin = operation(OPERATIONS.passwordLogin, recordData<LoginData>)
+export const codeLogin = operation(OPERATIONS.codeLogin, recordData<LoginData>)
+export const retrievePassword = operation(OPERATIONS.retrievePassword, noData)
+export const resetPassword = operation(OPERATIONS.resetPassword, noData)
+export const changeMobile = operation(OPERATIONS.changeMobile, noData)
+export const sendSmsCode = operation(OPERATIONS.sendSmsCode, noData)
+export const generateVerificationCode = operation(
+  OPERATIONS.generateVerificationCode,
+  presentRecordData<CaptchaData>,
+)
+export const getUserInfo = operation(OPERATIONS.getUserInfo, recordData<UserRecord>)
+export const updateUserInfo = operation(OPERATIONS.updateUserInfo, noData)
+export const updateAvatar = operation(OPERATIONS.updateAvatar, noData)
+export const updateContactInfo = operation(OPERATIONS.updateContactInfo, noData)
+export const logout = operation(OPERATIONS.logout, noData)
+export const cancelAccount = operation(OPERATIONS.cancelAccount, noData)
+export const getDealerInfo = operation(OPERATIONS.getDealerInfo, recordData<DealerApplication>)
+export const applyDealer = operation(OPERATIONS.applyDealer, noData)
+export const cancelDealerApply = operation(OPERATIONS.cancelDealerApply, noData)
+
+export const getCategoryList = operation(OPERATIONS.getCategoryList, listData<CategoryRecord>)
+export const getBrandList = operation(OPERATIONS.getBrandList, listData<BrandRecord>)
+export const getAdList = operation(OPERATIONS.getAdList, listData<AdRecord>)
+export const getCarDetails = operation(OPERATIONS.getCarDetails, recordData)
+export const getContactInfo = operation(OPERATIONS.getContactInfo, recordData<ContactData>)
+export const getPayTypeList = operation(OPERATIONS.getPayTypeList, listData)
+export const createCarOrder = operation(OPERATIONS.createCarOrder, recordData<OrderData>)
+export const incBuyTimes = operation(OPERATIONS.incBuyTimes, recordData<OrderData>)
+export const getConfigList = operation(OPERATIONS.getConfigList, recordData<ConfigData>)
+export const getCityList = operation(OPERATIONS.getCityList, listData)
+/** Provinces, each with its `cities`. */
+export const getEvaluateCityList = operation(OPERATIONS.getEvaluateCityList, listData)
+// The matched models and the recognised licence are found by rules that also look beyond `data`.
+export const queryEvaluate = operation(OPERATIONS.queryEvaluate, rawData)
+export const incShareTimes = operation(OPERATIONS.incShareTimes, noData)
+export const getEvaluateLog = operation(OPERATIONS.getEvaluateLog, listData)
+export const recognizeVehicleLicense = operation(OPERATIONS.recognizeVehicleLicense, rawData)
+export const queryVin = operation(OPERATIONS.queryVin, recordData)
+export const getCarSourceList = operation(OPERATIONS.getCarSourceList, listData)
+export const getCarSourceDetail = operation(OPERATIONS.getCarSourceDetail, recordData)
+export const saveCarSource = operation(OPERATIONS.saveCarSource, noData)
+export const updateCarSource = operation(OPERATIONS.updateCarSource, noData)
+export const downCarSource = operation(OPERATIONS.downCarSource, noData)
+export const getContactRecord = operation(OPERATIONS.getContactRecord, listData)
+export const getBrowseRecord = operation(OPERATIONS.getBrowseRecord, listData)
+export const getBuyRecord = operation(OPERATIONS.getBuyRecord, listData)
+export const refundApply = operation(OPERATIONS.refundApply, noData)
+export const getNewVersions = operation(OPERATIONS.getNewVersions, firstRecordData<VersionData>)
+export const newsList = operation(OPERATIONS.newsList, listData<ArticleRecord>)
+
+/**
+ * Uploads a picked file (an address from the image picker); `data` is the stored file's
+ * address, "" when the answer names none.
+ */
+export async function uploadFile(filePath: string): Promise<Answer<string>> {
+  return readAnswer(await uploadFileBody(filePath), uploadData)
+}
 
 // Filters that mean "any" when empty; the server would read an empty value as a filter.
 const OPTIONAL_LIST_FILTERS = ['keyword', 'city_name', 'category_id', 'brand_id', 'sort_type'] as const
@@ -143,9 +288,9 @@ const OPTIONAL_LIST_FILTERS = ['keyword', 'city_name', 'category_id', 'brand_id'
  * The public car list. Empty filters are left out; `source_type` only when it is the empty
  * text, since "0" (private sellers) is a real choice.
  */
-export function getCarIndexList<T = any>(fields: Fields = {}): Promise<ServerAnswer<T>> {
+export async function getCarIndexList(fields: Fields = {}): Promise<Answer<ListData<CarListRecord>>> {
   const sent: Fields = { ...fields, page_size: fields.page_size ?? 10 }
   for (const name of OPTIONAL_LIST_FILTERS) if (!sent[name]) delete sent[name]
   if (sent.source_type === '') delete sent.source_type
-  return post<T>(describeRequest(OPERATIONS.getCarIndexList, sent))
+  return readAnswer(await post(describeRequest(OPERATIONS.getCarIndexList, sent)), listData<CarListRecord>)
 }

@@ -6,7 +6,7 @@ import type { Method } from '@/platform/types'
 import { BASE_URL, NETWORK_TIMEOUT } from './config'
 import { appendSign } from './sign'
 import { clearUserSession, getToken, LOGIN_ROUTE } from './session'
-import { onFreshStart } from './runState'
+import { onFreshStart } from './freshStart'
 import { isRecord, sameNumber } from './values'
 
 export { clearUserSession }

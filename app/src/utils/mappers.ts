@@ -2,7 +2,7 @@
 // contact and valuation records), with prices in two units and photos packed as JSON text.
 // These pure functions turn them into flat display records; they never fail on a missing
 // field.
-import { asText, firstSet, isRecord, sameNumber, toNumber } from './values'
+import { asText, firstSet, isRecord, parseJson, sameNumber, toNumber } from './values'
 
 type Raw = Record<string, unknown>
 
@@ -83,11 +83,9 @@ function webAddresses(text: string): string[] {
 function groupsOf(images: unknown): Raw[] {
   let value = images
   if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return []
-    }
+    const parsed = parseJson(value)
+    if (!parsed.ok) return []
+    value = parsed.value
   }
   return Array.isArray(value) ? value.filter(isRecord) : []
 }
@@ -96,14 +94,6 @@ function groupsOf(images: unknown): Raw[] {
 function photoGroup(images: unknown): Raw | undefined {
   const groups = groupsOf(images)
   return groups.find((g) => sameNumber(g.image_type, 0)) ?? groups[0]
-}
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) }
-  } catch {
-    return { ok: false }
-  }
 }
 
 function itemAddress(item: unknown): string {

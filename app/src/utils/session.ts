@@ -3,7 +3,7 @@
 // transport handles its expired-login answers.
 import { nav, storage, ui } from '@platform'
 import { SESSION_KEYS, STORAGE_KEYS } from './keys'
-import { asText, firstSet, isEmpty, isOkPlain, isRecord } from './values'
+import { asText, firstSet, isEmpty, hasOkStatus, isRecord } from './values'
 import { ROUTE } from '@/routes'
 
 /** The user record as the server gives it, stored whole under `userInfo`. */
@@ -137,7 +137,7 @@ export function storeUserInfo(record: UserInfo): void {
  * used. Returns the stored record, or null when the answer changed nothing.
  */
 export function refreshUserInfo(answer: unknown): UserInfo | null {
-  if (!isOkPlain(answer)) return null
+  if (!hasOkStatus(answer)) return null
   const data = (answer as { data?: unknown }).data
   if (!isRecord(data) || isEmpty(data.id)) return null
   const record = mergeUserInfo(getStoredUserInfo(), data, readStorage(STORAGE_KEYS.avatar))

@@ -3,6 +3,7 @@
 // `sign_random` let it refuse a replay.
 import { md5 } from 'js-md5'
 import { API_SECRET, APP_ID } from './config'
+import { fieldText, isRecord } from './values'
 
 export type SignedFields = Record<string, string>
 
@@ -12,10 +13,6 @@ export interface SignOptions {
 }
 
 const RANDOM_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** 16 characters, each drawn uniformly from the 62 letters and digits. */
 export function signRandom(length = 16): string {
@@ -27,14 +24,6 @@ export function signRandom(length = 16): string {
     if (bytes[0] < 248) out += RANDOM_ALPHABET[bytes[0] % 62]
   }
   return out
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value)
-  // Structured values travel as JSON text; "[object Object]" would be signed and sent otherwise.
-  return JSON.stringify(value) ?? String(value)
 }
 
 /** The text that is digested: pairs ordered by the names' character codes, then the secret. */
@@ -62,7 +51,7 @@ export function appendSign(fields?: unknown, options: SignOptions = {}): SignedF
   for (const [name, value] of Object.entries(all)) {
     if (value === null || value === undefined) continue
     if (value === '' && !keepEmpty.has(name)) continue
-    kept[name] = asText(value)
+    kept[name] = fieldText(value)
   }
   return { ...kept, sign: digest(signText(kept, API_SECRET)) }
 }

@@ -5,7 +5,7 @@
 import { net, runtime, system, ui } from '@platform'
 import { getNewVersions } from './api'
 import { APP_VERSION_CODE, APP_VERSION_NAME, BASE_URL, NETWORK_TIMEOUT } from './config'
-import { asText, firstSet, isOkStrict, isRecord, toNumber } from './values'
+import { asText, firstSet, hasOkStatusOrCode, isRecord, toNumber } from './values'
 
 export interface LocalAppVersion {
   versionName: string
@@ -74,7 +74,7 @@ export async function getLocalAppVersion(): Promise<LocalAppVersion> {
 export async function checkAppUpdate(): Promise<boolean> {
   try {
     const answer = await getNewVersions({ type: platformType() })
-    if (!isOkStrict(answer)) return false
+    if (!hasOkStatusOrCode(answer)) return false
     const offered = readOfferedVersion(answer.data)
     if (!offered) return false
     const local = await getLocalAppVersion()

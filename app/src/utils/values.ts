@@ -37,20 +37,40 @@ export function asText(value: unknown): string {
   return typeof value === 'string' ? value : String(value)
 }
 
-/** Plain success: `status` 200. */
-export function isOkPlain(answer: unknown): boolean {
+/** A value as it travels in a form field: text as it is, a structure as JSON, absent as "". */
+export function fieldText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  // "[object Object]" would be sent (and signed) otherwise.
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/** The value of a JSON text, or `{ ok: false }` when it is none. */
+export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+/** The plainest success test: `status` 200 (as number or text). */
+export function hasOkStatus(answer: unknown): boolean {
   return isRecord(answer) && sameNumber(answer.status, 200)
 }
 
-/** Strict success: `status` 200, or `code` 0 or 200. */
-export function isOkStrict(answer: unknown): boolean {
+/** Success told by either field: `status` 200, or `code` 0 or 200. */
+export function hasOkStatusOrCode(answer: unknown): boolean {
   return (
     isRecord(answer) &&
     (sameNumber(answer.status, 200) || sameNumber(answer.code, 0) || sameNumber(answer.code, 200))
   )
 }
 
-/** Lenient success: strict, or an answer without `status`. */
-export function isOkLenient(answer: unknown): boolean {
-  return isRecord(answer) && (isOkStrict(answer) || answer.status === undefined || answer.status === null)
+/** The most lenient test: success by `status` or `code`, or an answer that gives no `status`. */
+export function hasOkOrNoStatus(answer: unknown): boolean {
+  return (
+    isRecord(answer) && (hasOkStatusOrCode(answer) || answer.status === undefined || answer.status === null)
+  )
 }

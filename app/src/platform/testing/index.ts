@@ -13,7 +13,7 @@
 // `await vi.advanceTimersByTimeAsync(ms)`. `reset()` also forgets the application's run state
 // (such as the transport's once-only re-login guard), so a case never inherits another's.
 import { afterEach } from 'vitest'
-import { freshStart } from '@/utils/runState'
+import { freshStart } from '@/utils/freshStart'
 import type {
   AppProperties,
   Clipboard,
@@ -384,7 +384,7 @@ export const text: Text = {
   },
   pinyinKey: async (name) => nameReading(name),
   compare: (a, b) => collator.compare(a, b),
-  sanitizeHtml(html) {
+  async sanitizeHtml(html) {
     records.sanitized.push(html)
     // Enough for tests to see that rich text passed through here; the browser build uses a
     // real sanitiser.

@@ -40,9 +40,6 @@ export const nav: Nav = {
   relaunch: async (url) => stackOrFail('reLaunch').nav.relaunch(url),
   back: async (delta) => stackOrFail('navigateBack').nav.back(delta),
   switchTab: async (url) => stackOrFail('switchTab').nav.switchTab(url),
-  hideTabBar: async () => {
-    // The browser build draws no tab bar of its own: there is nothing to hide.
-  },
   depth: () => installed?.nav.depth() ?? 0,
   current: () => installed?.nav.current() ?? null,
   setTitle: (value) => installed?.nav.setTitle(value),

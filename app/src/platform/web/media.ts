@@ -1,7 +1,6 @@
 import type { Media, PickedImage, PlatformError } from '../types'
 import { keepLocalFile } from './files'
 
-const MAX_SIDE = 1600
 const QUALITY = 0.8
 
 const cancel = (): PlatformError => ({ errMsg: 'chooseImage:fail cancel' })
@@ -51,7 +50,35 @@ function loadImage(file: Blob): Promise<HTMLImageElement> {
   })
 }
 
-/** Re-encodes a picture as JPEG no larger than MAX_SIDE; keeps the original when that is smaller. */
+/** The longest side a picture is sent with. */
+export const MAX_SIDE = 1600
+/** A picture within MAX_SIDE and at most this many bytes is sent exactly as it was picked. */
+export const KEEP_BYTES = 1024 * 1024
+
+/** What becomes of a picked picture: sent as it is, or re-encoded at the given size. */
+export type PicturePlan = { keep: true } | { keep: false; width: number; height: number }
+
+/**
+ * A picture already within the limits is sent untouched: re-encoding a small PNG as JPEG makes
+ * it larger and changes its bytes, and a server that knows a picture by its digest would no
+ * longer know it. A larger one is scaled down to MAX_SIDE (never up) and re-encoded.
+ */
+export function planPicture(bytes: number, width: number, height: number): PicturePlan {
+  const side = Math.max(width, height, 1)
+  if (side <= MAX_SIDE && bytes <= KEEP_BYTES) return { keep: true }
+  const scale = Math.min(1, MAX_SIDE / side)
+  return {
+    keep: false,
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  }
+}
+
+/**
+ * The picture to send: the original, unless re-encoding within the limits makes it smaller.
+ * The browser draws a picture upright by its EXIF orientation (and reports its upright size),
+ * so a re-encoded picture keeps the orientation in its pixels; an original keeps its own tag.
+ */
 async function compress(file: File): Promise<Blob> {
   let image: HTMLImageElement
   try {
@@ -59,21 +86,19 @@ async function compress(file: File): Promise<Blob> {
   } catch {
     return file
   }
-  const scale = Math.min(1, MAX_SIDE / Math.max(image.naturalWidth, image.naturalHeight, 1))
-  const width = Math.max(1, Math.round(image.naturalWidth * scale))
-  const height = Math.max(1, Math.round(image.naturalHeight * scale))
+  const plan = planPicture(file.size, image.naturalWidth, image.naturalHeight)
+  if (plan.keep) return file
   const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
+  canvas.width = plan.width
+  canvas.height = plan.height
   const context = canvas.getContext('2d')
   if (!context) return file
   // JPEG has no transparency: give see-through pictures a white ground instead of black.
   context.fillStyle = '#FFFFFF'
-  context.fillRect(0, 0, width, height)
-  context.drawImage(image, 0, 0, width, height)
+  context.fillRect(0, 0, plan.width, plan.height)
+  context.drawImage(image, 0, 0, plan.width, plan.height)
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', QUALITY))
-  if (!blob) return file
-  return scale === 1 && blob.size >= file.size && file.type === 'image/jpeg' ? file : blob
+  return blob && blob.size < file.size ? blob : file
 }
 
 export const media: Media = {

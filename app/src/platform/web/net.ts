@@ -7,6 +7,7 @@ import type {
   UploadRequest,
   UploadResponse,
 } from '../types'
+import { fieldText, parseJson } from '@/utils/values'
 import { keepLocalFile, localFile } from './files'
 
 export const NET_TIMEOUT = 60000
@@ -41,17 +42,11 @@ function headerRecord(headers: Headers): Record<string, string> {
   return out
 }
 
-function asText(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
 function formEncode(data: Record<string, unknown>): string {
   const params = new URLSearchParams()
   for (const [name, value] of Object.entries(data)) {
     if (value === undefined) continue
-    params.append(name, asText(value))
+    params.append(name, fieldText(value))
   }
   return params.toString()
 }
@@ -70,11 +65,8 @@ function contentType(headers: Record<string, string>): string {
 async function readBody(response: Response): Promise<unknown> {
   const text = await response.text()
   if (!text) return text
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
+  const parsed = parseJson(text)
+  return parsed.ok ? parsed.value : text
 }
 
 async function request<T = unknown>(req: NetRequest): Promise<NetResponse<T>> {

@@ -1,4 +1,3 @@
-import DOMPurify from 'dompurify'
 import type { Text } from '../types'
 
 // Made on the first comparison, not at load: building the Chinese collation costs tens of
@@ -26,8 +25,11 @@ export const text: Text = {
     collator ??= new Intl.Collator('zh-CN')
     return collator.compare(a, b)
   },
-  sanitizeHtml(html) {
+  async sanitizeHtml(html) {
     const dirty = String(html ?? '')
+    // Only the agreement screens show rich text: the sanitiser comes with the first of them
+    // instead of weighing on every start.
+    const { default: DOMPurify } = await import('dompurify')
     // Where the purifier cannot work it hands the input back untouched; show text instead.
     if (!DOMPurify.isSupported) return escapeText(dirty.replace(/<[^>]*>/g, ''))
     return DOMPurify.sanitize(dirty, { USE_PROFILES: { html: true } })

@@ -174,17 +174,23 @@ describe('home: paging', () => {
     await harness.flush()
     page.hide()
     harness.store({ cityManual: 1, city: '杭州' })
-    serveCars()
+    const hangzhou = harness.deferred<unknown>()
+    harness.serve(CARS, () => hangzhou.promise)
     page.show()
     await harness.flush()
     expect(harness.requestsTo(CARS)).toHaveLength(2)
 
     held.resolve({ status: 200, data: { list: cars(10, 11) } })
     await harness.flush()
+    // The stale second page never shows, not even until the new city's cars are back.
+    expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(10).map((c) => c.id))
     expect(sentCity()).toEqual([undefined, undefined, '杭州'])
     expect(harness.lastFields(CARS)).toMatchObject({ page: '1' })
-    expect(page.model.carList.value).toHaveLength(10)
-    expect(page.model.carList.value[0].id).toBe(1)
+
+    hangzhou.resolve({ status: 200, data: { list: cars(4, 31) } })
+    await harness.flush()
+    expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(4, 31).map((c) => c.id))
+    expect(page.model.noMore.value).toBe(true)
   })
 
   it('sends the trimmed keyword of the search box and leaves an empty one out', async () => {

@@ -5,10 +5,10 @@ import { computed, ref } from 'vue'
 import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
 import { findRoute, ROUTE, routeTo } from '@/routes'
-import { getAdList, getCategoryList, type Fields } from '@/utils/api'
+import { getAdList, getCategoryList, type AdRecord, type Fields } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { formatDecimal, mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
-import { asText, isEmpty, isOkPlain, isRecord, sameNumber, toNumber } from '@/utils/values'
+import { asText, isEmpty, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
 import {
   ALL_CITIES,
   cityFilter,
@@ -16,8 +16,8 @@ import {
   createCarPager,
   pagesOf,
   readPickedCity,
-} from '@/components/carList'
-import { useNavOnce } from '@/components/navOnce'
+} from '@/composables/carList'
+import { useNavOnce } from '@/composables/navOnce'
 import { syncTabBar } from '@/components/useCustomTabbar'
 
 export interface Banner {
@@ -56,21 +56,6 @@ function byHighest<T extends Record<string, unknown>>(items: T[], key: string): 
     .map((e) => e.item)
 }
 
-function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : []
-}
-
-/** The records of a list answer: `data` itself, or the list inside it. */
-function listOf(answer: unknown): Record<string, unknown>[] {
-  const data = isRecord(answer) ? answer.data : undefined
-  if (Array.isArray(data)) return records(data)
-  if (isRecord(data)) {
-    if (Array.isArray(data.list)) return records(data.list)
-    if (Array.isArray(data.data)) return records(data.data)
-  }
-  return []
-}
-
 /** A home price: the server's value rounded to two decimals as it is, else the mapped one. */
 function homePrice(value: unknown, mapped: string): string {
   const n = toNumber(value)
@@ -90,7 +75,7 @@ export function toHomeCar(record: unknown): HomeCarItem {
   }
 }
 
-export function toBanner(record: Record<string, unknown>): Banner {
+export function toBanner(record: AdRecord): Banner {
   return {
     id: record.id,
     title: asText(record.title),
@@ -106,11 +91,6 @@ export function useHome() {
   const keyword = ref('')
   const categories = ref<Category[]>([])
   const bannerList = ref<Banner[]>([])
-  const carList = ref<HomeCarItem[]>([])
-  const page = ref(1)
-  const pageSize = ref(10)
-  const loading = ref(false)
-  const noMore = ref(false)
   const { navigating, go } = useNavOnce()
 
   const categoryPages = computed(() => pagesOf(categories.value, CATEGORY_PAGE_SIZE))
@@ -158,8 +138,8 @@ export function useHome() {
   async function loadBanners(): Promise<void> {
     try {
       const answer = await getAdList({ space_id: '1' })
-      if (!isOkPlain(answer)) return
-      const withPicture = listOf(answer).filter((ad) => asText(ad.image) !== '')
+      if (!hasOkStatus(answer)) return
+      const withPicture = answer.data.items.filter((ad) => asText(ad.image) !== '')
       const banners = byHighest(withPicture, 'sort').map(toBanner)
       await settledFrame()
       bannerList.value = banners
@@ -171,8 +151,8 @@ export function useHome() {
   async function loadCategories(): Promise<void> {
     try {
       const answer = await getCategoryList()
-      if (!isOkPlain(answer)) return
-      const visible = listOf(answer).filter((c) => sameNumber(c.is_visible, 1))
+      if (!hasOkStatus(answer)) return
+      const visible = answer.data.items.filter((c) => sameNumber(c.is_visible, 1))
       const sorted = byHighest(visible, 'sort_order') as Category[]
       await settledFrame()
       categories.value = sorted
@@ -191,14 +171,17 @@ export function useHome() {
     return fields
   }
 
-  const { loadCars, loadMore } = createCarPager({
-    carList,
+  const {
+    items: carList,
     page,
     pageSize,
-    noMore,
     loading,
+    noMore,
+    load: loadCars,
+    loadMore,
+  } = createCarPager({
     filters: filterFields,
-    read: (answer) => (isOkPlain(answer) ? listOf(answer).map(toHomeCar) : null),
+    read: (answer) => (hasOkStatus(answer) ? answer.data.items.map(toHomeCar) : null),
   })
 
   // ---------------------------------------------------------------- taps

@@ -1,6 +1,6 @@
 // The agreements list: each row opens the agreement's text.
 import { nav } from '@platform'
-import { useNavOnce } from '@/components/navOnce'
+import { useNavOnce } from '@/composables/navOnce'
 import { routeTo } from '@/routes'
 
 export interface Agreement {

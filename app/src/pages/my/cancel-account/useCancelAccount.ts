@@ -3,12 +3,12 @@
 import { ref } from 'vue'
 import { nav, ui } from '@platform'
 import { onLoad } from '@/platform/page'
-import { backOrSetting, statusBarHeightOf } from '@/components/accountBar'
-import { useNavOnce } from '@/components/navOnce'
-import { countdownFields, panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/components/smsCode'
+import { backOrSetting, statusBarHeightOf } from '@/composables/accountBar'
+import { useNavOnce } from '@/composables/navOnce'
+import { countdownFields, panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/composables/smsCode'
 import { cancelAccount } from '@/utils/api'
 import { clearUserSession, getStoredMobile, getToken, LOGIN_ROUTE } from '@/utils/session'
-import { asText, isOkStrict, isRecord } from '@/utils/values'
+import { hasOkStatusOrCode } from '@/utils/values'
 
 /** How long the farewell toast shows before the login screen replaces everything. */
 export const CANCEL_RELAUNCH_DELAY = 500
@@ -73,8 +73,8 @@ export function useCancelAccount() {
     submitting.value = true
     try {
       const answer = await cancelAccount({ code, token })
-      const msg = isRecord(answer) ? asText(answer.msg) : ''
-      if (isOkStrict(answer)) {
+      const msg = answer.msg
+      if (hasOkStatusOrCode(answer)) {
         clearUserSession()
         ui.toast(msg || '账号已注销', { icon: 'none' })
         setTimeout(() => void nav.relaunch(LOGIN_ROUTE).catch(() => {}), CANCEL_RELAUNCH_DELAY)

@@ -3,13 +3,13 @@
 import { ref } from 'vue'
 import { storage, ui } from '@platform'
 import { onLoad } from '@/platform/page'
-import { backOrSetting, statusBarHeightOf } from '@/components/accountBar'
-import { panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/components/smsCode'
-import { oneAtATime } from '@/components/oneAtATime'
+import { backOrSetting, statusBarHeightOf } from '@/composables/accountBar'
+import { panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/composables/smsCode'
+import { oneAtATime } from '@/composables/oneAtATime'
 import { changeMobile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { getStoredMobile, getStoredUserInfo, getToken } from '@/utils/session'
-import { asText, isOkPlain, isRecord } from '@/utils/values'
+import { hasOkStatus } from '@/utils/values'
 
 export const BACK_DELAY = 500
 
@@ -68,8 +68,8 @@ export function useChangeMobile() {
 
     const mobile = newMobile.value
     const answer = await changeMobile({ new_mobile: mobile, code: oldCode.value, new_code: newCode.value })
-    const msg = isRecord(answer) ? asText(answer.msg) : ''
-    if (!isOkPlain(answer)) {
+    const msg = answer.msg
+    if (!hasOkStatus(answer)) {
       ui.toast(msg || '换绑失败')
       return
     }

@@ -4,11 +4,11 @@
 import { computed, nextTick, ref } from 'vue'
 import { events, location as device, nav, storage, text, ui } from '@platform'
 import { onLoad, onUnload } from '@/platform/page'
-import { getCityList, getEvaluateCityList } from '@/utils/api'
+import { getCityList, getEvaluateCityList, type ListData } from '@/utils/api'
 import { CITY_HANDOFF, STORAGE_KEYS, type CityPickFrom } from '@/utils/keys'
 import { isLocationAuthDenied, locateCurrentCity } from '@/utils/location'
 import { byReading, readingKeys } from '@/utils/nameOrder'
-import { asText, firstSet, isEmpty, isOkPlain, isRecord, sameNumber } from '@/utils/values'
+import { asText, firstSet, isEmpty, hasOkStatus, isRecord, sameNumber } from '@/utils/values'
 
 export interface PickerCity {
   cityName: string
@@ -69,11 +69,10 @@ export async function indexLetter(city: Record<string, unknown>, givenName?: str
   return /^[A-Z]$/.test(initial) ? initial : '#'
 }
 
-/** The cities of `getCityList`: a list, or a record with `list`. */
-export async function mapCityList(data: unknown): Promise<PickerCity[]> {
-  const rows = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : []
+/** The cities of `getCityList`. */
+export async function mapCityList(data: ListData): Promise<PickerCity[]> {
   const cities = await Promise.all(
-    rows.filter(isRecord).map(async (row): Promise<PickerCity> => {
+    data.items.map(async (row): Promise<PickerCity> => {
       const cityName = asText(firstSet(row.cityName, row.name, row.title))
       return {
         cityName,
@@ -87,8 +86,8 @@ export async function mapCityList(data: unknown): Promise<PickerCity[]> {
 }
 
 /** The cities of `getEvaluateCityList`: provinces, each with its `cities`. */
-export async function mapEvaluateCityList(data: unknown): Promise<PickerCity[]> {
-  const provinces = Array.isArray(data) ? data.filter(isRecord) : []
+export async function mapEvaluateCityList(data: ListData): Promise<PickerCity[]> {
+  const provinces = data.items
   const jobs: Promise<PickerCity>[] = []
   for (const province of provinces) {
     const cities = Array.isArray(province.cities) ? province.cities.filter(isRecord) : []
@@ -181,8 +180,8 @@ export function useCitys() {
     ui.loading('加载中')
     try {
       const res = estimate ? await getEvaluateCityList() : await getCityList()
-      if (!isOkPlain(res)) {
-        ui.toast(asText(res?.msg) || '获取城市失败', { icon: 'none' })
+      if (!hasOkStatus(res)) {
+        ui.toast(res.msg || '获取城市失败', { icon: 'none' })
         return
       }
       const cities = estimate ? await mapEvaluateCityList(res.data) : await mapCityList(res.data)

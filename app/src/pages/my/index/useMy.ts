@@ -3,9 +3,9 @@
 import { computed, ref } from 'vue'
 import { clipboard, nav, phone, system, ui } from '@platform'
 import { onPullDownRefresh, onShow } from '@/platform/page'
-import { useNavOnce } from '@/components/navOnce'
+import { useNavOnce } from '@/composables/navOnce'
 import { syncTabBar } from '@/components/useCustomTabbar'
-import { getConfigList, getDealerInfo, getUserInfo } from '@/utils/api'
+import { getConfigList, getDealerInfo, getUserInfo, type Answer, type DealerApplication } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import {
   ensureLogin,
@@ -16,7 +16,7 @@ import {
   refreshUserInfo,
   type UserInfo,
 } from '@/utils/session'
-import { asText, firstSet, isEmpty, isOkLenient, isOkStrict, isRecord, toNumber } from '@/utils/values'
+import { asText, firstSet, isEmpty, hasOkOrNoStatus, hasOkStatusOrCode, toNumber } from '@/utils/values'
 import { ROUTE } from '@/routes'
 
 export const MY_TAB_SLOT = 2
@@ -56,10 +56,9 @@ export function roleText(value: unknown): string {
  * Where the dealer application banner leads: the application screen for an application that
  * exists and has been started, the dealer agreement (the way to a new one) otherwise.
  */
-export function dealerEntryRoute(answer: unknown): string {
-  if (!isOkStrict(answer)) return MY_ROUTES.dealerAuth
-  const data = (answer as { data?: unknown }).data
-  const application = isRecord(data) ? data : {}
+export function dealerEntryRoute(answer: Answer<DealerApplication | null>): string {
+  if (!hasOkStatusOrCode(answer)) return MY_ROUTES.dealerAuth
+  const application = answer.data ?? {}
   const status = toNumber(application.status)
   return !isEmpty(application.id) && status > 0 ? MY_ROUTES.dealerApply : MY_ROUTES.dealerAuth
 }
@@ -173,11 +172,11 @@ export function useMy() {
     serviceLoading.value = true
     try {
       const answer = await getConfigList()
-      if (!isOkLenient(answer)) {
-        ui.toast(asText(isRecord(answer) ? answer.msg : '') || SERVICE_FAILED, { icon: 'none' })
+      if (!hasOkOrNoStatus(answer)) {
+        ui.toast(answer.msg || SERVICE_FAILED, { icon: 'none' })
         return
       }
-      const data = isRecord(answer.data) ? answer.data : {}
+      const data = answer.data ?? {}
       servicePhone.value = asText(firstSet(data.service_phone, data.customer_service) ?? '')
       const qr = firstSet(data.service_wechat, data.customer_qrcode, data.wx_qrcode, data.qrcode)
       if (qr !== undefined) serviceQrCode.value = asText(qr)

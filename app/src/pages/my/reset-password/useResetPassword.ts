@@ -3,7 +3,7 @@
 import { ref, shallowRef } from 'vue'
 import { nav, ui } from '@platform'
 import { onLoad, onUnload } from '@/platform/page'
-import { backOrSetting, statusBarHeightOf } from '@/components/accountBar'
+import { backOrSetting, statusBarHeightOf } from '@/composables/accountBar'
 import {
   checkMobile,
   countdownFields,
@@ -12,11 +12,11 @@ import {
   SMS_TYPE,
   useCountdown,
   useSmsCode,
-} from '@/components/smsCode'
-import { oneAtATime } from '@/components/oneAtATime'
+} from '@/composables/smsCode'
+import { oneAtATime } from '@/composables/oneAtATime'
 import { logout, resetPassword } from '@/utils/api'
 import { clearUserSession, getStoredMobile, getToken, LOGIN_ROUTE } from '@/utils/session'
-import { asText, isOkPlain, isRecord } from '@/utils/values'
+import { hasOkStatus } from '@/utils/values'
 
 /** The password fields appear this long after opening, emptied of what the platform filled in. */
 export const PASSWORD_FIELDS_DELAY = 300
@@ -83,8 +83,8 @@ export function useResetPassword() {
     if (!getToken()) return ui.toast('请先登录')
 
     const answer = await resetPassword({ code: verCode.value, password: fresh })
-    const msg = isRecord(answer) ? asText(answer.msg) : ''
-    if (!isOkPlain(answer)) {
+    const msg = answer.msg
+    if (!hasOkStatus(answer)) {
       ui.toast(msg || '修改失败')
       return
     }

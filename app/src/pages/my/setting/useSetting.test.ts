@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
 import { SESSION_KEYS } from '@/utils/keys'
-import { SETTING_ROUTES, toSettingUserInfo, uploadedAddress, useSetting } from './useSetting'
+import { SETTING_ROUTES, toSettingUserInfo, useSetting } from './useSetting'
 import { ROUTE } from '@/routes'
 
 const USER_INFO = OPERATIONS.getUserInfo.path
@@ -324,17 +324,6 @@ describe('changing the avatar', () => {
     await first
     expect(harness.records.imagePicks).toHaveLength(1)
     expect(harness.records.uploads).toHaveLength(1)
-  })
-
-  it.each<[unknown, string]>([
-    ['http://h/a.png', 'http://h/a.png'],
-    [{ path: '/uploads/p.png', avatar: '/a.png' }, '/uploads/p.png'],
-    [{ avatar: '/a.png' }, '/a.png'],
-    [{ url: '', fileUrl: '/f.png' }, '/f.png'],
-    [null, ''],
-    [[], ''],
-  ])('reads the address of upload data %j', (data, address) => {
-    expect(uploadedAddress(data)).toBe(address)
   })
 })
 

@@ -3,14 +3,14 @@
 import { computed, ref } from 'vue'
 import { media, nav, storage, ui } from '@platform'
 import { onShow } from '@/platform/page'
-import { useNavOnce } from '@/components/navOnce'
+import { useNavOnce } from '@/composables/navOnce'
 import { getUserInfo, logout, updateAvatar, updateUserInfo, uploadFile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { isWxPrivacyError } from '@/utils/privacy'
 import { clearUserSession, ensureLogin, getStoredUserInfo } from '@/utils/session'
 import { ROUTE } from '@/routes'
 import { getLocalAppVersion } from '@/utils/update'
-import { asText, firstSet, isEmpty, isOkStrict, isRecord } from '@/utils/values'
+import { asText, firstSet, isEmpty, hasOkStatusOrCode, isRecord } from '@/utils/values'
 
 /** The user record as this screen keeps and stores it: these nine fields and no others. */
 export interface SettingUserInfo {
@@ -78,17 +78,6 @@ export function saveSettingUserInfo(record: SettingUserInfo): void {
   if (record.avatar) storage.set(STORAGE_KEYS.avatar, record.avatar)
 }
 
-/** The stored file's address from an upload answer's `data`: the text itself or a field of it. */
-export function uploadedAddress(data: unknown): string {
-  if (typeof data === 'string') return data
-  if (!isRecord(data)) return ''
-  return text(firstSet(data.url, data.path, data.fileUrl, data.avatar))
-}
-
-function messageOf(answer: unknown): string {
-  return isRecord(answer) ? text(answer.msg) : ''
-}
-
 /** The text a platform failure carries: its message, its errMsg, or the failure itself. */
 function failureText(error: unknown): string {
   if (isRecord(error)) return text(firstSet(error.msg, error.errMsg, error.message))
@@ -141,12 +130,12 @@ export function useSetting() {
     try {
       const answer = await getUserInfo()
       // A success without a record would store an empty profile over a good one.
-      if (isOkStrict(answer) && isRecord(answer.data)) {
+      if (hasOkStatusOrCode(answer) && answer.data) {
         const record = toSettingUserInfo(answer.data, getStoredUserInfo())
         show(record)
         saveSettingUserInfo(record)
       } else {
-        ui.toast(messageOf(answer) || '获取用户信息失败', { icon: 'none' })
+        ui.toast(answer.msg || '获取用户信息失败', { icon: 'none' })
       }
     } catch {
       ui.toast('获取用户信息失败', { icon: 'none' })
@@ -182,14 +171,14 @@ export function useSetting() {
     savingNickname.value = true
     try {
       const answer = await updateUserInfo({ nickname })
-      if (isOkStrict(answer)) {
+      if (hasOkStatusOrCode(answer)) {
         const record = { ...userInfo.value, nickname }
         show(record)
         saveSettingUserInfo(record)
         showNickname.value = false
         ui.toast('保存成功', { icon: 'none' })
       } else {
-        ui.toast(messageOf(answer) || '保存失败', { icon: 'none' })
+        ui.toast(answer.msg || '保存失败', { icon: 'none' })
       }
     } catch {
       // The transport has said why; the popup stays open with what was typed.
@@ -225,21 +214,21 @@ export function useSetting() {
     ui.loading('上传中...', { mask: true })
     try {
       const uploaded = await uploadFile(path)
-      const address = isOkStrict(uploaded) ? uploadedAddress(uploaded.data) : ''
+      const address = hasOkStatusOrCode(uploaded) ? uploaded.data : ''
       if (!address) {
         ui.hideLoading()
-        ui.toast(messageOf(uploaded) || '上传失败', { icon: 'none' })
+        ui.toast(uploaded.msg || '上传失败', { icon: 'none' })
         return
       }
       const answer = await updateAvatar({ avatar: address })
       ui.hideLoading()
-      if (isOkStrict(answer)) {
+      if (hasOkStatusOrCode(answer)) {
         const record = { ...userInfo.value, avatar: address }
         show(record)
         saveSettingUserInfo(record)
         ui.toast('头像已更新', { icon: 'none' })
       } else {
-        ui.toast(messageOf(answer) || '更新失败', { icon: 'none' })
+        ui.toast(answer.msg || '更新失败', { icon: 'none' })
       }
     } catch (error) {
       ui.hideLoading()

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { nav, ui } from '@platform'
 import { onLoad } from '@/platform/page'
-import { useNavOnce } from '@/components/navOnce'
+import { useNavOnce } from '@/composables/navOnce'
 import { setData } from '@/utils/appData'
 import { ENTRY_ROUTE, ROUTE, routeTo } from '@/routes'
 

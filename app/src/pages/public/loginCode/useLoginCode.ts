@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { nav, storage, ui } from '@platform'
 import { onBackPress, onUnload } from '@/platform/page'
-import { codeLogin, passwordLogin, retrievePassword } from '@/utils/api'
+import { codeLogin, passwordLogin, retrievePassword, type Answer, type LoginData } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
-import { asText, isEmpty, isOkPlain, isRecord } from '@/utils/values'
+import { isEmpty, hasOkStatus, isRecord } from '@/utils/values'
 import { ENTRY_ROUTE } from '@/routes'
 import {
   checkMobile,
@@ -13,8 +13,8 @@ import {
   SMS_TYPE,
   useCountdown,
   useSmsCode,
-} from '@/components/smsCode'
-import { oneAtATime } from '@/components/oneAtATime'
+} from '@/composables/smsCode'
+import { oneAtATime } from '@/composables/oneAtATime'
 
 export type LoginMode = 'password' | 'code' | 'register' | 'setPassword'
 
@@ -58,10 +58,6 @@ export function storeLoginSession(data: unknown): void {
   if (!isEmpty(user.mobile)) storage.set(STORAGE_KEYS.phone, user.mobile)
   if (!isEmpty(user.nickname)) storage.set(STORAGE_KEYS.userName, user.nickname)
   if (!isEmpty(user.avatar)) storage.set(STORAGE_KEYS.avatar, user.avatar)
-}
-
-function messageOf(answer: unknown): string {
-  return isRecord(answer) ? asText(answer.msg) : ''
 }
 
 export function useLoginCode() {
@@ -115,12 +111,12 @@ export function useLoginCode() {
     return sms.request(countdown, () => mobileProblem(phoneData.value))
   }
 
-  async function finishLogin(answer: unknown, text: string): Promise<void> {
-    if (!isOkPlain(answer)) {
-      ui.toast(messageOf(answer) || '登录失败')
+  async function finishLogin(answer: Answer<LoginData | null>, text: string): Promise<void> {
+    if (!hasOkStatus(answer)) {
+      ui.toast(answer.msg || '登录失败')
       return
     }
-    storeLoginSession(isRecord(answer) ? answer.data : undefined)
+    storeLoginSession(answer.data)
     ui.toast(text)
     // Awaited inside submit(), so the guard holds until home shows: a tap in between would
     // log in a second time.
@@ -139,11 +135,11 @@ export function useLoginCode() {
     if (fresh.length < 6) return ui.toast('密码至少6位')
     if (fresh !== confirmPassword.value.trim()) return ui.toast('两次密码不一致')
     const answer = await retrievePassword({ mobile: phoneData.value, code: verCode.value, password: fresh })
-    if (!isOkPlain(answer)) {
-      ui.toast(messageOf(answer) || '设置失败')
+    if (!hasOkStatus(answer)) {
+      ui.toast(answer.msg || '设置失败')
       return
     }
-    ui.toast(messageOf(answer) || '密码设置成功')
+    ui.toast(answer.msg || '密码设置成功')
     password.value = ''
     confirmPassword.value = ''
     verCode.value = ''

@@ -1,10 +1,10 @@
 // One agreement's text, loaded from the server's articles and shown as rich text. The text
 // comes from outside the app, so it is only ever shown through the sanitiser.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { nav, text, ui } from '@platform'
 import { onLoad } from '@/platform/page'
-import { newsList } from '@/utils/api'
-import { asText, isEmpty, isRecord } from '@/utils/values'
+import { newsList, type ArticleRecord } from '@/utils/api'
+import { asText, isEmpty } from '@/utils/values'
 
 export const DEFAULT_PROTOCOL_TITLE = '协议详情'
 
@@ -18,21 +18,9 @@ function decodeTitle(value: string | undefined): string {
   }
 }
 
-/** The article list of a `newsList` answer's data: the list itself, or its `list` or `data`. */
-export function articlesOf(data: unknown): unknown[] {
-  if (Array.isArray(data)) return data
-  if (!isRecord(data)) return []
-  if (Array.isArray(data.list)) return data.list
-  if (Array.isArray(data.data)) return data.data
-  return []
-}
-
 /** The first article that has a text or a title, else the first one. */
-export function pickArticle(articles: unknown[]): Record<string, unknown> | null {
-  const records = articles.filter(isRecord)
-  const found = records.find((a) => !isEmpty(a.content) || !isEmpty(a.title))
-  const first = articles[0]
-  return found ?? (isRecord(first) ? first : null)
+export function pickArticle(articles: ArticleRecord[]): ArticleRecord | null {
+  return articles.find((a) => !isEmpty(a.content) || !isEmpty(a.title)) ?? articles[0] ?? null
 }
 
 export function useProtocol() {
@@ -41,18 +29,19 @@ export function useProtocol() {
   const content = ref('')
   const loading = ref(false)
 
-  const safeContent = computed(() => (content.value ? text.sanitizeHtml(content.value) : ''))
+  const safeContent = ref('')
 
   async function load(): Promise<void> {
     loading.value = true
     try {
       const answer = await newsList({ cate_id: id.value, page: '1', limit: '10' })
-      if (isRecord(answer) && asText(answer.status) === '200') {
-        const article = pickArticle(articlesOf(answer.data))
+      if (asText(answer.status) === '200') {
+        const article = pickArticle(answer.data.items)
         content.value = article ? asText(article.content) : ''
+        safeContent.value = content.value ? await text.sanitizeHtml(content.value) : ''
         if (article && !isEmpty(article.title)) nav.setTitle(asText(article.title))
       } else {
-        ui.toast(asText(isRecord(answer) ? answer.msg : '') || '加载失败', { icon: 'none' })
+        ui.toast(answer.msg || '加载失败', { icon: 'none' })
       }
     } catch {
       ui.toast('加载失败', { icon: 'none' })

@@ -3,10 +3,10 @@
 import { nextTick, ref } from 'vue'
 import { events, nav, system, text, ui } from '@platform'
 import { onLoad } from '@/platform/page'
-import { getBrandList } from '@/utils/api'
+import { getBrandList, type ListData } from '@/utils/api'
 import { EVENTS } from '@/utils/keys'
 import { byReading, readingKeys } from '@/utils/nameOrder'
-import { asText, isOkPlain, isRecord, sameNumber, toNumber } from '@/utils/values'
+import { asText, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
 
 export interface BrandRecord {
   id?: unknown
@@ -31,15 +31,9 @@ function sortOrder(brand: BrandRecord): number {
 }
 
 /** The brands that can be chosen, lowest `sort_order` first (equal ones in the server's order). */
-export function usableBrands(answer: unknown): BrandRecord[] {
-  const data = isRecord(answer) ? answer.data : undefined
-  const list: unknown[] = Array.isArray(data)
-    ? data
-    : isRecord(data) && Array.isArray(data.list)
-      ? data.list
-      : []
-  return list
-    .filter((b): b is BrandRecord => isRecord(b) && !sameNumber(b.status, 0) && asText(b.name).trim() !== '')
+export function usableBrands(data: ListData): BrandRecord[] {
+  return data.items
+    .filter((b): b is BrandRecord => !sameNumber(b.status, 0) && asText(b.name).trim() !== '')
     .map((brand, at) => ({ brand, at }))
     .sort((a, b) => sortOrder(a.brand) - sortOrder(b.brand) || a.at - b.at)
     .map((e) => e.brand)
@@ -81,8 +75,8 @@ export function useBrandPicker() {
     ui.loading('加载中')
     try {
       const answer = await getBrandList()
-      if (isOkPlain(answer)) {
-        const brands = usableBrands(answer)
+      if (hasOkStatus(answer)) {
+        const brands = usableBrands(answer.data)
         const groups = await groupBrands(brands)
         brandList.value = brands
         hotBrandList.value = brands.slice(0, HOT_COUNT)
@@ -90,7 +84,7 @@ export function useBrandPicker() {
         indexLetters.value = groups.map((g) => g.letter)
         if (groups.length) activeLetter.value = groups[0].letter
       } else {
-        ui.toast(asText(answer?.msg) || '获取品牌失败')
+        ui.toast(answer.msg || '获取品牌失败')
       }
     } catch {
       ui.toast('获取品牌失败')

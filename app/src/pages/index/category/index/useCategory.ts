@@ -5,12 +5,12 @@
 import { ref } from 'vue'
 import { events, nav, storage, system, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
-import { getCategoryList, type Fields } from '@/utils/api'
+import { getCategoryList, type CategoryRecord, type Fields } from '@/utils/api'
 import { EVENTS, STORAGE_KEYS } from '@/utils/keys'
 import { mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
-import { asText, isEmpty, isOkPlain, isRecord, sameNumber } from '@/utils/values'
-import { ALL_CITIES, cityFilter, coverOf, createCarPager, readPickedCity } from '@/components/carList'
-import { useNavOnce } from '@/components/navOnce'
+import { asText, isEmpty, hasOkStatus, isRecord, sameNumber } from '@/utils/values'
+import { ALL_CITIES, cityFilter, coverOf, createCarPager, readPickedCity } from '@/composables/carList'
+import { useNavOnce } from '@/composables/navOnce'
 import { ROUTE, routeTo } from '@/routes'
 
 export type FilterKey = 'sort' | 'brand' | 'category'
@@ -25,11 +25,8 @@ export interface Brand {
   name: string
 }
 
-export interface Category {
-  id?: unknown
-  name?: string
-  category_name?: string
-  [field: string]: unknown
+export interface Category extends CategoryRecord {
+  category_name?: unknown
 }
 
 export const SORT_OPTIONS = [
@@ -80,11 +77,6 @@ export function useCategory() {
   const showCategorySheet = ref(false)
   const selectedBrand = ref<Brand | null>(null)
   const selectedSort = ref('')
-  const page = ref(1)
-  const pageSize = ref(10)
-  const noMore = ref(false)
-  const carList = ref<CarSourceItem[]>([])
-  const loading = ref(false)
   /** The sort sheet is open. */
   const sorting = ref(false)
   const { navigating, go } = useNavOnce()
@@ -133,10 +125,8 @@ export function useCategory() {
   async function loadCategories(): Promise<void> {
     try {
       const answer = await getCategoryList()
-      if (!isOkPlain(answer)) return
-      const data = answer.data
-      const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : []
-      categories.value = list.filter((c): c is Category => isRecord(c) && sameNumber(c.is_visible, 1))
+      if (!hasOkStatus(answer)) return
+      categories.value = answer.data.items.filter((c) => sameNumber(c.is_visible, 1))
       syncFilterLabels()
     } catch {
       // Silent: the body-type filter asks again when it is tapped.
@@ -158,18 +148,18 @@ export function useCategory() {
     return fields
   }
 
-  const { loadCars, loadMore } = createCarPager({
-    carList,
+  const {
+    items: carList,
     page,
     pageSize,
-    noMore,
     loading,
+    noMore,
+    load: loadCars,
+    loadMore,
+  } = createCarPager({
     filters: filterFields,
     // Whatever the status: a refused first page empties the list and ends the paging.
-    read: (answer) => {
-      const data = isRecord(answer) ? answer.data : undefined
-      return (isRecord(data) && Array.isArray(data.list) ? data.list : []).map(toCategoryCar)
-    },
+    read: (answer) => answer.data.items.map(toCategoryCar),
   })
 
   function onSearch(): Promise<void> {

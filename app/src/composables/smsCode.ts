@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue'
 import { ui } from '@platform'
 import { currentPage, onUnload } from '@/platform/page'
 import { generateVerificationCode, sendSmsCode } from '@/utils/api'
-import { asText, isOkPlain, isRecord } from '@/utils/values'
+import { asText, hasOkStatus } from '@/utils/values'
 
 /** What each code is for, as the server knows it (`type` of `sendSmsCode`). */
 export const SMS_TYPE = {
@@ -129,14 +129,12 @@ export function useSmsCode(target: () => SmsTarget) {
     } catch {
       return
     }
-    const data = isRecord(answer) ? answer.data : undefined
-    if (isOkPlain(answer) && data !== undefined && data !== null) {
-      const fields = isRecord(data) ? data : {}
-      picKey.value = asText(fields.key)
-      picImg.value = asText(fields.url)
+    if (hasOkStatus(answer) && answer.data) {
+      picKey.value = asText(answer.data.key)
+      picImg.value = asText(answer.data.url)
       return
     }
-    ui.toast(asText(isRecord(answer) ? answer.msg : '') || '获取图形验证码失败')
+    ui.toast(answer.msg || '获取图形验证码失败')
   }
 
   /** Shows the panel with an empty input and a fresh picture. The caller has checked its number. */
@@ -191,14 +189,14 @@ export function useSmsCode(target: () => SmsTarget) {
     }
     ui.hideLoading()
     sending.value = false
-    if (isOkPlain(answer)) {
+    if (hasOkStatus(answer)) {
       showCaptcha.value = false
       picCode.value = ''
       ui.toast('验证码发送成功')
       countdown.start()
       return
     }
-    ui.toast(asText(isRecord(answer) ? answer.msg : '') || '短信发送失败')
+    ui.toast(answer.msg || '短信发送失败')
     await loadPicture()
   }
 

@@ -1,12 +1,15 @@
 // What the home screen and the category listing share about cars and the city they list:
 // the city hand-off with the city picker, the filter value of a city, the cover fall-back, the
 // price line of a row, and the paging of the list.
-import type { Ref } from 'vue'
 import { ui } from '@platform'
-import { getCarIndexList, type Fields } from '@/utils/api'
+import { getCarIndexList, type Answer, type CarListRecord, type Fields, type ListData } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { readStorage } from '@/utils/session'
 import { asText, isEmpty, isRecord, sameNumber } from '@/utils/values'
+import { createPager } from './pager'
+
+/** Cars asked for per page of a car list. */
+export const CAR_PAGE_SIZE = 10
 
 /** The picture a car without any photo shows. */
 export const EMPTY_COVER = '/static/images/empty.png'
@@ -61,68 +64,25 @@ export function pagesOf<T>(items: readonly T[], size: number): T[][] {
   return pages
 }
 
-export interface CarPagerState<T> {
-  carList: Ref<T[]>
-  page: Ref<number>
-  pageSize: Ref<number>
-  noMore: Ref<boolean>
-  loading: Ref<boolean>
+export interface CarPagerOptions<T> {
   /** The list's filters as sent (empty ones left out), without the page. */
   filters: () => Fields
   /** The cars an answer brings, or null when the answer leaves the list as it is. */
-  read: (answer: unknown) => T[] | null
+  read: (answer: Answer<ListData<CarListRecord>>) => T[] | null
 }
 
 /**
- * Page-by-page loading of a car list: one request at a time, a page of fewer than the page size
- * ends the list. A first-page load asked for while a page is loading runs once that page is back
- * when the filters changed meanwhile (a new city, filter or search): the page in flight no
- * longer matches what the screen shows, so its answer is dropped. The same filters asked again
- * are ignored.
+ * The public car list, page by page (10 cars a page, a short page ends it). A page that gets no
+ * answer keeps the list as it is and says so.
  */
-export function createCarPager<T>(state: CarPagerState<T>) {
-  const { carList, page, pageSize, noMore, loading } = state
-  let reloadWanted = false
-  let loadingFilters = ''
-
-  /** Loads a page of cars; `first` starts over from the first page. Never rejects. */
-  async function loadCars(first: boolean): Promise<void> {
-    if (loading.value) {
-      if (first && JSON.stringify(state.filters()) !== loadingFilters) reloadWanted = true
-      return
-    }
-    if (first) {
-      page.value = 1
-      noMore.value = false
-    } else if (noMore.value) return
-    const filters = state.filters()
-    loadingFilters = JSON.stringify(filters)
-    loading.value = true
-    try {
-      const answer = await getCarIndexList({ ...filters, page: page.value, page_size: pageSize.value })
-      if (reloadWanted) return
-      const items = state.read(answer)
-      if (items) {
-        carList.value = first ? items : [...carList.value, ...items]
-        noMore.value = items.length < pageSize.value
-        if (!noMore.value) page.value += 1
-      }
-    } catch {
-      if (!reloadWanted) ui.toast('加载失败，请稍后重试')
-    } finally {
-      loading.value = false
-      if (reloadWanted) {
-        reloadWanted = false
-        void loadCars(true)
-      }
-    }
-  }
-
-  /** The end of the list: the next page, unless one is loading or the list has ended. */
-  function loadMore(): Promise<void> {
-    if (loading.value || noMore.value) return Promise.resolve()
-    return loadCars(false)
-  }
-
-  return { loadCars, loadMore }
+export function createCarPager<T>(options: CarPagerOptions<T>) {
+  return createPager<Fields, T>({
+    pageSize: CAR_PAGE_SIZE,
+    query: options.filters,
+    load: async (filters, page, pageSize) => {
+      const items = options.read(await getCarIndexList({ ...filters, page, page_size: pageSize }))
+      return items ? { items } : null
+    },
+    onFailure: () => ui.toast('加载失败，请稍后重试'),
+  })
 }

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest'
+import { createPager, endsAtTotal, type PageOf } from './pager'
+
+interface Asked {
+  query: string
+  page: number
+  answer: (page: PageOf<string> | null) => Promise<void>
+  fail: (error: unknown) => Promise<void>
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** A pager over a list whose pages are answered by hand, in any order. */
+function pagerOver(options: { pageSize?: number; ends?: typeof endsAtTotal } = {}) {
+  let query = 'a'
+  const asked: Asked[] = []
+  const failures: unknown[] = []
+  const pager = createPager<string, string>({
+    pageSize: options.pageSize ?? 2,
+    ends: options.ends,
+    query: () => query,
+    load: (q, page) =>
+      new Promise((resolve, reject) => {
+        asked.push({
+          query: q,
+          page,
+          answer: async (p) => {
+            resolve(p)
+            await settle()
+          },
+          fail: async (e) => {
+            reject(e)
+            await settle()
+          },
+        })
+      }),
+    onFailure: (error) => failures.push(error),
+  })
+  return {
+    pager,
+    asked,
+    failures,
+    setQuery: (q: string) => (query = q),
+    last: () => asked[asked.length - 1],
+  }
+}
+
+const page = (...items: string[]): PageOf<string> => ({ items })
+
+describe('pager', () => {
+  it('appends pages in order and ends on a short page', async () => {
+    const { pager, asked, last } = pagerOver()
+    void pager.load(true)
+    expect(pager.state.value).toBe('loading')
+    await last().answer(page('a1', 'a2'))
+    expect(pager.state.value).toBe('idle')
+    void pager.loadMore()
+    await last().answer(page('a3'))
+    expect(pager.items.value).toEqual(['a1', 'a2', 'a3'])
+    expect(pager.state.value).toBe('done')
+    expect(pager.noMore.value).toBe(true)
+    await pager.loadMore()
+    expect(asked.map((a) => a.page)).toEqual([1, 2])
+  })
+
+  it.each([
+    ['a total reached ends the list', 4, ['a3', 'a4'], 'done', 2],
+    ['a total not reached keeps going', 9, ['a3', 'a4'], 'idle', 3],
+    ['a short page without a total ends it', undefined, ['a3'], 'done', 2],
+  ])('with the total rule: %s', async (_case, total, second, state, nextPage) => {
+    const { pager, last } = pagerOver({ ends: endsAtTotal })
+    void pager.load(true)
+    await last().answer({ items: ['a1', 'a2'], total })
+    expect(pager.state.value).toBe('idle')
+    void pager.loadMore()
+    await last().answer({ items: second, total })
+    expect(pager.state.value).toBe(state)
+    expect(pager.page.value).toBe(nextPage)
+  })
+
+  it('drops the page on its way when the query changed under it, then loads the new query from the start', async () => {
+    const { pager, asked, setQuery, last } = pagerOver()
+    void pager.load(true)
+    await last().answer(page('a1', 'a2'))
+    void pager.loadMore()
+    const stale = last()
+    setQuery('b')
+    void pager.load(true)
+    expect(asked).toHaveLength(2)
+
+    await stale.answer(page('a3', 'a4'))
+    // The page of the old query never shows; the first page of the new one is asked for.
+    expect(pager.items.value).toEqual(['a1', 'a2'])
+    expect(asked.map((a) => [a.query, a.page])).toEqual([
+      ['a', 1],
+      ['a', 2],
+      ['b', 1],
+    ])
+    expect(pager.state.value).toBe('loading')
+
+    await last().answer(page('b1'))
+    expect(pager.items.value).toEqual(['b1'])
+    expect(pager.state.value).toBe('done')
+  })
+
+  it('drops a stale page that fails without telling, and tells the failure of a current one', async () => {
+    const { pager, failures, setQuery, last } = pagerOver()
+    void pager.load(true)
+    const stale = last()
+    setQuery('b')
+    void pager.load(true)
+    await stale.fail({ errMsg: 'request:fail' })
+    expect(failures).toEqual([])
+    await last().fail({ errMsg: 'request:fail timeout' })
+    expect(failures).toEqual([{ errMsg: 'request:fail timeout' }])
+    expect(pager.state.value).toBe('failed')
+    expect(pager.noMore.value).toBe(false)
+  })
+
+  it('ignores a start over with the same query while a page is on its way', async () => {
+    const { pager, asked, last } = pagerOver()
+    void pager.load(true)
+    await last().answer(page('a1', 'a2'))
+    void pager.loadMore()
+    void pager.loadMore()
+    void pager.load(true)
+    await last().answer(page('a3', 'a4'))
+    expect(asked.map((a) => a.page)).toEqual([1, 2])
+    expect(pager.items.value).toEqual(['a1', 'a2', 'a3', 'a4'])
+  })
+
+  it('asks again after a failure, and a null answer leaves the list as it is', async () => {
+    const { pager, asked, last } = pagerOver()
+    void pager.load(true)
+    await last().answer(page('a1', 'a2'))
+    void pager.loadMore()
+    await last().fail(new Error('offline'))
+    expect(pager.state.value).toBe('failed')
+    void pager.loadMore()
+    await last().answer(null)
+    expect(pager.items.value).toEqual(['a1', 'a2'])
+    expect(pager.state.value).toBe('idle')
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 2])
+  })
+
+  it('starts over after the end and replaces the list', async () => {
+    const { pager, last } = pagerOver()
+    void pager.load(true)
+    await last().answer(page('a1'))
+    expect(pager.noMore.value).toBe(true)
+    void pager.load(true)
+    expect(last().page).toBe(1)
+    await last().answer(page('c1', 'c2'))
+    expect(pager.items.value).toEqual(['c1', 'c2'])
+    expect(pager.state.value).toBe('idle')
+  })
+})

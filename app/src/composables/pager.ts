@@ -1,0 +1,115 @@
+// Page-by-page loading of a record list (cars, purchases, browse and contact records, ...):
+// one request at a time, a query that can change while a page is on its way, and an end rule
+// that differs from list to list.
+import { computed, ref, type Ref } from 'vue'
+
+/** What one page brought: its records, and the whole list's length where the answer says it. */
+export interface PageOf<T> {
+  items: T[]
+  total?: number
+}
+
+/**
+ * idle: nothing on its way, more may come; loading: a page is on its way; done: the list has
+ * ended; failed: the last page got no answer (the next reach of the end asks again).
+ */
+export type PagerState = 'idle' | 'loading' | 'done' | 'failed'
+
+export interface EndContext {
+  /** Records in the list with this page. */
+  loaded: number
+  pageSize: number
+}
+
+export interface PagerOptions<Q, T> {
+  /** The list's query as it is now, without the page; two queries are alike when their JSON is. */
+  query: () => Q
+  /** Fetches page `page` (from 1) of `query`; null when the answer leaves the list as it is. */
+  load: (query: Q, page: number, pageSize: number) => Promise<PageOf<T> | null>
+  pageSize: number
+  /** Whether this page ends the list; by default a page shorter than the page size does. */
+  ends?: (page: PageOf<T>, context: EndContext) => boolean
+  /** A page that got no answer (`load` rejected); never called for a page that was dropped. */
+  onFailure?: (error: unknown) => void
+}
+
+/** The usual end: a page with fewer records than were asked for. */
+export function endsWhenShort<T>(page: PageOf<T>, { pageSize }: EndContext): boolean {
+  return page.items.length < pageSize
+}
+
+/** The end of a list whose answers give its `total`: everything is loaded, or a page is short. */
+export function endsAtTotal<T>(page: PageOf<T>, context: EndContext): boolean {
+  if (typeof page.total === 'number' && Number.isFinite(page.total)) return context.loaded >= page.total
+  return endsWhenShort(page, context)
+}
+
+export function createPager<Q, T>(options: PagerOptions<Q, T>) {
+  const ends = options.ends ?? endsWhenShort
+  const items = ref([]) as Ref<T[]>
+  /** The next page to ask for. */
+  const page = ref(1)
+  const pageSize = ref(options.pageSize)
+  const state = ref<PagerState>('idle')
+  const loading = computed(() => state.value === 'loading')
+  const noMore = computed(() => state.value === 'done')
+
+  /** Bumped by every load from the start that replaces the page on its way. */
+  let generation = 0
+  /** The query of the page on its way. */
+  let sentKey = ''
+  let restartWanted = false
+
+  const keyOf = (query: Q) => JSON.stringify(query) ?? ''
+
+  /**
+   * Loads a page; `first` starts over from the first page. Asked from the start while a page is
+   * on its way, with a query other than that page's, the page on its way is stale: its answer is
+   * dropped and the first page of the new query is asked for as soon as it is back. The same
+   * query asked again is ignored. Never rejects.
+   */
+  async function load(first: boolean): Promise<void> {
+    if (state.value === 'loading') {
+      if (first && keyOf(options.query()) !== sentKey) {
+        generation += 1
+        restartWanted = true
+      }
+      return
+    }
+    if (!first && state.value === 'done') return
+    if (first) page.value = 1
+    const query = options.query()
+    const mine = generation
+    sentKey = keyOf(query)
+    state.value = 'loading'
+    let next: PagerState = 'idle'
+    try {
+      const answer = await options.load(query, page.value, pageSize.value)
+      if (mine !== generation) return
+      if (answer) {
+        const list = first ? answer.items : [...items.value, ...answer.items]
+        items.value = list
+        if (ends(answer, { loaded: list.length, pageSize: pageSize.value })) next = 'done'
+        else page.value += 1
+      }
+    } catch (error) {
+      if (mine !== generation) return
+      next = 'failed'
+      options.onFailure?.(error)
+    } finally {
+      state.value = next
+      if (restartWanted) {
+        restartWanted = false
+        void load(true)
+      }
+    }
+  }
+
+  /** The end of the list was reached: the next page, unless one is on its way or the list ended. */
+  function loadMore(): Promise<void> {
+    if (state.value === 'loading' || state.value === 'done') return Promise.resolve()
+    return load(false)
+  }
+
+  return { items, page, pageSize, state, loading, noMore, load, loadMore }
+}
