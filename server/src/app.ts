@@ -22,6 +22,14 @@ export interface BuildOptions {
   /** Seed an empty database (default true). */
   seed?: boolean
   logger?: boolean
+  /** Where the request log goes instead of standard output (it implies `logger`). */
+  logStream?: { write(line: string): void }
+}
+
+/** The path of a request address: the query may hold fields that are nobody's business. */
+function pathOf(url: string): string {
+  const cut = url.search(/[?#]/)
+  return cut === -1 ? url : url.slice(0, cut)
 }
 
 /** The whole local server as one Fastify instance; the entry point only adds listen(). */
@@ -33,12 +41,24 @@ export async function buildApp(opts: BuildOptions): Promise<AppInstance> {
   if (opts.seed !== false) seedIfEmpty(db, settings)
 
   const app = Fastify({
-    logger: opts.logger
-      ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] }
-      : false,
+    logger:
+      opts.logger || opts.logStream
+        ? {
+            level: 'info',
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+            // Method and path only: no query, no headers (a token may travel in either).
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({
+                method: req.method,
+                path: pathOf(req.url),
+                remoteAddress: req.ip,
+              }),
+            },
+          }
+        : false,
     bodyLimit: 2 * 1024 * 1024,
   })
-  const deps: Deps = { db, settings, replay: new ReplayGuard() }
+  const deps: Deps = { db, settings, replay: new ReplayGuard(db) }
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1 } })

@@ -15,7 +15,25 @@ export interface Settings {
   webDir: string
   /** Seconds a login token lives. */
   tokenTtl: number
+  /** SMS sends one client address may ask for within a minute, and within an hour. */
+  smsPerAddressMinute: number
+  smsPerAddressHour: number
+  /** SMS sends of the whole server within an hour. */
+  smsPerHour: number
+  /** Files one account may upload within an hour. */
+  uploadsPerHour: number
+  /** Bytes one account may keep in uploads. */
+  uploadQuotaBytes: number
 }
+
+/** Limits against flooding, each a whole number of at least 1 (env name, default). */
+const LIMITS = {
+  smsPerAddressMinute: ['BRENQUIL_SMS_ADDRESS_PER_MINUTE', 5],
+  smsPerAddressHour: ['BRENQUIL_SMS_ADDRESS_PER_HOUR', 20],
+  smsPerHour: ['BRENQUIL_SMS_PER_HOUR', 500],
+  uploadsPerHour: ['BRENQUIL_UPLOADS_PER_HOUR', 300],
+  uploadQuotaMb: ['BRENQUIL_UPLOAD_QUOTA_MB', 1024],
+} as const
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -55,6 +73,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (!Number.isInteger(tokenTtl) || tokenTtl < 60)
     problems.push('TOKEN_TTL must be a whole number of seconds, at least 60')
 
+  const limits = {} as Record<keyof typeof LIMITS, number>
+  for (const [key, [name, fallback]] of Object.entries(LIMITS) as [
+    keyof typeof LIMITS,
+    readonly [string, number],
+  ][]) {
+    const raw = env[name] ?? String(fallback)
+    limits[key] = Number(raw)
+    if (!/^\d{1,9}$/.test(raw) || limits[key] < 1) problems.push(`${name} must be a whole number, at least 1`)
+  }
+
   if (problems.length) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`)
   return {
     port,
@@ -66,5 +94,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     wxAppId,
     webDir: resolve(env.WEB_DIR ?? resolve(root, 'app/dist')),
     tokenTtl,
+    smsPerAddressMinute: limits.smsPerAddressMinute,
+    smsPerAddressHour: limits.smsPerAddressHour,
+    smsPerHour: limits.smsPerHour,
+    uploadsPerHour: limits.uploadsPerHour,
+    uploadQuotaBytes: limits.uploadQuotaMb * 1024 * 1024,
   }
 }

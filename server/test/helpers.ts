@@ -45,10 +45,27 @@ export function form(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString()
 }
 
+/**
+ * Every test request comes from 127.0.0.1 within seconds, so the per-address SMS limits and the
+ * hourly upload limit would count all of a file's sends and uploads together; tests raise them
+ * unless they are what the test is about.
+ */
+export const ROOMY_LIMITS = {
+  BRENQUIL_SMS_ADDRESS_PER_MINUTE: '10000',
+  BRENQUIL_SMS_ADDRESS_PER_HOUR: '10000',
+  BRENQUIL_SMS_PER_HOUR: '10000',
+  BRENQUIL_UPLOADS_PER_HOUR: '10000',
+}
+
 /** A server on a fresh seeded database in its own temporary data directory. */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brenquil-test-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web'), ...env })
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    WEB_DIR: join(dataDir, 'no-web'),
+    ...ROOMY_LIMITS,
+    ...env,
+  })
   const app = await buildApp({ settings })
   const post: TestServer['post'] = async (path, fields = {}, token) => {
     const res = await app.inject({

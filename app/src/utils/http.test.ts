@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { harness } from '@/platform/testing'
+import { harness, nav, ui } from '@/platform/testing'
 import { API_SECRET, BASE_URL } from './config'
 import { del, ensureAuthorized, get, gets, post, posts, postUpload, put, uploadFile } from './http'
 import { digest, signText } from './sign'
@@ -278,5 +278,74 @@ describe('uploadFile', () => {
     harness.serveNoAnswer('/api/files/upload')
     await expect(uploadFile('blob:p')).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
     expect(records.toasts).toEqual([])
+  })
+})
+
+describe('toasts when many calls fail together', () => {
+  /** A screen's call: on failure the screen shows its own text, as every screen does. */
+  const screenCall = (path: string, failureText: string) =>
+    post({ url: path }).catch(() => ui.toast(failureText, { icon: 'none' }))
+  const texts = () => records.toasts.map((t) => t.text)
+
+  it("keeps the expired-login reason on screen: the failed calls' own toasts are not shown", async () => {
+    harness.store(SESSION)
+    harness.serve('/api/list', { status: 401 })
+    harness.serve('/api/user', { statusCode: 401, body: {} })
+    harness.serve('/api/config', { code: 401 })
+    await Promise.all([
+      screenCall('/api/list', '加载失败，请稍后重试'),
+      screenCall('/api/user', '获取用户信息失败'),
+      screenCall('/api/config', '获取客服信息失败'),
+    ])
+    // A call that expires after the relaunch (no token is left) is held back too while the
+    // reason still shows.
+    await vi.advanceTimersByTimeAsync(400)
+    await screenCall('/api/list', '加载失败，请稍后重试')
+    await vi.advanceTimersByTimeAsync(1599)
+    expect(texts()).toEqual(['登录已过期，请重新登录'])
+    expect(records.navigations).toEqual([{ kind: 'relaunch', url: '/pages/public/login' }])
+
+    // Once the reason has had its time, the login screen's toasts show as usual.
+    await vi.advanceTimersByTimeAsync(1)
+    ui.toast('请输入手机号')
+    expect(texts()).toEqual(['登录已过期，请重新登录', '请输入手机号'])
+  })
+
+  it("still holds the screens' toasts until a slow relaunch has finished", async () => {
+    const relaunch = harness.deferred<void>()
+    const slow = vi.spyOn(nav, 'relaunch').mockReturnValue(relaunch.promise)
+    harness.store(SESSION)
+    harness.serve('/api/list', { status: 401 })
+    await screenCall('/api/list', '加载失败，请稍后重试')
+    await vi.advanceTimersByTimeAsync(3000)
+    ui.toast('加载失败，请稍后重试')
+    expect(texts()).toEqual(['登录已过期，请重新登录'])
+    relaunch.resolve()
+    await vi.advanceTimersByTimeAsync(0)
+    ui.toast('请输入手机号')
+    expect(texts()).toEqual(['登录已过期，请重新登录', '请输入手机号'])
+    slow.mockRestore()
+  })
+
+  it("lets a guest refused by the server see the screen's own toast", async () => {
+    harness.serve('/api/user', { status: 401, msg: '请先登录' })
+    await screenCall('/api/user', '获取用户信息失败')
+    expect(texts()).toEqual(['获取用户信息失败'])
+  })
+
+  it('says "请检查网络" once for requests that fail together, and again for a later failure', async () => {
+    for (const path of ['/api/a', '/api/b', '/api/c', '/api/d']) harness.serveNoAnswer(path)
+    const results = await Promise.allSettled(
+      ['/api/a', '/api/b', '/api/c', '/api/d'].map((url) => post({ url })),
+    )
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected', 'rejected'])
+    expect(records.toasts).toEqual([{ text: '请检查网络', options: { icon: 'none', duration: 3000 } }])
+
+    await vi.advanceTimersByTimeAsync(2999)
+    await post({ url: '/api/a' }).catch(() => {})
+    expect(texts()).toEqual(['请检查网络'])
+    await vi.advanceTimersByTimeAsync(1)
+    await post({ url: '/api/a' }).catch(() => {})
+    expect(texts()).toEqual(['请检查网络', '请检查网络'])
   })
 })

@@ -2,6 +2,7 @@
 // indicator, and screens every answer for an expired login, which it handles once for the
 // whole application. Every other answer reaches the caller, whatever its status.
 import { nav, net, ui } from '@platform'
+import { holdToasts } from '@/platform/toastHold'
 import type { Method } from '@/platform/types'
 import { BASE_URL, NETWORK_TIMEOUT } from './config'
 import { appendSign } from './sign'
@@ -44,7 +45,17 @@ const UNAUTHORIZED: ServerAnswer = { status: 401, msg: '未授权' }
 // Set from the expired-login toast until the relaunch has finished, so that many requests
 // expiring together give one toast and one relaunch.
 let reloginGuard = false
-onFreshStart(() => (reloginGuard = false))
+// Until when the network toast is on screen: requests failing together are told once.
+let networkToastUntil = 0
+onFreshStart(() => {
+  reloginGuard = false
+  networkToastUntil = 0
+})
+
+const EXPIRED_TEXT = '登录已过期，请重新登录'
+const EXPIRED_TOAST_MS = 2000
+const NETWORK_TEXT = '请检查网络'
+const NETWORK_TOAST_MS = 3000
 
 /** An expired login: HTTP 401, or a body whose `status` or `code` is 401 (as number or text). */
 export function isExpiredLogin(statusCode: unknown, body: unknown): boolean {
@@ -58,15 +69,31 @@ export function handleExpiredLogin(): void {
   clearUserSession()
   if (!hadToken || reloginGuard) return
   reloginGuard = true
-  ui.toast('登录已过期，请重新登录', { icon: 'none', duration: 2000 })
-  setTimeout(() => {
-    Promise.resolve()
-      .then(() => nav.relaunch(LOGIN_ROUTE))
-      .catch(() => {})
-      .finally(() => {
-        reloginGuard = false
-      })
-  }, 400)
+  // The screens whose calls failed with this one would toast their own failure right after;
+  // the reason stays on screen for as long as its toast lasts and until the login screen shows.
+  const release = holdToasts(EXPIRED_TEXT)
+  ui.toast(EXPIRED_TEXT, { icon: 'none', duration: EXPIRED_TOAST_MS })
+  const toastOver = new Promise<void>((resolve) => setTimeout(resolve, EXPIRED_TOAST_MS))
+  const relaunched = new Promise<void>((resolve) => {
+    setTimeout(() => {
+      Promise.resolve()
+        .then(() => nav.relaunch(LOGIN_ROUTE))
+        .catch(() => {})
+        .finally(() => {
+          reloginGuard = false
+          resolve()
+        })
+    }, 400)
+  })
+  void Promise.all([toastOver, relaunched]).then(release)
+}
+
+/** "No network" once for all the requests that fail together, not once each. */
+function tellNoNetwork(): void {
+  const at = Date.now()
+  if (at < networkToastUntil) return
+  networkToastUntil = at + NETWORK_TOAST_MS
+  ui.toast(NETWORK_TEXT, { icon: 'none', duration: NETWORK_TOAST_MS })
 }
 
 /** True when the answer is no expired-login answer; otherwise handles the expiry and says false. */
@@ -107,7 +134,7 @@ export async function request<T = any>(options: PlainRequest): Promise<ServerAns
     // The indicator goes first: on platforms where both share one toast layer, hiding it
     // afterwards would take the network message away with it.
     if (loading) ui.hideLoading()
-    ui.toast('请检查网络', { icon: 'none', duration: 3000 })
+    tellNoNetwork()
     throw failure
   }
   if (loading) ui.hideLoading()

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
+import svgCaptcha, { type ConfigObject } from 'svg-captcha'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 
@@ -63,31 +64,41 @@ export function peekCaptchaAnswer(db: Db, key?: string, at = now()): string | nu
   return row && row.expires_at > at ? row.answer : null
 }
 
+/**
+ * The picture: each character as a glyph outline (a path, so the file holds no text to read the
+ * answer from), turned and shifted on its own, among noise curves and dots.
+ */
+export function drawCaptcha(answer: string, width = 120, height = 40): string {
+  const svg = drawText(answer, {
+    width,
+    height,
+    fontSize: 44,
+    noise: 3,
+    color: true,
+    background: '#f3f6fa',
+  })
+  // Each outline turns about its own middle, so no two pictures of a character share a shape.
+  const turned = svg.replace(
+    /<path fill="([^"]+)" d="([^"]+)"\/>/g,
+    (_all: string, _fill: string, d: string) => {
+      const xs = (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number).filter((_n, i) => i % 2 === 0)
+      const cx = xs.length ? (Math.min(...xs) + Math.max(...xs)) / 2 : width / 2
+      const angle = rand(-25, 25).toFixed(1)
+      const skew = rand(-10, 10).toFixed(1)
+      return `<path fill="${colour()}" d="${d}" transform="rotate(${angle} ${cx.toFixed(1)} ${height / 2}) skewX(${skew})"/>`
+    },
+  )
+  const dots: string[] = []
+  for (let i = 0; i < 20; i++)
+    dots.push(
+      `<circle cx="${rand(0, width).toFixed(1)}" cy="${rand(0, height).toFixed(1)}" r="${rand(0.6, 1.6).toFixed(1)}" fill="hsl(${randomInt(360)},60%,40%)" opacity="0.6"/>`,
+    )
+  return turned.replace('</svg>', `${dots.join('')}</svg>`)
+}
+
+// The package's own call draws a given text; its typings only list the call that also picks the
+// text (with Math.random), and the answer here comes from the crypto generator.
+const drawText = svgCaptcha as unknown as (text: string, options: ConfigObject) => string
+
 const rand = (min: number, max: number) => min + (randomInt(10000) / 10000) * (max - min)
 const colour = () => `hsl(${randomInt(360)},${55 + randomInt(30)}%,${28 + randomInt(18)}%)`
-
-/** The picture: the characters, each turned and shifted, over noise curves and dots. */
-export function drawCaptcha(answer: string, width = 120, height = 40): string {
-  const parts: string[] = []
-  for (let i = 0; i < 4; i++) {
-    const d = `M${rand(0, 20).toFixed(1)} ${rand(5, 35).toFixed(1)} Q${rand(30, 90).toFixed(1)} ${rand(0, 40).toFixed(1)} ${rand(100, 120).toFixed(1)} ${rand(5, 35).toFixed(1)}`
-    parts.push(
-      `<path d="${d}" stroke="${colour()}" stroke-width="${rand(1, 2).toFixed(1)}" fill="none" opacity="0.7"/>`,
-    )
-  }
-  for (let i = 0; i < 24; i++)
-    parts.push(
-      `<circle cx="${rand(0, width).toFixed(1)}" cy="${rand(0, height).toFixed(1)}" r="${rand(0.6, 1.6).toFixed(1)}" fill="${colour()}" opacity="0.6"/>`,
-    )
-  const step = width / (answer.length + 1)
-  ;[...answer].forEach((ch, i) => {
-    const x = step * (i + 1) + rand(-4, 4)
-    const y = height / 2 + rand(-3, 5) + 8
-    const angle = rand(-28, 28)
-    const skew = rand(-12, 12)
-    parts.push(
-      `<text x="${x.toFixed(1)}" y="${y.toFixed(1)}" font-family="Verdana, Arial, sans-serif" font-size="${rand(22, 28).toFixed(0)}" font-weight="bold" text-anchor="middle" fill="${colour()}" transform="rotate(${angle.toFixed(1)} ${x.toFixed(1)} ${(height / 2).toFixed(1)}) skewX(${skew.toFixed(1)})">${ch}</text>`,
-    )
-  })
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="100%" height="100%" fill="#f3f6fa"/>${parts.join('')}</svg>`
-}

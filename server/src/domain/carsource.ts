@@ -20,7 +20,7 @@ import {
   type CarRow,
 } from './market.ts'
 import { formatTime } from './time.ts'
-import { ownUploadPath, publicAddress } from './uploads.ts'
+import { ownUploadPath, publicAddress, type UploadOwner } from './uploads.ts'
 
 /** The fields a car cannot be published without, in the order they are reported. */
 export const REQUIRED_FIELDS: readonly (readonly [field: string, message: string])[] = [
@@ -250,13 +250,14 @@ function mediaPath(req: FastifyRequest, address: string): string | null {
 function storedPicture(
   settings: Settings,
   req: FastifyRequest,
+  owner: UploadOwner,
   address: string,
   onFile: Set<string>,
 ): string | null {
   const value = address.trim()
   if (!value || value.length > 500) return null
   for (const stored of onFile) if (value === stored || value === publicAddress(req, stored)) return stored
-  return ownUploadPath(settings, req, value) ?? mediaPath(req, value)
+  return ownUploadPath(settings, req, value, owner) ?? mediaPath(req, value)
 }
 
 /** YYYY-MM-DD or YYYY-MM, a real calendar date. */
@@ -275,7 +276,13 @@ function todayText(at: number): string {
   return formatTime(at).slice(0, 10)
 }
 
-function readPhotos(settings: Settings, req: FastifyRequest, raw: string, onFile: Set<string>): Photo[] {
+function readPhotos(
+  settings: Settings,
+  req: FastifyRequest,
+  owner: UploadOwner,
+  raw: string,
+  onFile: Set<string>,
+): Photo[] {
   if (!raw) return refuse('请上传车辆照片')
   const value = parseJson(raw, undefined)
   if (!Array.isArray(value)) return refuse('车辆照片格式不正确')
@@ -294,7 +301,7 @@ function readPhotos(settings: Settings, req: FastifyRequest, raw: string, onFile
   return items.map((item, i) => {
     const p = (typeof item === 'string' ? { content: item } : item) as Record<string, unknown> | null
     if (!p || typeof p !== 'object') return refuse('车辆照片格式不正确')
-    const content = storedPicture(settings, req, asText(p.content ?? p.url), onFile)
+    const content = storedPicture(settings, req, owner, asText(p.content ?? p.url), onFile)
     if (!content) return refuse('车辆照片无效，请重新上传')
     const title = asText(p.title).trim().slice(0, 20) || `图片${i + 1}`
     return { title, content, sort: i }
@@ -340,13 +347,14 @@ export function readCarSource(
     for (const p of storedPhotoAddresses(current)) onFile.add(p)
   }
 
-  const photos = readPhotos(settings, req, raw('images'), onFile)
+  const owner = { db, userId: user.id }
+  const photos = readPhotos(settings, req, owner, raw('images'), onFile)
   if (!raw('cover_image')) refuse('请上传封面展示图')
   const cover =
-    storedPicture(settings, req, raw('cover_image'), onFile) ?? refuse('封面展示图无效，请重新上传')
+    storedPicture(settings, req, owner, raw('cover_image'), onFile) ?? refuse('封面展示图无效，请重新上传')
   if (!raw('license_image')) refuse('请上传行驶证照片')
   const license =
-    storedPicture(settings, req, raw('license_image'), onFile) ?? refuse('行驶证照片无效，请重新上传')
+    storedPicture(settings, req, owner, raw('license_image'), onFile) ?? refuse('行驶证照片无效，请重新上传')
 
   for (const [field, message] of REQUIRED_FIELDS) {
     const value = raw(field)

@@ -81,6 +81,7 @@ function readForm(
   db: Db,
   settings: Settings,
   req: FastifyRequest,
+  userId: number,
   fields: Fields,
   current: DealerRow | null,
   submit: boolean,
@@ -90,7 +91,7 @@ function readForm(
   /** The stored form of a picture address, or null when it is neither on file nor our upload. */
   const storedPicture = (value: string, onFile: string[]) => {
     const kept = onFile.find((f) => f && (value === f || value === publicAddress(req, f)))
-    return kept ?? ownUploadPath(settings, req, value)
+    return kept ?? ownUploadPath(settings, req, value, { db, userId })
   }
   const picture = (name: ImageField, label: string) => {
     const value = raw(name)
@@ -161,7 +162,7 @@ export function saveDealerApplication(
     throw new ApiError(409, '您已是认证车商，无需重复申请')
   if (![0, DEALER_STATUS.draft, DEALER_STATUS.rejected].includes(from))
     throw new ApiError(409, '当前申请状态不可修改')
-  const form = readForm(db, settings, req, fields, current, target === DEALER_STATUS.review)
+  const form = readForm(db, settings, req, userId, fields, current, target === DEALER_STATUS.review)
   const values = {
     ...form,
     status: target,

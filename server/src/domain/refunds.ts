@@ -6,7 +6,7 @@ import { now } from '../db/index.ts'
 import { ApiError } from '../http/answer.ts'
 import type { Settings } from '../settings.ts'
 import { orderById, yuanText } from './orders.ts'
-import { ownUploadPath } from './uploads.ts'
+import { ownUploadPath, type UploadOwner } from './uploads.ts'
 
 export const MAX_REFUND_IMAGES = 3
 
@@ -29,17 +29,22 @@ export function refundOfOrder(db: Db, orderId: number): RefundRow | null {
 }
 
 /**
- * Picture addresses joined by ",", each one this server's upload gave; answered in the stored,
- * server-relative form.
+ * Picture addresses joined by ",", each one this server's upload gave to the applicant; answered
+ * in the stored, server-relative form.
  */
-export function readRefundImages(settings: Settings, req: FastifyRequest, joined: string): string[] {
+export function readRefundImages(
+  settings: Settings,
+  req: FastifyRequest,
+  owner: UploadOwner,
+  joined: string,
+): string[] {
   const addresses = joined
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
   if (addresses.length > MAX_REFUND_IMAGES) throw new ApiError(422, `退款图片最多${MAX_REFUND_IMAGES}张`)
   return addresses.map((a) => {
-    const stored = ownUploadPath(settings, req, a)
+    const stored = ownUploadPath(settings, req, a, owner)
     if (!stored) throw new ApiError(422, '退款图片无效，请重新上传')
     return stored
   })

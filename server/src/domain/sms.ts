@@ -31,11 +31,28 @@ export const SMS_DAILY_LIMIT = 10
 const digest = (mobile: string, type: string, code: string) =>
   createHash('sha256').update(`${mobile}:${type}:${code}`).digest('hex')
 
+const sendsSince = (db: Db, sql: string, ...params: unknown[]) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${sql}`).get(...params) as { n: number }).n
+
 /**
- * Refuses a send to a number that had one less than a minute ago, or too many today. Checked
- * before anything is written, so a refused send leaves no code behind.
+ * Refuses a send when the asking client address had too many within a minute or an hour, when
+ * the whole server sent too many within an hour, or when the number had one less than a minute
+ * ago or too many today. Checked before anything is written, so a refused send leaves no code
+ * behind.
  */
-export function checkSendAllowed(db: Db, mobile: string, at = now()): void {
+export function checkSendAllowed(
+  db: Db,
+  settings: Settings,
+  mobile: string,
+  address: string,
+  at = now(),
+): void {
+  if (sendsSince(db, 'address = ? AND created_at > ?', address, at - 60) >= settings.smsPerAddressMinute)
+    throw new ApiError(429, '验证码发送过于频繁，请1分钟后再试')
+  if (sendsSince(db, 'address = ? AND created_at > ?', address, at - 3600) >= settings.smsPerAddressHour)
+    throw new ApiError(429, '当前网络获取验证码次数过多，请1小时后再试')
+  if (sendsSince(db, 'created_at > ?', at - 3600) >= settings.smsPerHour)
+    throw new ApiError(429, '短信发送繁忙，请稍后再试')
   const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as {
     t: number | null
   }
@@ -52,10 +69,18 @@ export function checkSendAllowed(db: Db, mobile: string, at = now()): void {
 }
 
 /**
- * Issues a code: a digest in `sms_codes` (older codes of that purpose are voided) and the message
- * in the local outbox, which stands in for the SMS gateway. The code is written nowhere else.
+ * Issues a code: a digest in `sms_codes` with the asking address (older codes of that purpose
+ * are voided) and the message in the local outbox, which stands in for the SMS gateway. The code
+ * is written nowhere else.
  */
-export function issueSmsCode(db: Db, settings: Settings, mobile: string, type: SmsType, at = now()): void {
+export function issueSmsCode(
+  db: Db,
+  settings: Settings,
+  mobile: string,
+  type: SmsType,
+  address = '',
+  at = now(),
+): void {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const content = `【Brenquil二手车】您的验证码为${code}，用于${SMS_PURPOSES[type]}，${SMS_TTL / 60}分钟内有效。请勿将验证码告诉他人。`
   db.transaction(() => {
@@ -63,8 +88,8 @@ export function issueSmsCode(db: Db, settings: Settings, mobile: string, type: S
       'UPDATE sms_codes SET voided_at = ? WHERE mobile = ? AND type = ? AND used_at IS NULL AND voided_at IS NULL',
     ).run(at, mobile, type)
     db.prepare(
-      'INSERT INTO sms_codes (mobile, type, code_digest, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(mobile, type, digest(mobile, type, code), at, at + SMS_TTL)
+      'INSERT INTO sms_codes (mobile, type, code_digest, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(mobile, type, digest(mobile, type, code), address, at, at + SMS_TTL)
     db.prepare('INSERT INTO sms_outbox (mobile, type, code, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
       mobile,
       type,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
@@ -44,11 +44,22 @@ export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`
 }
 
-/** Stores an uploaded picture under a fresh name and answers that name. */
-export function saveUpload(db: Db, settings: Settings, userId: number, data: Buffer): string {
+/**
+ * Stores an uploaded picture under a fresh name and answers that name. An account may upload a
+ * set number of files an hour and keep a set number of bytes in all.
+ */
+export function saveUpload(db: Db, settings: Settings, userId: number, data: Buffer, at = now()): string {
   if (!data.length) throw new ApiError(422, '上传的文件为空')
   const kind = detectImage(data)
   if (!kind) throw new ApiError(415, '仅支持上传JPG、PNG、GIF或WebP格式的图片')
+  const mine = db
+    .prepare(
+      'SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?',
+    )
+    .get(at - 3600, userId) as { recent: number; bytes: number }
+  if (mine.recent >= settings.uploadsPerHour) throw new ApiError(429, '上传过于频繁，请1小时后再试')
+  if (mine.bytes + data.length > settings.uploadQuotaBytes)
+    throw new ApiError(413, '上传的图片已达存储上限，未使用的图片会在一天后清理，请稍后再试')
   const dir = uploadsDir(settings)
   mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${kind}`
@@ -58,9 +69,54 @@ export function saveUpload(db: Db, settings: Settings, userId: number, data: Buf
     userId,
     IMAGE_MIME[kind],
     data.length,
-    now(),
+    at,
   )
   return name
+}
+
+/** Seconds an upload may wait for a record to name it before it is removed. */
+export const UNUSED_UPLOAD_TTL = 24 * 3600
+
+/** Every text column that may hold upload addresses (a list or JSON of them included). */
+const UPLOAD_REFERENCES: readonly (readonly [table: string, column: string])[] = [
+  ['users', 'avatar'],
+  ['users', 'wx_qr_code'],
+  ['dealer_applications', 'business_license_img'],
+  ['dealer_applications', 'legal_person_id_front'],
+  ['dealer_applications', 'legal_person_id_back'],
+  ['dealer_applications', 'store_imgs'],
+  ['cars', 'cover_image'],
+  ['cars', 'license_image'],
+  ['cars', 'images'],
+  ['refunds', 'images'],
+]
+
+/**
+ * Removes uploads older than a day that no record names (pictures picked and then not saved),
+ * file and row. Only files the upload operation stored are ever considered.
+ */
+export function sweepUnusedUploads(db: Db, settings: Settings, at = now()): string[] {
+  const old = db.prepare('SELECT name FROM uploads WHERE created_at < ?').all(at - UNUSED_UPLOAD_TTL) as {
+    name: string
+  }[]
+  if (!old.length) return []
+  const named = new Set<string>()
+  for (const [table, column] of UPLOAD_REFERENCES) {
+    const rows = db
+      .prepare(`SELECT ${column} AS v FROM ${table} WHERE instr(${column}, '/uploads/') > 0`)
+      .all() as { v: string }[]
+    for (const { v } of rows)
+      for (const m of v.matchAll(/\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))/g)) named.add(m[1])
+  }
+  const removed: string[] = []
+  const forget = db.prepare('DELETE FROM uploads WHERE name = ?')
+  for (const { name } of old) {
+    if (named.has(name)) continue
+    rmSync(join(uploadsDir(settings), name), { force: true })
+    forget.run(name)
+    removed.push(name)
+  }
+  return removed
 }
 
 /** The stored name behind an address of the form this server gives ("…/uploads/<name>"), or null. */
@@ -99,12 +155,24 @@ export function uploadFileFor(settings: Settings, address: string): string | nul
   return existsSync(file) ? file : null
 }
 
+/** Who is saving a record: only his own uploads may go into it. */
+export interface UploadOwner {
+  db: Db
+  userId: number
+}
+
 /**
  * Reads a picture address sent back by the client: it must be one this server's upload gave (to
- * this same host) and the file must still be there. Answers the server-relative form that is
- * stored ("/uploads/<name>"), so stored records do not depend on the host name used.
+ * this same host) to this same user, and the file must still be there. Answers the
+ * server-relative form that is stored ("/uploads/<name>"), so stored records do not depend on
+ * the host name used. Addresses already on the user's records are the callers' to accept.
  */
-export function ownUploadPath(settings: Settings, req: FastifyRequest, address: string): string | null {
+export function ownUploadPath(
+  settings: Settings,
+  req: FastifyRequest,
+  address: string,
+  owner: UploadOwner,
+): string | null {
   const value = (address ?? '').trim()
   if (!/^https?:\/\//i.test(value) && !value.startsWith('/')) return null
   if (!value.startsWith('/')) {
@@ -117,6 +185,9 @@ export function ownUploadPath(settings: Settings, req: FastifyRequest, address: 
   }
   const name = uploadNameOf(value)
   if (!name || !uploadFileFor(settings, value)) return null
+  const row = owner.db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as
+    { user_id: number } | undefined
+  if (row?.user_id !== owner.userId) return null
   return `/uploads/${name}`
 }
 

@@ -26,7 +26,7 @@ export class Answer<T = unknown> {
 
 export const answer = <T>(data: T, msg?: string) => new Answer(data, msg)
 
-const HTTP_STATUSES = new Set([400, 401, 403, 404, 409, 413, 415, 422, 429, 500])
+const HTTP_STATUSES = new Set([400, 401, 403, 404, 405, 409, 413, 415, 422, 429, 500])
 
 /** HTTP status that goes with an envelope status: the same code where HTTP has one, else 200. */
 export function httpStatusOf(status: number): number {

@@ -34,6 +34,19 @@ export type Access = 'none' | 'optional' | 'required'
 /** Largest file one upload may carry. */
 export const UPLOAD_LIMIT = 8 * 1024 * 1024
 
+/**
+ * Fields that carry a password, a code or a login token. An address ends up in logs, browser
+ * histories and proxies, so such fields are only taken from a POST body.
+ */
+const SECRET_FIELDS = ['password', 'code', 'new_code', 'validate', 'token']
+
+function secretInAddress(req: FastifyRequest, access: Access): boolean {
+  if (req.method !== 'GET') return false
+  if (access === 'required') return true
+  const query = req.query as Record<string, unknown> | undefined
+  return Boolean(query) && SECRET_FIELDS.some((name) => Object.prototype.hasOwnProperty.call(query, name))
+}
+
 type Handler<A extends Access> = (ctx: Ctx<A extends 'required' ? User : User | null>) => unknown
 
 /**
@@ -52,6 +65,10 @@ export function api<A extends Access>(
     method: ['POST', 'GET'],
     url: path,
     handler: async (req, reply) => {
+      if (secretInAddress(req, access)) {
+        reply.header('allow', 'POST')
+        throw new ApiError(405, '该接口仅支持POST提交，请勿在地址中携带密码、验证码或登录凭证')
+      }
       const { fields, files } = await readFields(req)
       const signed = checkSignature(fields, {
         appId: deps.settings.appId,
@@ -92,19 +109,40 @@ async function readFields(req: FastifyRequest): Promise<{ fields: Fields; files:
     fields[name] = value === undefined || value === null ? '' : String(value)
   }
   if (req.isMultipart()) {
-    for await (const part of req.parts({ limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50 } })) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer()
-        files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
-      } else {
-        put(part.fieldname, part.value)
+    try {
+      for await (const part of req.parts({
+        limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: MULTIPART_FIELDS },
+      })) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer()
+          files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
+        } else {
+          put(part.fieldname, part.value)
+        }
       }
+    } catch (error) {
+      throw multipartRefusal(error)
     }
   } else {
     const source = req.method === 'GET' ? req.query : req.body
     if (source && typeof source === 'object') for (const [k, v] of Object.entries(source)) put(k, v)
   }
   return { fields, files }
+}
+
+/** Form fields one multipart request may carry beside its file. */
+const MULTIPART_FIELDS = 50
+
+/** What was wrong with a multipart body, in words the sender can act on. */
+function multipartRefusal(error: unknown): unknown {
+  if (error instanceof ApiError) return error
+  const code = (error as { code?: string } | null)?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, '文件过大，请选择小于8MB的图片')
+  if (code === 'FST_FILES_LIMIT') return new ApiError(400, '一次只能上传一张图片')
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+    return new ApiError(400, `表单字段过多，最多${MULTIPART_FIELDS}个`)
+  // Anything else the multipart reader stumbles over is a body it could not read.
+  return new ApiError(400, '上传内容格式不正确，请重新上传')
 }
 
 /** Turns anything thrown into an envelope; unexpected errors are logged without request data. */
@@ -115,8 +153,9 @@ export function sendError(error: unknown, req: FastifyRequest, reply: FastifyRep
       .send({ status: error.status, msg: error.message, data: error.data })
   }
   const e = error as { code?: string; statusCode?: number; message?: string }
-  if (e?.code === 'FST_REQ_FILE_TOO_LARGE' || e?.statusCode === 413)
+  if (e?.code === 'FST_REQ_FILE_TOO_LARGE')
     return reply.code(413).send({ status: 413, msg: '文件过大，请选择小于8MB的图片', data: null })
+  if (e?.statusCode === 413) return reply.code(413).send({ status: 413, msg: '请求内容过大', data: null })
   if (e?.statusCode && e.statusCode >= 400 && e.statusCode < 500)
     return reply.code(400).send({ status: 400, msg: '请求格式不正确', data: null })
   req.log.error({ err: { message: e?.message, code: e?.code } }, 'unexpected error')

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import type { Db } from '../db/index.ts'
 
 /** Seconds a signed request stays valid either side of the server clock. */
 export const SIGN_WINDOW = 300
@@ -14,21 +15,27 @@ export function signFields(fields: Record<string, string>, secret: string): stri
   return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
 }
 
-/** Remembers the `sign_random` values seen within the window, so a captured request cannot be replayed. */
+/**
+ * Remembers the `sign_random` values seen within the window, so a captured request cannot be
+ * replayed. They are kept in the database: a restart forgets nothing, and several server
+ * processes on one database file refuse each other's replays too.
+ */
 export class ReplayGuard {
-  private seen = new Map<string, number>()
+  private sweptAt = 0
+
+  constructor(private db: Db) {}
 
   /** True when the value is new (and records it); false when it was seen within the window. */
   accept(random: string, nowSeconds: number): boolean {
-    this.prune(nowSeconds)
-    if (this.seen.has(random)) return false
-    this.seen.set(random, nowSeconds + 2 * SIGN_WINDOW)
-    return true
-  }
-
-  private prune(nowSeconds: number): void {
-    if (this.seen.size < 1000) return
-    for (const [value, until] of this.seen) if (until < nowSeconds) this.seen.delete(value)
+    // A value is only worth keeping while a request signed with it could still pass the time check.
+    if (nowSeconds - this.sweptAt >= 60) {
+      this.db.prepare('DELETE FROM seen_sign_randoms WHERE seen_at < ?').run(nowSeconds - 2 * SIGN_WINDOW)
+      this.sweptAt = nowSeconds
+    }
+    const added = this.db
+      .prepare('INSERT OR IGNORE INTO seen_sign_randoms (value, seen_at) VALUES (?, ?)')
+      .run(random, nowSeconds)
+    return added.changes === 1
   }
 }
 

@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import { now } from '../db/index.ts'
 import { answer, ApiError } from '../http/answer.ts'
 import { int, MOBILE, oneOf, paging, text, type Fields } from '../http/fields.ts'
 import { api, type Ctx, type Deps } from '../http/route.ts'
@@ -31,6 +32,7 @@ import {
   ownUploadPath,
   publicAddress,
   saveUpload,
+  sweepUnusedUploads,
   uploadFileFor,
   UPLOAD_NAME,
   type ImageKind,
@@ -166,8 +168,8 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
         if (mobile !== needUser().mobile) throw new ApiError(403, '只能向当前账号绑定的手机号发送验证码')
         break
     }
-    checkSendAllowed(db, mobile)
-    issueSmsCode(db, settings, mobile, type)
+    checkSendAllowed(db, settings, mobile, ctx.req.ip)
+    issueSmsCode(db, settings, mobile, type, ctx.req.ip)
     return answer(null, '验证码发送成功')
   })
 
@@ -184,7 +186,7 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
 
   api(app, deps, '/api/user/updateAvatar', 'required', ({ db, settings, req, fields, user }) => {
     const address = text(fields, 'avatar', { label: '头像', required: true, max: 500 })
-    const path = ownUploadPath(settings, req, address)
+    const path = ownUploadPath(settings, req, address, { db, userId: user.id })
     if (!path) throw new ApiError(422, '头像图片无效，请重新上传')
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
     return answer({ avatar: publicAddress(req, path) }, '头像已更新')
@@ -204,7 +206,7 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
       const sent = text(fields, 'wx_qr_code', { label: '微信二维码', max: 500 })
       if (!sent) qr = ''
       else if (!(user.wx_qr_code && sent === publicAddress(req, user.wx_qr_code))) {
-        const path = ownUploadPath(settings, req, sent)
+        const path = ownUploadPath(settings, req, sent, { db, userId: user.id })
         if (!path) throw new ApiError(422, '微信二维码图片无效，请重新上传')
         qr = path
       }
@@ -264,9 +266,19 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
 
   // Uploads
 
+  // Pictures picked but never saved are removed after a day: at start and, while the server
+  // runs, at most once an hour before an upload.
+  let sweptAt = 0
+  const sweep = () => {
+    sweptAt = now()
+    sweepUnusedUploads(deps.db, deps.settings, sweptAt)
+  }
+  sweep()
+
   api(app, deps, '/api/files/upload', 'required', ({ db, settings, req, files, user }) => {
     const file = files.find((f) => f.fieldname === 'img')
     if (!file) throw new ApiError(422, '请选择要上传的图片')
+    if (now() - sweptAt >= 3600) sweep()
     const name = saveUpload(db, settings, user.id, file.data)
     return answer({ url: `${originOf(req)}/uploads/${name}` }, '上传成功')
   })

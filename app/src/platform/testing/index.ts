@@ -14,6 +14,7 @@
 // (such as the transport's once-only re-login guard), so a case never inherits another's.
 import { afterEach } from 'vitest'
 import { freshStart } from '@/utils/freshStart'
+import { toastAllowed } from '../toastHold'
 import type {
   AppProperties,
   Clipboard,
@@ -150,6 +151,8 @@ function cancelled(api: string) {
 
 export const ui: Ui = {
   toast(title, options = {}) {
+    // Held toasts are never shown, so they are not recorded either.
+    if (!toastAllowed(title)) return
     records.toasts.push({ text: title, options: { ...options } })
   },
   hideToast() {

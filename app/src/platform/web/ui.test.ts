@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { holdToasts } from '../toastHold'
 import { AFTER_PAINT_LIMIT, ui } from './ui'
 
 // Long enough for a closing toast's leave transition (a couple of animation frames) to end.
@@ -24,6 +25,18 @@ afterEach(async () => {
 })
 
 describe('web ui', () => {
+  it('shows only the holding text while toasts are held, and every toast again after', async () => {
+    const release = holdToasts('登录已过期，请重新登录')
+    ui.toast('登录已过期，请重新登录', { duration: 3000 })
+    ui.toast('加载失败，请稍后重试')
+    await settle()
+    expect(shownToasts()).toEqual(['登录已过期，请重新登录'])
+    release()
+    ui.toast('请输入手机号')
+    await settle()
+    expect(shownToasts()).toEqual(['请输入手机号'])
+  })
+
   it('keeps a toast shown when the loading indicator is hidden after it', async () => {
     ui.loading('加载中')
     await settle()

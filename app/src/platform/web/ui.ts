@@ -10,6 +10,7 @@ import 'vant/es/toast/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
 import type { ModalOptions, ModalResult, PickerOptions, Ui } from '../types'
+import { toastAllowed } from '../toastHold'
 
 type ToastHandle = { close: () => void }
 
@@ -78,8 +79,9 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
 
 export const ui: Ui = {
   toast(title, options = {}) {
-    closeText()
     closeLoading()
+    if (!toastAllowed(title)) return
+    closeText()
     textToast = showToast({
       message: title,
       type: TOAST_TYPES[options.icon ?? 'none'],

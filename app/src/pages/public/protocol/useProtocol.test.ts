@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
-import { useProtocol } from './useProtocol'
+import { followLink, onContentClick, useProtocol } from './useProtocol'
 import { ROUTE } from '@/routes'
 
 const NEWS = OPERATIONS.newsList.path
@@ -102,5 +102,62 @@ describe('the agreement screen', () => {
     answer.resolve({ status: 200, data: [{ content: '<p>x</p>' }] })
     await harness.flush()
     expect(protocol.loading.value).toBe(false)
+  })
+})
+
+describe('links in the agreement text', () => {
+  it.each<[string, string, { navigations: unknown[]; openedUrls: string[] }]>([
+    [
+      "a web address opens in the app's web view",
+      'https://example.com/rules?a=1',
+      {
+        navigations: [
+          { kind: 'open', url: '/pages/index/webView?url=https%3A%2F%2Fexample.com%2Frules%3Fa%3D1' },
+        ],
+        openedUrls: [],
+      },
+    ],
+    [
+      'a phone number opens with the system',
+      'tel:400-820-1234',
+      { navigations: [], openedUrls: ['tel:400-820-1234'] },
+    ],
+    [
+      'a mail address opens with the system',
+      'mailto:help@example.com',
+      { navigations: [], openedUrls: ['mailto:help@example.com'] },
+    ],
+    ['an anchor in the page goes nowhere', '#section-2', { navigations: [], openedUrls: [] }],
+    ['a relative address goes nowhere', '/logout', { navigations: [], openedUrls: [] }],
+    ['a script address goes nowhere', 'javascript:alert(1)', { navigations: [], openedUrls: [] }],
+    ['no address goes nowhere', '', { navigations: [], openedUrls: [] }],
+  ])('%s', async (_name, href, expected) => {
+    followLink(href)
+    await harness.flush()
+    expect(harness.records.navigations).toEqual(expected.navigations)
+    expect(harness.records.openedUrls).toEqual(expected.openedUrls)
+  })
+
+  /** A tap on an element inside the text, as the browser reports it. */
+  function tap(target: { closest(selector: string): { getAttribute(name: string): string | null } | null }) {
+    let prevented = false
+    const event = { target, preventDefault: () => (prevented = true) } as unknown as Event
+    onContentClick(event)
+    return prevented
+  }
+
+  it('keeps the page from following a tapped link itself and follows it in the app', async () => {
+    const link = { getAttribute: (name: string) => (name === 'href' ? 'https://example.com/a' : null) }
+    expect(tap({ closest: (selector) => (selector === 'a' ? link : null) })).toBe(true)
+    await harness.flush()
+    expect(harness.records.navigations).toEqual([
+      { kind: 'open', url: '/pages/index/webView?url=https%3A%2F%2Fexample.com%2Fa' },
+    ])
+  })
+
+  it('leaves a tap outside any link alone', async () => {
+    expect(tap({ closest: () => null })).toBe(false)
+    await harness.flush()
+    expect(harness.records.navigations).toEqual([])
   })
 })
