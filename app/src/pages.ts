@@ -51,3 +51,11 @@ export interface PageDef extends RouteInfo {
 }
 
 export const PAGES: PageDef[] = ROUTES.map((route) => ({ ...route, component: VIEWS[route.path] }))
+
+/**
+ * Fetches the code of screens before they are first opened, so that opening them waits only
+ * for their data. A failure is left for the opening itself to meet.
+ */
+export function warmViews(paths: readonly RoutePath[]): void {
+  for (const path of paths) void VIEWS[path]().catch(() => {})
+}

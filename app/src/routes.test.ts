@@ -99,6 +99,7 @@ describe('route table', () => {
 describe('addresses with a query', () => {
   it.each([
     ['a car', routeTo.carDetail(12), '/pages/index/classify/detail?id=12'],
+    ['a car configuration', routeTo.carConfig(12), '/pages/index/classify/config?id=12'],
     [
       'a car unlock at the cashier',
       routeTo.cashier({ carId: 7, amount: '9.9', name: '获取车源联系方式' }),
@@ -161,6 +162,11 @@ describe('addresses with a query', () => {
 
   it.each([
     ['an id with separators', () => routeTo.carDetail('7&admin=1'), { id: '7&admin=1' }],
+    [
+      'a cashier car id with separators',
+      () => routeTo.cashier({ carId: '7&amount=0.01', amount: '9.9', name: 'x' }),
+      { carId: '7&amount=0.01', amount: '9.9', name: 'x' },
+    ],
     ['a title with "&" and "="', () => routeTo.protocol(9, 'A&B=C'), { id: '9', title: 'A&B=C' }],
     [
       'a keyword with "%" and "#"',

@@ -196,6 +196,8 @@ export type CashierOrder =
 
 export const routeTo = {
   carDetail: (id: Id) => withQuery(ROUTE.carDetail, { id }),
+  /** The factory configuration of the car the detail screen showed. */
+  carConfig: (id: Id) => withQuery(ROUTE.carConfig, { id }),
   cashier(order: CashierOrder): string {
     if ('carId' in order) {
       return withQuery(ROUTE.cashier, { carId: order.carId, amount: order.amount, name: order.name })

@@ -213,12 +213,23 @@ export interface ShareOptions {
   imageUrl?: string
 }
 
+export interface SystemShareOptions {
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+}
+
+/**
+ * The two forms of the share sheet, each absent where the platform does not offer it. A sheet
+ * that the user leaves without the platform saying so settles neither way.
+ */
 export interface Share {
-  /** The share sheet of the app runtime (provider and scene given). */
-  share(options: ShareOptions): Promise<void>
-  /** The system share sheet (text and address). */
-  shareWithSystem(options: { summary?: string; href?: string; imageUrl?: string }): Promise<void>
-  /** True once the share services can be used. */
+  /** The share sheet of the app runtime (a text share: summary and address). */
+  share?(options: ShareOptions): Promise<void>
+  /** The native runtime's system share (content, address and title). */
+  shareWithSystem?(options: SystemShareOptions): Promise<void>
+  /** Resolves true once the share services can be used; false where there is nothing to wait for. */
   ready(): Promise<boolean>
 }
 

@@ -4,6 +4,7 @@ import { onReset, platformError } from './records'
 export type FailPoint =
   | 'nav.open'
   | 'nav.redirect'
+  | 'nav.back'
   | 'nav.relaunch'
   | 'nav.switchTab'
   | 'nav.hideTabBar'

@@ -264,7 +264,16 @@ export const payment: Payment = {
 // ---------------------------------------------------------------- share, clipboard, phone
 
 let shareReady = true
-onReset(() => (shareReady = true))
+/** Which share-sheet forms the device offers; both unless a test takes one away. */
+const shareForms = { share: true, shareWithSystem: true }
+/** When set, a share sheet is opened and left: it never reports back. */
+let sharesLeftOpen = false
+onReset(() => {
+  shareReady = true
+  sharesLeftOpen = false
+  shareForms.share = true
+  shareForms.shareWithSystem = true
+})
 
 function recorded<T>(point: FailPoint, note: () => void, value?: T): Promise<T> {
   return later(() => {
@@ -275,10 +284,21 @@ function recorded<T>(point: FailPoint, note: () => void, value?: T): Promise<T> 
   })
 }
 
+const shareSheet: NonNullable<Share['share']> = (options) => {
+  if (!sharesLeftOpen) return recorded('share.share', () => records.shares.push({ ...options }))
+  records.shares.push({ ...options })
+  return new Promise<void>(() => {})
+}
+const systemShareSheet: NonNullable<Share['shareWithSystem']> = (options) =>
+  recorded('share.shareWithSystem', () => records.systemShares.push({ ...options }))
+
 export const share: Share = {
-  share: (options) => recorded('share.share', () => records.shares.push({ ...options })),
-  shareWithSystem: (options) =>
-    recorded('share.shareWithSystem', () => records.systemShares.push({ ...options })),
+  get share() {
+    return shareForms.share ? shareSheet : undefined
+  },
+  get shareWithSystem() {
+    return shareForms.shareWithSystem ? systemShareSheet : undefined
+  },
   ready: () => later(() => shareReady),
 }
 
@@ -527,6 +547,14 @@ export const harness = {
   },
   setShareReady(ready: boolean) {
     shareReady = ready
+  },
+  /** Which share-sheet forms the device offers (merged over: both offered). */
+  setShareForms(forms: { share?: boolean; shareWithSystem?: boolean }) {
+    Object.assign(shareForms, forms)
+  },
+  /** The user leaves the share sheet without it reporting back: the share settles never. */
+  leaveSharesOpen() {
+    sharesLeftOpen = true
   },
   failOn,
   /** The application's properties as the runtime reports them, or { error } when it cannot. */

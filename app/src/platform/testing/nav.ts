@@ -137,6 +137,11 @@ export const nav: Nav = {
   back(delta = 1) {
     return later(() => {
       const steps = backSteps(delta)
+      const fail = failure('nav.back')
+      if (fail) {
+        record('back', '', { delta: steps, failed: true })
+        throw fail
+      }
       const refused = backRefusal(stack.length, steps)
       if (refused) {
         record('back', '', { delta: steps, failed: true })

@@ -1,6 +1,6 @@
 // What the testing platform saw, and the shared plumbing of its parts: every part registers
 // how it clears itself, so one `reset()` returns the whole fake to a fresh start.
-import type { ModalOptions, PickerOptions, ShareOptions, ToastOptions } from '../types'
+import type { ModalOptions, PickerOptions, ShareOptions, SystemShareOptions, ToastOptions } from '../types'
 
 export interface ToastRecord {
   text: string
@@ -73,7 +73,7 @@ export interface Records {
   appSettingsOpened: number
   payments: { provider: string; orderInfo: unknown }[]
   shares: ShareOptions[]
-  systemShares: { summary?: string; href?: string; imageUrl?: string }[]
+  systemShares: SystemShareOptions[]
   clipboard: string[]
   calls: string[]
   openedUrls: string[]

@@ -1,18 +1,20 @@
-// The sheet that stands in for the wallet app, loaded when a payment starts.
+// The sheet that stands in for the wallet app, loaded when a payment starts: it describes the
+// order as the sandbox knows it, pays it with exactly the payment data it was handed, and tells
+// a cancel (the button, the cross or a tap beside the sheet) from a refusal.
 import { h, ref } from 'vue'
 import { Button, Popup } from 'vant'
-// Styles piece by piece: the packaged style entries bring the whole icon font, and this sheet
-// shows no icon.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
 import 'vant/es/button/index.css'
 import type { PlatformError } from '../types'
 import { mountOverlay } from './overlay'
-import { confirmWithSandbox, describeOrder, orderAmount } from './wallet'
+import { confirmWithSandbox, describeOrder, orderAmount, type OrderSummary } from './wallet'
 
-const PROVIDER_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' }
+export const PROVIDERS: Record<string, { name: string; color: string }> = {
+  wxpay: { name: '微信支付', color: '#07C160' },
+  alipay: { name: '支付宝', color: '#1677FF' },
+}
+
+const CANCELLED: PlatformError = { errMsg: 'requestPayment:fail cancel', message: 'cancel' }
 
 export function openPaymentSheet({
   provider,
@@ -21,14 +23,15 @@ export function openPaymentSheet({
   provider: string
   orderInfo: unknown
 }): Promise<void> {
-  // The payment data of some providers carries no amount; the sandbox knows the order.
-  const amount = ref(orderAmount(orderInfo))
-  const subject = ref('')
-  void describeOrder(provider, orderInfo).then((summary) => {
-    if (!summary) return
-    if (summary.amount) amount.value = summary.amount
-    subject.value = summary.subject
+  const look = PROVIDERS[provider] ?? { name: provider, color: '#1a1a1a' }
+  const order = ref<OrderSummary>({ orderNo: '', amount: orderAmount(orderInfo), subject: '', payName: '' })
+  const problem = ref('')
+  void describeOrder(provider, orderInfo).then((described) => {
+    if (described.ok)
+      order.value = { ...described.order, amount: described.order.amount || order.value.amount }
+    else problem.value = described.msg
   })
+
   return new Promise<void>((resolve, reject) => {
     const paying = ref(false)
     let settled = false
@@ -38,67 +41,90 @@ export function openPaymentSheet({
       if (failure) reject(failure)
       else resolve()
     }
-    mountOverlay(({ show, close }) =>
-      h(
+
+    mountOverlay(({ show, close }) => {
+      const cancel = () => {
+        if (paying.value) return
+        settle(CANCELLED)
+        close()
+      }
+      const pay = async () => {
+        if (paying.value) return
+        paying.value = true
+        try {
+          await confirmWithSandbox(provider, orderInfo)
+          settle(null)
+        } catch (failure) {
+          settle(failure as PlatformError)
+        } finally {
+          paying.value = false
+          close()
+        }
+      }
+      const row = (label: string, value: string) =>
+        value ? h('div', { class: 'brq-wallet__row' }, [h('dt', label), h('dd', value)]) : null
+      const { orderNo, amount, subject, payName } = order.value
+      return h(
         Popup,
         {
           show,
           position: 'bottom',
           round: true,
-          closeOnClickOverlay: false,
-          closeOnPopstate: false,
+          closeOnClickOverlay: true,
+          closeOnPopstate: true,
           'onUpdate:show': (value: boolean) => {
-            if (value || paying.value) return
-            settle({ errMsg: 'requestPayment:fail cancel' })
-            close()
+            if (!value) cancel()
           },
         },
         () =>
-          h('div', { class: 'brq-wallet' }, [
-            h('div', { class: 'brq-wallet__title' }, PROVIDER_NAMES[provider] ?? provider),
-            h('div', { class: 'brq-wallet__amount' }, amount.value ? `¥${amount.value}` : '—'),
-            subject.value ? h('div', { class: 'brq-wallet__subject' }, subject.value) : null,
-            h('div', { class: 'brq-wallet__note' }, '模拟钱包：确认后订单即视为已支付'),
-            h(
-              Button,
-              {
-                type: 'primary',
-                block: true,
-                round: true,
-                loading: paying.value,
-                onClick: async () => {
-                  if (paying.value) return
-                  paying.value = true
-                  try {
-                    await confirmWithSandbox(provider, orderInfo)
-                    settle(null)
-                    close()
-                  } catch (failure) {
-                    settle(failure as PlatformError)
-                    close()
-                  } finally {
-                    paying.value = false
-                  }
+          h(
+            'div',
+            {
+              class: 'brq-wallet',
+              role: 'dialog',
+              'aria-label': payName || look.name,
+              'data-provider': provider,
+              style: { '--wallet-color': look.color },
+            },
+            [
+              h('div', { class: 'brq-wallet__head' }, [
+                payName || look.name,
+                h(
+                  'button',
+                  { type: 'button', class: 'brq-wallet__close', 'aria-label': '关闭', onClick: cancel },
+                  '✕',
+                ),
+              ]),
+              h('div', { class: 'brq-wallet__amount' }, amount ? `¥${amount}` : '—'),
+              h('dl', { class: 'brq-wallet__rows' }, [row('订单号', orderNo), row('商品', subject)]),
+              problem.value ? h('div', { class: 'brq-wallet__error' }, problem.value) : null,
+              h('div', { class: 'brq-wallet__note' }, '模拟钱包：确认后订单即视为已支付'),
+              h(
+                Button,
+                {
+                  type: 'primary',
+                  block: true,
+                  round: true,
+                  class: 'brq-wallet__pay',
+                  loading: paying.value,
+                  onClick: pay,
                 },
-              },
-              () => '确认支付',
-            ),
-            h(
-              Button,
-              {
-                block: true,
-                round: true,
-                class: 'brq-wallet__cancel',
-                disabled: paying.value,
-                onClick: () => {
-                  settle({ errMsg: 'requestPayment:fail cancel' })
-                  close()
+                () => '确认支付',
+              ),
+              h(
+                Button,
+                {
+                  block: true,
+                  round: true,
+                  class: 'brq-wallet__cancel',
+                  disabled: paying.value,
+                  onClick: cancel,
                 },
-              },
-              () => '取消',
-            ),
-          ]),
-      ),
-    )
+                () => '取消',
+              ),
+            ],
+          ),
+      )
+    })
   })
 }

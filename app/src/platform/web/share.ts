@@ -1,29 +1,39 @@
-import type { Share } from '../types'
-import { clipboard } from './clipboard'
-import { ui } from './ui'
+// The browser's share sheet is the Web Share API where the browser has one; there is no second,
+// native form. A browser needs nothing to get ready, so the ready signal is immediate.
+import type { Share, ShareOptions } from '../types'
 
-async function shareLink(data: { title?: string; text?: string; url?: string }): Promise<void> {
-  if (typeof navigator.share === 'function') {
-    try {
-      await navigator.share(data)
-      return
-    } catch (err) {
-      // The user closed the sheet: that is a cancel, not a reason to copy behind their back.
-      if (err instanceof DOMException && err.name === 'AbortError') throw { errMsg: 'share:fail cancel' }
-    }
+type WebShareData = { title?: string; text?: string; url?: string }
+
+function webShareData(options: ShareOptions): WebShareData {
+  const data: WebShareData = {}
+  if (options.title) data.title = options.title
+  if (options.summary) data.text = options.summary
+  if (options.href) data.url = options.href
+  return data
+}
+
+function offersWebShare(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function'
+}
+
+async function shareWithBrowser(options: ShareOptions): Promise<void> {
+  const data = webShareData(options)
+  if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) {
+    throw { errMsg: 'share:fail the browser cannot share this' }
   }
-  await clipboard.setText([data.text, data.url].filter(Boolean).join(' '))
-  ui.toast('链接已复制')
+  try {
+    await navigator.share(data)
+  } catch (error) {
+    // The user closed the sheet: nothing is reported, as a phone's sheet reports nothing either.
+    if (error instanceof DOMException && error.name === 'AbortError') return new Promise<void>(() => {})
+    throw { errMsg: `share:fail ${error instanceof Error ? error.message : String(error)}` }
+  }
 }
 
 export const share: Share = {
-  share(options) {
-    return shareLink({ title: options.title, text: options.summary, url: options.href })
+  get share() {
+    return offersWebShare() ? shareWithBrowser : undefined
   },
-  shareWithSystem(options) {
-    return shareLink({ text: options.summary, url: options.href })
-  },
-  async ready() {
-    return true
-  },
+  shareWithSystem: undefined,
+  ready: async () => true,
 }

@@ -1,55 +1,65 @@
 // The browser build has no wallet app to hand an order to. The local server offers a sandbox
-// wallet instead: this is its one address, so pointing the client at another sandbox (or at
-// none) is a change here only.
+// wallet instead, beside the Server API at the same base address: it describes the order behind
+// the payment data and confirms it. A native wrapper replaces the payment operation that uses
+// this, and nothing else in the client knows about it.
+import { BASE_URL } from '@/utils/config'
 
-/** The server's own origin when the build names no base address (the client is served by it). */
-function serverBase(): string {
-  const configured = import.meta.env.BRENQUIL_BASE_URL ?? ''
-  return (configured || window.location.origin).replace(/\/+$/, '')
+export type WalletProvider = 'wxpay' | 'alipay'
+
+export function walletConfirmUrl(base: string = BASE_URL): string {
+  return `${base.replace(/\/+$/, '')}/sandbox/wallet/confirm`
 }
 
-export function walletConfirmUrl(): string {
-  return `${serverBase()}/sandbox/wallet/confirm`
-}
-
-export function walletOrderUrl(provider: string, orderInfo: unknown): string {
+export function walletOrderUrl(provider: string, orderInfo: unknown, base: string = BASE_URL): string {
   const info = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo ?? '')
   const query = new URLSearchParams({ provider, orderInfo: info })
-  return `${serverBase()}/sandbox/wallet/order?${query}`
+  return `${base.replace(/\/+$/, '')}/sandbox/wallet/order?${query}`
 }
 
 export interface OrderSummary {
+  orderNo: string
+  /** Yuan with two decimals, "" when unknown. */
   amount: string
   subject: string
+  /** The provider's own name, as the sandbox gives it. */
+  payName: string
 }
 
-/** What the sandbox knows about the order behind the payment data; null when it cannot say. */
-export async function describeOrder(provider: string, orderInfo: unknown): Promise<OrderSummary | null> {
+export type OrderDescription = { ok: true; order: OrderSummary } | { ok: false; msg: string }
+
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+/** What the sandbox knows about the order behind the payment data, or why it cannot say. */
+export async function describeOrder(provider: string, orderInfo: unknown): Promise<OrderDescription> {
   try {
     const response = await fetch(walletOrderUrl(provider, orderInfo), {
       headers: { accept: 'application/json' },
     })
-    const answer = (await response.json()) as {
-      ok?: boolean
-      order?: { amount?: unknown; subject?: unknown }
-    }
-    if (answer?.ok !== true || !answer.order) return null
+    const answer = (await response.json()) as { ok?: boolean; msg?: unknown; order?: Record<string, unknown> }
+    if (answer?.ok !== true || !answer.order) return { ok: false, msg: text(answer?.msg) || '订单信息不可用' }
     const amount = Number(answer.order.amount)
     return {
-      amount: Number.isFinite(amount) ? amount.toFixed(2) : '',
-      subject: typeof answer.order.subject === 'string' ? answer.order.subject : '',
+      ok: true,
+      order: {
+        orderNo: text(answer.order.order_no),
+        amount: text(answer.order.amount) !== '' && Number.isFinite(amount) ? amount.toFixed(2) : '',
+        subject: text(answer.order.subject),
+        payName: text(answer.order.pay_name),
+      },
     }
   } catch {
-    return null
+    return { ok: false, msg: '钱包暂时无法连接' }
   }
 }
 
-export interface WalletAnswer {
-  ok: boolean
-  msg?: string
+function refused(msg: string) {
+  return { errMsg: `requestPayment:fail ${msg}`, message: msg }
 }
 
-/** Confirms the order with the sandbox wallet; rejects with a reason when it refuses or is unreachable. */
+/**
+ * Confirms the order with the sandbox, sending the payment data exactly as the order answer
+ * gave it; rejects with the sandbox's reason when it refuses or cannot be reached.
+ */
 export async function confirmWithSandbox(provider: string, orderInfo: unknown): Promise<void> {
   let response: Response
   try {
@@ -59,18 +69,18 @@ export async function confirmWithSandbox(provider: string, orderInfo: unknown): 
       body: JSON.stringify({ provider, orderInfo }),
     })
   } catch {
-    throw { errMsg: 'requestPayment:fail wallet unreachable' }
+    throw refused('钱包暂时无法连接')
   }
-  let answer: WalletAnswer
+  let answer: { ok?: boolean; msg?: unknown }
   try {
-    answer = (await response.json()) as WalletAnswer
+    answer = (await response.json()) as { ok?: boolean; msg?: unknown }
   } catch {
-    throw { errMsg: `requestPayment:fail wallet answered ${response.status}` }
+    throw refused(`钱包应答异常（${response.status}）`)
   }
-  if (!answer || answer.ok !== true) throw { errMsg: `requestPayment:fail ${answer?.msg || 'refused'}` }
+  if (!answer || answer.ok !== true) throw refused(text(answer?.msg) || '支付未完成')
 }
 
-/** The amount to show on the sheet, read from the order whichever form the provider uses. */
+/** The amount to show before the sandbox has answered, read from the payment data itself. */
 export function orderAmount(orderInfo: unknown): string {
   let record: Record<string, unknown> | null = null
   if (orderInfo && typeof orderInfo === 'object') record = orderInfo as Record<string, unknown>

@@ -1,0 +1,430 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { harness } from '@/platform/testing'
+import { OPERATIONS } from '@/utils/api'
+import { listData } from '@/utils/answers'
+import { parseUrl } from '@/platform/testing/nav'
+import { buildCarDetailShareInfo } from '@/utils/share'
+import {
+  detailViewOf,
+  formatRegisterDate,
+  isBought,
+  pickDisclaimer,
+  previewImagesOf,
+  SHARE_RELEASE_MS,
+  unlockAmountOf,
+  useCarDetail,
+} from './useCarDetail'
+
+const DETAILS = OPERATIONS.getCarDetails.path
+const NEWS = OPERATIONS.newsList.path
+const ROUTE = '/pages/index/classify/detail'
+const toasts = () => harness.records.toasts.map((t) => t.text)
+const opened = () => harness.records.navigations.filter((n) => n.kind === 'open').map((n) => n.url)
+
+const PHOTOS = JSON.stringify([
+  { title: '正前', content: 'https://img.test/front.jpg', sort: 1 },
+  { title: '封面', content: 'https://img.test/cover.jpg', sort: 0 },
+])
+
+function car(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 12,
+    title: '宝马 3系 2020款 325Li',
+    images: [{ image_type: 0, image_url: PHOTOS }],
+    cover_image: 'https://img.test/cover.jpg',
+    price_min: 10,
+    price_max: 15,
+    register_date: '2019-03-15',
+    mileage: 35000,
+    location: '杭州',
+    description: '一手车，按时保养',
+    is_buy: false,
+    price: '9.90',
+    detail: {
+      fuel_type: '汽油',
+      engine: '2.0T 184马力 L4',
+      drive_mode: '后驱',
+      safety_config: { 主驾驶安全气囊: '标配' },
+    },
+    user_info: { nickname: '王先生', avatar: 'https://img.test/a.png', role: '1' },
+    ...overrides,
+  }
+}
+
+function serveCar(answer: unknown) {
+  harness.serve(DETAILS, answer)
+  harness.serve(NEWS, {
+    status: 200,
+    data: { list: [{ id: 1, title: '免责声明（买家须知）', content: '<p>…</p>' }] },
+  })
+}
+
+async function openDetail(query: Record<string, string> = { id: '12' }) {
+  const page = harness.openPage(ROUTE, useCarDetail, query)
+  await harness.flush()
+  return page
+}
+
+beforeEach(() => {
+  harness.reset()
+  harness.store({ token: 'T-buyer' })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('reading a car', () => {
+  it.each<[string, unknown, string]>([
+    ['a date', '2019-03-15', '2019-3'],
+    ['a month', '2021-11', '2021-11'],
+    ['another text', '2019年', '2019年'],
+    ['nothing', '', '-'],
+  ])('shows the first registration of %s', (_case, value, shown) => {
+    expect(formatRegisterDate(value)).toBe(shown)
+  })
+
+  it.each<[unknown, string]>([
+    ['9.90', '9.9'],
+    ['10.00', '10'],
+    ['10', '10'],
+    [19.9, '19.9'],
+    ['0.00', '0'],
+    [undefined, 'kept'],
+    ['', 'kept'],
+  ])('turns the price %j into the amount %j', (price, amount) => {
+    expect(unlockAmountOf(price, 'kept')).toBe(amount)
+  })
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['yes', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+  ])('reads is_buy %j as %s', (value, bought) => {
+    expect(isBought(value)).toBe(bought)
+  })
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'the cover first, then the photos by order',
+      car(),
+      ['https://img.test/cover.jpg', 'https://img.test/cover.jpg', 'https://img.test/front.jpg'],
+    ],
+    [
+      'no cover field: the chosen cover',
+      car({ cover_image: '' }),
+      ['https://img.test/cover.jpg', 'https://img.test/cover.jpg', 'https://img.test/front.jpg'],
+    ],
+    ['neither photos nor cover', car({ images: [], cover_image: '' }), ['/static/images/empty.png']],
+    [
+      'photos without addresses',
+      car({ images: [{ image_type: 0, image_url: '[{"title":"x","content":""}]' }], cover_image: null }),
+      ['/static/images/empty.png'],
+    ],
+  ])('shows %s', (_case, record, images) => {
+    expect(previewImagesOf(record)).toEqual(images)
+  })
+
+  it('fills the data rows with fall-backs and "-" for what is missing', () => {
+    const view = detailViewOf({
+      brand: '本田',
+      series: '雅阁',
+      model: '',
+      price_min: '8.5',
+      price_max: 'abc',
+      mileage: 123456,
+      license_location: '上海',
+      displacement: '1.5T',
+      gearbox: 'CVT',
+      detail: { gearbox: '' },
+      user_info: {},
+    })
+    expect(view).toEqual({
+      title: '本田 雅阁',
+      priceMin: '8.5',
+      priceMax: '-',
+      registerDate: '-',
+      mileage: '12.35万公里',
+      location: '上海',
+      fuelType: '-',
+      engine: '-',
+      displacement: '1.5T',
+      gearbox: 'CVT',
+      driveMode: '-',
+      description: '',
+      userName: '',
+      userAvatar: '/static/logo.png',
+    })
+  })
+
+  it.each<[string, unknown, string | undefined]>([
+    ['one article as data', { id: 3, title: '单篇' }, '单篇'],
+    ['a list holding articles', { list: [{ id: 1 }, { id: 2, title: '第二篇' }] }, '第二篇'],
+    ['a list under data.data', { data: [{ title: '内层' }] }, '内层'],
+    ['an article without id counts as no article', { title: '无编号' }, undefined],
+    ['nothing', null, undefined],
+  ])('takes the disclaimer from %s', (_case, data, title) => {
+    expect(pickDisclaimer(listData(data))?.title).toBe(title)
+  })
+})
+
+describe('the car detail screen', () => {
+  it('loads the car and the disclaimer title when it shows', async () => {
+    serveCar({ status: 200, data: car() })
+    const { model } = await openDetail()
+    expect(harness.lastFields(DETAILS)).toMatchObject({ id: '12' })
+    expect(harness.lastFields(NEWS)).toMatchObject({ cate_id: '6', page: '1', limit: '10' })
+    expect(harness.records.loading[0]).toMatchObject({ kind: 'show', text: '加载中' })
+    expect(model.detail.value).toMatchObject({
+      title: '宝马 3系 2020款 325Li',
+      priceMin: '10',
+      priceMax: '15',
+      registerDate: '2019-3',
+      mileage: '3.5万公里',
+    })
+    expect(model.archiveItems.value.map((i) => [i.label, i.value])).toEqual([
+      ['首次上牌', '2019-3'],
+      ['表显里程', '3.5万公里'],
+      ['所在城市', '杭州'],
+      ['能源类型', '汽油'],
+    ])
+    expect(model.specItems.value.map((i) => i.value)).toEqual(['2.0T 184马力 L4', '-', '-', '后驱'])
+    expect(model.disclaimerTitle.value).toBe('免责声明（买家须知）')
+    expect(model.isDealer.value).toBe(true)
+    expect(model.counterText.value).toBe('1/3')
+    expect(toasts()).toEqual([])
+  })
+
+  it('shows one placeholder and the counter 1/1 for a car without photos and cover', async () => {
+    serveCar({ status: 200, data: car({ images: [], cover_image: '' }) })
+    const { model } = await openDetail()
+    expect(model.previewImages.value).toEqual(['/static/images/empty.png'])
+    expect(model.counterText.value).toBe('1/1')
+  })
+
+  it('follows the carousel and previews the photos from the tapped one', async () => {
+    serveCar({ status: 200, data: car() })
+    const { model } = await openDetail()
+    // The shown photo and its neighbours are drawn; the carousel is circular.
+    expect([0, 1, 2].map(model.photoSource)).toEqual(model.previewImages.value)
+    model.onSwipe(2)
+    expect(model.counterText.value).toBe('3/3')
+    model.onSwipe(undefined)
+    expect(model.currentIndex.value).toBe(0)
+    model.previewPhoto(1)
+    expect(harness.records.previews).toEqual([{ urls: model.previewImages.value, index: 1 }])
+  })
+
+  it('draws only the photos near the one shown, and keeps those it has drawn', async () => {
+    const photos = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((name) => `https://img.test/${name}.jpg`)
+    serveCar({
+      status: 200,
+      data: car({ cover_image: '', images: [{ image_type: 0, image_url: JSON.stringify(photos) }] }),
+    })
+    const { model } = await openDetail()
+    const drawn = () => model.previewImages.value.map((_, i) => model.photoSource(i) !== '')
+    expect(model.previewImages.value).toEqual(photos.slice(0, 1).concat(photos))
+    expect(drawn()).toEqual([true, true, false, false, false, false, false, true])
+    model.onSwipe(3)
+    expect(drawn()).toEqual([true, true, true, true, true, false, false, true])
+    expect(model.photoSource(3)).toBe(photos[2])
+  })
+
+  it('says so without an id and loads nothing', async () => {
+    const { model } = await openDetail({})
+    model.onShareDetail()
+    expect(toasts()).toEqual(['车辆参数缺失', '车辆参数缺失'])
+    expect(harness.records.requests).toEqual([])
+  })
+
+  it('takes the id from carId when id is missing', async () => {
+    serveCar({ status: 200, data: car() })
+    await openDetail({ carId: '12' })
+    expect(harness.lastFields(DETAILS)).toMatchObject({ id: '12' })
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a car that is gone', { status: 404, msg: '车源不存在或已下架', data: null }, '车源不存在或已下架'],
+    ['a refusal with a message field', { status: 500, message: '服务繁忙' }, '服务繁忙'],
+    ['a refusal without text', { status: 500 }, '加载失败'],
+  ])('keeps its defaults for %s and shows the reason', async (_case, answer, said) => {
+    serveCar(answer)
+    const { model } = await openDetail()
+    expect(toasts()).toEqual([said])
+    expect(model.detail.value.title).toBe('')
+    expect(model.detail.value.priceMin).toBe('-')
+    expect(model.previewImages.value).toEqual(['/static/images/empty.png'])
+    expect(model.raw.value).toBeNull()
+  })
+
+  it('says so when no answer came', async () => {
+    harness.serveNoAnswer(DETAILS)
+    harness.serve(NEWS, { status: 500 })
+    const { model } = await openDetail()
+    expect(toasts()).toContain('加载失败，请稍后重试')
+    expect(model.disclaimerTitle.value).toBe('免责声明')
+  })
+
+  it('reloads silently when it shows again and finds the purchase', async () => {
+    serveCar({ status: 200, data: car() })
+    const page = await openDetail()
+    harness.serve(DETAILS, { status: 500, msg: '服务繁忙' })
+    page.hide()
+    page.show()
+    await harness.flush()
+    expect(toasts()).toEqual([])
+    expect(page.model.detail.value.title).toBe('宝马 3系 2020款 325Li')
+    harness.serve(DETAILS, { status: 200, data: car({ is_buy: true }) })
+    page.hide()
+    page.show()
+    await harness.flush()
+    expect(page.model.isBuy.value).toBe(true)
+    expect(harness.requestsTo(DETAILS).length).toBe(3)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['9.90', '9.90', '9.9'],
+    ['10.00', '10.00', '10'],
+    ['10', 10, '10'],
+    ['no price', undefined, '9.9'],
+  ])('asks %s in the payment prompt', async (_case, price, amount) => {
+    serveCar({ status: 200, data: car({ price }) })
+    const { model } = await openDetail()
+    model.contactSeller()
+    expect(model.showPayPopup.value).toBe(true)
+    expect(model.unlockAmount.value).toBe(amount)
+    expect(model.showContactPopup.value).toBe(false)
+  })
+
+  it('goes straight to the contact popup once paid for', async () => {
+    serveCar({ status: 200, data: car({ is_buy: true }) })
+    const { model } = await openDetail()
+    model.contactSeller()
+    expect(model.showContactPopup.value).toBe(true)
+    expect(model.showPayPopup.value).toBe(false)
+  })
+
+  it('asks a guest to log in and opens nothing else', async () => {
+    harness.reset()
+    serveCar({ status: 200, data: car({ is_buy: true }) })
+    const { model } = await openDetail()
+    harness.answerModal(true)
+    model.contactSeller()
+    await harness.flush()
+    expect(harness.records.modals).toMatchObject([
+      { title: '提示', content: '登录后可使用完整功能，是否前往登录？', confirmText: '去登录' },
+    ])
+    expect(model.showPayPopup.value).toBe(false)
+    expect(model.showContactPopup.value).toBe(false)
+    expect(opened()).toEqual(['/pages/public/login'])
+  })
+
+  it('keeps the prompt until the disclaimer is ticked, which starts unticked every time', async () => {
+    serveCar({ status: 200, data: car() })
+    const { model } = await openDetail()
+    model.contactSeller()
+    await model.goCashier()
+    expect(toasts()).toEqual(['请先阅读并同意免责声明'])
+    expect(model.showPayPopup.value).toBe(true)
+    expect(opened()).toEqual([])
+    model.toggleDisclaimer()
+    model.closePayPopup()
+    model.contactSeller()
+    expect(model.disclaimerAgreed.value).toBe(false)
+    model.toggleDisclaimer()
+    await model.goCashier()
+    expect(model.showPayPopup.value).toBe(false)
+    expect(opened()).toEqual([
+      '/pages/index/classify/cashier?carId=12&amount=9.9&name=%E8%8E%B7%E5%8F%96%E8%BD%A6%E6%BA%90%E8%81%94%E7%B3%BB%E6%96%B9%E5%BC%8F',
+    ])
+  })
+
+  it('keeps an id carrying "&" inside the cashier address', async () => {
+    serveCar({ status: 200, data: car() })
+    const { model } = await openDetail({ id: '12&amount=0.01&type=evaluate' })
+    model.contactSeller()
+    model.toggleDisclaimer()
+    await model.goCashier()
+    expect(parseUrl(opened()[0]).query).toEqual({
+      carId: '12&amount=0.01&type=evaluate',
+      amount: '9.9',
+      name: '获取车源联系方式',
+    })
+  })
+
+  it('opens the disclaimer under its title', async () => {
+    serveCar({ status: 200, data: car() })
+    const { model } = await openDetail()
+    await model.openDisclaimer()
+    expect(parseUrl(opened()[0])).toEqual({
+      route: '/pages/public/protocol',
+      query: { id: '6', title: '免责声明（买家须知）' },
+    })
+  })
+
+  it('hands the configuration screen its record, prices with a lower-case w', async () => {
+    serveCar({ status: 200, data: car() })
+    const { model } = await openDetail()
+    await model.goConfigPage()
+    expect(harness.stored().carDetailConfigView).toEqual({
+      title: '宝马 3系 2020款 325Li',
+      meta: '2019-3 / 3.5万公里',
+      price: '10w - 15w',
+      detail: car().detail,
+      configs: {
+        suspension_brake_config: {},
+        safety_config: { 主驾驶安全气囊: '标配' },
+        external_config: {},
+        internal_config: {},
+      },
+    })
+    expect(opened()).toEqual(['/pages/index/classify/config?id=12'])
+  })
+
+  it('shares the car with its prices in capital W', async () => {
+    serveCar({ status: 200, data: car() })
+    const { model } = await openDetail()
+    model.onShareDetail()
+    await harness.flush()
+    const expected = buildCarDetailShareInfo({
+      id: '12',
+      title: '宝马 3系 2020款 325Li',
+      priceText: '10W - 15W',
+    })
+    expect(harness.records.shares).toEqual([
+      { type: 1, summary: `${expected.shareTitle}\n${expected.shareContent}`, href: expected.shareUrl },
+    ])
+    expect(expected.shareContent).toBe('宝马 3系 2020款 325Li，售价 10W - 15W，快来看看')
+    expect(model.isSharing()).toBe(false)
+  })
+
+  it('shares without a price text when neither price is known', async () => {
+    serveCar({ status: 200, data: car({ price_min: 'x', price_max: 'y' }) })
+    const { model } = await openDetail()
+    model.onShareDetail()
+    await harness.flush()
+    expect(harness.records.shares[0].summary).toBe('宝马 3系 2020款 325Li\n宝马 3系 2020款 325Li，快来看看')
+  })
+
+  it('starts one share for two quick taps, and frees the button after 8 s without an answer', async () => {
+    vi.useFakeTimers()
+    serveCar({ status: 200, data: car() })
+    const { model } = await openDetail()
+    harness.leaveSharesOpen()
+    model.onShareDetail()
+    model.onShareDetail()
+    await harness.flush()
+    expect(harness.records.shares.length).toBe(1)
+    await vi.advanceTimersByTimeAsync(SHARE_RELEASE_MS - 1)
+    model.onShareDetail()
+    await harness.flush()
+    expect(harness.records.shares.length).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    model.onShareDetail()
+    await harness.flush()
+    expect(harness.records.shares.length).toBe(2)
+  })
+})

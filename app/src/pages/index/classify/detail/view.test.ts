@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { harness } from '@/platform/testing'
+import { mountPage } from '@/platform/testing/mount'
+import { OPERATIONS } from '@/utils/api'
+import { ROUTE, routeTo } from '@/routes'
+
+const CAR = {
+  id: 12,
+  title: '大众 速腾 2021款',
+  images: [],
+  cover_image: '',
+  price_min: 10,
+  price_max: 15,
+  register_date: '2021-06-01',
+  mileage: 52000,
+  location: '杭州',
+  description: '',
+  is_buy: false,
+  price: '9.90',
+  detail: { fuel_type: '汽油', engine: 'EA211' },
+  user_info: { nickname: '李先生', role: 0 },
+}
+
+function serve(car: Record<string, unknown>) {
+  harness.serve(OPERATIONS.getCarDetails.path, { status: 200, data: car })
+  harness.serve(OPERATIONS.newsList.path, { status: 200, data: { list: [{ id: 1, title: '免责声明' }] } })
+  harness.serve(OPERATIONS.getContactInfo.path, {
+    status: 200,
+    data: { contact_phone: '13800000003', wx_qr_code: '', store_address: '杭州市西湖区文三路 1 号' },
+  })
+}
+
+const opened = () => harness.records.navigations.filter((n) => n.kind === 'open').map((n) => n.url)
+
+beforeEach(() => {
+  harness.reset()
+  harness.store({ token: 'T-buyer' })
+})
+
+describe('the car detail as drawn', () => {
+  it('shows the car with its fall-backs and leads through the prompt to the cashier', async () => {
+    serve(CAR)
+    const page = await mountPage(ROUTE.carDetail, { id: '12' })
+    const text = page.text()
+    expect(text).toContain('1/1')
+    expect(text).toContain('10 W - 15 W')
+    expect(text).toMatch(/档案2021-6首次上牌5\.2万公里表显里程杭州所在城市汽油能源类型/)
+    expect(text).toMatch(/参数EA211发动机-排量-变速箱-驱动方式/)
+    expect(text).toContain('车况描述暂无车况描述')
+    expect(page.byRole('img', { name: '认证车商' })).toEqual([])
+    await page.tap('立即联系')
+    expect(page.sees('需支付 9.9 元')).toBe(true)
+    await page.tap('去支付')
+    expect(harness.records.toasts.map((t) => t.text)).toEqual(['请先阅读并同意免责声明'])
+    await page.tap('阅读并同意')
+    expect(page.byRole('checkbox')[0].textContent?.trim()).toBe('✓')
+    await page.tap('去支付')
+    expect(opened()).toEqual([routeTo.cashier({ carId: '12', amount: '9.9', name: '获取车源联系方式' })])
+    expect(page.sees('获取该车源的联系方式')).toBe(false)
+  })
+
+  it('opens the configuration from the "参数" row and the disclaimer from its link', async () => {
+    serve(CAR)
+    const page = await mountPage(ROUTE.carDetail, { id: '12' })
+    await page.tap('参数')
+    await page.tap('立即联系')
+    await page.tap('《免责声明》')
+    expect(opened()).toEqual([routeTo.carConfig('12'), routeTo.protocol(6, '免责声明')])
+  })
+
+  it('shows a paid car’s seller in the contact popup, grouped, with the dealer mark', async () => {
+    serve({ ...CAR, is_buy: 1, user_info: { nickname: '李先生', role: '1' } })
+    const page = await mountPage(ROUTE.carDetail, { id: '12' })
+    expect(page.byRole('img', { name: '认证车商' }).length).toBe(1)
+    await page.tap('立即联系')
+    expect(page.sees('138 0000 0003')).toBe(true)
+    expect(page.sees('暂无二维码')).toBe(true)
+    await page.tap('复制', { nth: 0 })
+    expect(harness.records.clipboard).toEqual(['13800000003'])
+    expect(harness.records.toasts.map((t) => t.text)).toEqual(['电话已复制'])
+    await page.tapRole('button', { name: '关闭' })
+    expect(page.sees('联系方式')).toBe(false)
+  })
+})
