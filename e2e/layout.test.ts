@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { startJourney, type Journey } from './harness'
+import { goBack, startJourney, untilStill, type Journey } from './harness'
 
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 const MIN_HIT = 44
@@ -168,14 +168,14 @@ describe('layout at phone size', () => {
     await top(page).locator('[data-filter="sort"]').click()
     const sheet = page.locator('.van-action-sheet')
     await poll(() => sheet.getByText('价格从低到高').isVisible()).toBe(true)
-    await page.waitForTimeout(400)
+    await untilStill(page)
     await journey.shot('layout-sort-sheet')
     await sheet.getByText('取消').click()
     await poll(() => sheet.isVisible()).toBe(false)
 
     // Home in a city with a few cars: "没有更多了" stays above the raised middle button; in a
     // city without cars, so does "暂无车源".
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
     await poll(() => hash(page)).toBe('#/pages/index/index')
     for (const [city, last] of [
       [small.location, '没有更多了'],
