@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPager, endsAtTotal, type PageOf } from './pager'
+import { createPager, endsAtPositiveTotal, endsAtStatedTotal, endsAtTotal, type PageOf } from './pager'
 
 interface Asked {
   query: string
@@ -153,6 +153,50 @@ describe('pager', () => {
     await last().answer(page('c1', 'c2'))
     expect(pager.items.value).toEqual(['c1', 'c2'])
     expect(pager.state.value).toBe('idle')
+  })
+
+  it.each([
+    // rule, items of the first page, total, state after it
+    ['stated total: a full page reaching the total ends', endsAtStatedTotal, 2, 2, 'done'],
+    [
+      'stated total: a full page without a total ends, a missing total being none',
+      endsAtStatedTotal,
+      2,
+      undefined,
+      'done',
+    ],
+    ['stated total: a non-numeric total counts as none', endsAtStatedTotal, 2, Number.NaN, 'done'],
+    ['stated total: a full page below the total goes on', endsAtStatedTotal, 2, 5, 'idle'],
+    ['stated total: a short page ends whatever the total', endsAtStatedTotal, 1, 5, 'done'],
+    ['positive total: a full page without a total goes on', endsAtPositiveTotal, 2, undefined, 'idle'],
+    ['positive total: a total of 0 goes on', endsAtPositiveTotal, 2, 0, 'idle'],
+    ['positive total: a full page reaching the total ends', endsAtPositiveTotal, 2, 2, 'done'],
+    ['positive total: a short page ends whatever the total', endsAtPositiveTotal, 1, 9, 'done'],
+  ] as const)('%s', async (_case, ends, count, total, state) => {
+    const { pager, last } = pagerOver({ ends })
+    void pager.load(true)
+    await last().answer({ items: ['a1', 'a2'].slice(0, count), total })
+    expect(pager.state.value).toBe(state)
+  })
+
+  it('a forced start over supersedes a page of the same query on its way, and a clear empties the list at once', async () => {
+    const { pager, asked, last } = pagerOver()
+    void pager.load(true)
+    await last().answer(page('a1', 'a2'))
+    void pager.loadMore()
+    const stale = last()
+    void pager.load(true, { force: true, clear: true })
+    expect(pager.items.value).toEqual([])
+    await stale.answer(page('a3', 'a4'))
+    expect(pager.items.value).toEqual([])
+    expect(asked.map((a) => [a.query, a.page])).toEqual([
+      ['a', 1],
+      ['a', 2],
+      ['a', 1],
+    ])
+    await last().answer(page('x1'))
+    expect(pager.items.value).toEqual(['x1'])
+    expect(pager.state.value).toBe('done')
   })
 
   it.each([

@@ -94,3 +94,17 @@ export function uploadData(data: unknown): string {
   )
   return asText(named)
 }
+
+/**
+ * The stored file's address of a car picture upload, from the answer's body: `data` when it is
+ * text, else its first set one of `url`, `path`, `file_url` and `src`.
+ */
+export function carPictureAddress(body: unknown): string {
+  const data = isRecord(body) ? body.data : undefined
+  if (typeof data === 'string') return data
+  if (!isRecord(data)) return ''
+  const named = [data.url, data.path, data.file_url, data.src].find(
+    (value) => value !== undefined && value !== null && value !== '',
+  )
+  return asText(named)
+}

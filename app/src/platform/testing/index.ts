@@ -21,6 +21,8 @@ import type {
   Events,
   Listener,
   Location,
+  MapPoint,
+  MapViewOptions,
   Media,
   ModalOptions,
   ModalResult,
@@ -38,6 +40,7 @@ import type {
   Text,
   Ui,
 } from '../types'
+import { nameReading, pinyinInitialOf } from '../web/pinyin'
 import { failOn, failure, type FailPoint } from './failures'
 import { nav, openPage, setStack, stackUrls, TAB_ROUTES, type OpenedPage } from './nav'
 import { later, onReset, platformError, records, resetAll, wireCopy } from './records'
@@ -231,7 +234,40 @@ export const media: Media = {
   },
 }
 
+/** A map a screen drew: where it stands now, and what it was asked to do. */
+export interface FakeMap {
+  options: MapViewOptions
+  center: MapPoint
+  /** Every centre the screen set, in order. */
+  centresSet: MapPoint[]
+  destroyed: boolean
+}
+const maps: FakeMap[] = []
+onReset(() => (maps.length = 0))
+
+function currentMap(): FakeMap {
+  const map = maps.at(-1)
+  if (!map || map.destroyed) throw new Error('no map is drawn')
+  return map
+}
+
 export const location: Location = {
+  createMap(_container, options) {
+    return later(() => {
+      const map: FakeMap = { options, center: { ...options.center }, centresSet: [], destroyed: false }
+      maps.push(map)
+      return {
+        setCenter(point) {
+          map.center = { ...point }
+          map.centresSet.push({ ...point })
+        },
+        getCenter: () => ({ ...map.center }),
+        destroy() {
+          map.destroyed = true
+        },
+      }
+    })
+  },
   getPosition(options) {
     return later(() => {
       records.positionRequests.push({ type: options.type })
@@ -400,18 +436,11 @@ export const system: System = {
 const collator = new Intl.Collator('zh-CN')
 
 export const text: Text = {
+  // The browser's lookup needs nothing but the Chinese collation, which Node has too.
   async pinyinInitial(name) {
-    const first = String(name ?? '')
-      .trim()
-      .charAt(0)
-    if (/[a-z]/i.test(first)) return first.toUpperCase()
-    if (!/[\u4e00-\u9fff]/.test(first)) return ''
-    const { pinyin } = await import('pinyin-pro')
-    // Read in word context, as the browser build does (厦门 is "X", 长沙 is "C").
-    const syllables = pinyin(String(name).trim(), { pattern: 'first', toneType: 'none', type: 'array' })
-    const letter = String(syllables[0] ?? '').charAt(0)
-    return /[a-z]/i.test(letter) ? letter.toUpperCase() : ''
+    return pinyinInitialOf(name)
   },
+  pinyinKey: async (name) => nameReading(name),
   compare: (a, b) => collator.compare(a, b),
   async sanitizeHtml(html) {
     records.sanitized.push(html)
@@ -582,6 +611,20 @@ export const harness = {
   },
   privacySubscribers() {
     return privacyListeners.size
+  },
+  /** The maps drawn so far, oldest first. */
+  maps(): readonly FakeMap[] {
+    return maps
+  },
+  /** The user drags the drawn map to a new centre and lets go. */
+  dragMap(center: MapPoint) {
+    const map = currentMap()
+    map.center = { ...center }
+    map.options.onRegionChange?.({ type: 'end', centerLocation: { ...center } })
+  },
+  /** The user taps a point of the drawn map. */
+  tapMap(point: MapPoint) {
+    currentMap().options.onTap?.({ ...point })
   },
   /** The application comes back to the foreground. */
   resumeApp() {
