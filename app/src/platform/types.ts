@@ -335,6 +335,11 @@ export interface Text {
   pinyinKey(name: string): Promise<string>
   /** Makes rich text safe to show; the sanitiser is loaded on the first call. */
   sanitizeHtml(html: string): Promise<string>
+  /**
+   * Readies the lookup and the Chinese order at the next idle moment, so that the first screen
+   * that sorts names does not build them while the user waits.
+   */
+  prepare(): void
 }
 
 export interface Platform {

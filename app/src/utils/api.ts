@@ -1,7 +1,9 @@
 // The catalogue of server operations. Screens never build requests themselves: each operation
 // fixes its path and transport flags, hands the caller's fields to the signed form POST, and
 // reads the answer once, in the shape its screens read.
+import { onFreshStart } from './freshStart'
 import { post, uploadFile as uploadFileBody, type RequestDescriptor } from './http'
+import { hasOkStatus } from './values'
 import {
   firstRecordData,
   listData,
@@ -102,6 +104,29 @@ export function describeRequest(op: Operation, fields: Fields = {}): RequestDesc
 
 function operation<T>(op: Operation, read: Reader<T>): (fields?: Fields) => Promise<Answer<T>> {
   return async (fields) => readAnswer(await post(describeRequest(op, fields ?? {})), read)
+}
+
+/** An operation whose list rarely changes, with the last good answer this run received. */
+export interface FixedListOperation<T> {
+  (fields?: Fields): Promise<Answer<T>>
+  /** The latest answer with status 200 of this run of the app, whoever asked for it. */
+  lastReceived(): Answer<T> | undefined
+}
+
+// A screen that needs such a list again draws what it got last at once and still asks for the
+// fresh one, instead of showing nothing while it waits.
+function fixedList<T>(op: Operation, read: Reader<T>): FixedListOperation<T> {
+  const ask = operation(op, read)
+  let last: Answer<T> | undefined
+  onFreshStart(() => (last = undefined))
+  return Object.assign(
+    async (fields?: Fields) => {
+      const answer = await ask(fields)
+      if (hasOkStatus(answer)) last = answer
+      return answer
+    },
+    { lastReceived: () => last },
+  )
 }
 
 // ---------------------------------------------------------------- answer shapes
@@ -243,8 +268,8 @@ export const getDealerInfo = operation(OPERATIONS.getDealerInfo, recordData<Deal
 export const applyDealer = operation(OPERATIONS.applyDealer, noData)
 export const cancelDealerApply = operation(OPERATIONS.cancelDealerApply, noData)
 
-export const getCategoryList = operation(OPERATIONS.getCategoryList, listData<CategoryRecord>)
-export const getBrandList = operation(OPERATIONS.getBrandList, listData<BrandRecord>)
+export const getCategoryList = fixedList(OPERATIONS.getCategoryList, listData<CategoryRecord>)
+export const getBrandList = fixedList(OPERATIONS.getBrandList, listData<BrandRecord>)
 export const getAdList = operation(OPERATIONS.getAdList, listData<AdRecord>)
 export const getCarDetails = operation(OPERATIONS.getCarDetails, recordData)
 export const getContactInfo = operation(OPERATIONS.getContactInfo, recordData<ContactData>)

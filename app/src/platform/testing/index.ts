@@ -442,6 +442,8 @@ export const text: Text = {
   },
   pinyinKey: async (name) => nameReading(name),
   compare: (a, b) => collator.compare(a, b),
+  // Nothing to load: the collation above is made with the module.
+  prepare() {},
   async sanitizeHtml(html) {
     records.sanitized.push(html)
     // Enough for tests to see that rich text passed through here; the browser build uses a

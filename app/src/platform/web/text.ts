@@ -36,6 +36,13 @@ const RICH_TEXT = {
   ADD_FORBID_CONTENTS: ['button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'output'],
 }
 
+let prepared = false
+
+const whenIdle = (run: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 })
+  else setTimeout(run, 300)
+}
+
 export const text: Text = {
   // Loaded by the screens that sort names only; it needs no dictionary, only the collation.
   async pinyinInitial(name) {
@@ -47,6 +54,24 @@ export const text: Text = {
   compare(a, b) {
     collator ??= new Intl.Collator('zh-CN')
     return collator.compare(a, b)
+  },
+  prepare() {
+    if (prepared) return
+    prepared = true
+    // Two idle moments: the lookup's code first, then the two collations, each a long step on a
+    // slow phone.
+    whenIdle(() => {
+      void import('./pinyin')
+        .then(({ pinyinInitialOf }) =>
+          whenIdle(() => {
+            pinyinInitialOf('阿')
+            text.compare('阿', '八')
+          }),
+        )
+        .catch(() => {
+          // The first screen that sorts loads it again and tells its own failure.
+        })
+    })
   },
   async sanitizeHtml(html) {
     const dirty = String(html ?? '')

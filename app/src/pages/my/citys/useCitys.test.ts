@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { location as device, text, ui } from '@platform'
 import type { Position } from '@/platform/types'
 import { harness } from '@/platform/testing'
-import { FIRST_GROUPS, forgetReceivedCities, useCitys } from './useCitys'
+import { FIRST_GROUPS, useCitys } from './useCitys'
 import { ROUTE } from '@/routes'
 
 const CITY_LIST = '/api/area/cityList'
@@ -42,7 +42,6 @@ const toastTexts = () => harness.records.toasts.map((t) => t.text)
 
 beforeEach(() => {
   harness.reset()
-  forgetReceivedCities()
   vi.restoreAllMocks()
   harness.setPosition({ ...SHANGHAI, address: { city: '上海市', adcode: '310101' } })
 })

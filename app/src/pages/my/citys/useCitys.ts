@@ -7,7 +7,9 @@ import { onLoad, onUnload } from '@/platform/page'
 import { getCityList, getEvaluateCityList, type ListData } from '@/utils/api'
 import { CITY_HANDOFF, STORAGE_KEYS, type CityPickFrom } from '@/utils/keys'
 import { isLocationAuthDenied, locateCurrentCity } from '@/utils/location'
+import { onFreshStart } from '@/utils/freshStart'
 import { byReading, readingKeys } from '@/utils/nameOrder'
+import { drawTopFirst } from '@/composables/topFirst'
 import { asText, firstSet, isEmpty, hasOkStatus, isRecord, sameNumber } from '@/utils/values'
 
 export interface PickerCity {
@@ -156,11 +158,13 @@ interface CityLists {
  */
 const received: Partial<Record<'market' | 'estimate', CityLists>> = {}
 
-/** Forgets the lists received so far, as a new start of the app does. */
-export function forgetReceivedCities(): void {
+onFreshStart(() => {
   delete received.market
   delete received.estimate
-}
+})
+
+// This screen's code is fetched while the app is idle; the name order comes with it.
+text.prepare()
 
 /** Groups drawn in the first frame of a long list; the rest follow in the next one. */
 export const FIRST_GROUPS = 3
@@ -199,19 +203,18 @@ export function useCitys() {
   let shownLists: CityLists | null = null
 
   /** Draws `lists`: the top of a long list first, the rest in the next frame. */
-  async function showLists(lists: CityLists): Promise<void> {
+  function showLists(lists: CityLists): Promise<void> {
     shownLists = lists
     cityList.value = lists.cities
     hotCityList.value = lists.cities.filter((c) => c.isHot)
     indexLetters.value = lists.groups.map((g) => g.letter)
     if (locatedCity.value) locatedCity.value = matchLocated(locatedCity.value)
-    if (lists.groups.length <= FIRST_GROUPS) {
-      cityGroups.value = lists.groups
-      return
-    }
-    cityGroups.value = lists.groups.slice(0, FIRST_GROUPS)
-    await ui.afterPaint()
-    if (shownLists === lists) cityGroups.value = lists.groups
+    return drawTopFirst(
+      lists.groups,
+      FIRST_GROUPS,
+      (part) => (cityGroups.value = part),
+      () => shownLists === lists,
+    )
   }
 
   async function loadCityList(): Promise<void> {

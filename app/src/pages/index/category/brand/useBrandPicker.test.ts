@@ -1,7 +1,8 @@
 import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '@platform'
 import { harness } from '@/platform/testing'
-import { useBrandPicker } from './useBrandPicker'
+import { FIRST_GROUPS, useBrandPicker } from './useBrandPicker'
 import { ROUTE } from '@/routes'
 
 const BRANDS = '/api/car/brandList'
@@ -161,5 +162,70 @@ describe('brand picker: choosing', () => {
     }
     expect(seen).toEqual(['', 'letter-B', '', 'letter-B'])
     expect(page.model.activeLetter.value).toBe('B')
+  })
+})
+
+describe('brand picker: opened again in the same run', () => {
+  const BEFORE = [
+    { id: 1, name: '奥迪', sort_order: 1 },
+    { id: 2, name: '宝马', sort_order: 2 },
+  ]
+  const letters = (page: Awaited<ReturnType<typeof open>>) =>
+    page.model.brandGroups.value.map((g) => g.letter)
+
+  it.each([
+    ['the same list', BEFORE, ['奥迪', '宝马'], ['奥迪', '宝马']],
+    [
+      'a list that changed meanwhile',
+      [...BEFORE, { id: 3, name: '长城', sort_order: 0 }],
+      ['长城', '奥迪', '宝马'],
+      ['奥迪', '宝马', '长城'],
+    ],
+  ])(
+    'draws the brands it received before at once, without "加载中", then %s',
+    async (_c, after, hot, grouped) => {
+      harness.serve(BRANDS, { status: 200, data: BEFORE })
+      await open()
+      harness.records.loading.length = 0
+      const fresh = harness.deferred<void>()
+      harness.serve(BRANDS, () => fresh.promise.then(() => ({ status: 200, data: after })))
+      const page = harness.openPage(ROUTE.brandPicker, useBrandPicker)
+      await harness.flush()
+      expect(names(page.model.hotBrandList.value)).toEqual(['奥迪', '宝马'])
+      expect(letters(page)).toEqual(['A', 'B'])
+      expect(harness.records.loading).toEqual([])
+      expect(harness.requestsTo(BRANDS)).toHaveLength(2)
+      fresh.resolve()
+      await vi.waitFor(() => expect(page.model.loading.value).toBe(false))
+      expect(names(page.model.hotBrandList.value)).toEqual(hot)
+      expect(names(page.model.brandGroups.value.flatMap((g) => g.list))).toEqual(grouped)
+      expect(harness.records.loading).toEqual([])
+    },
+  )
+
+  it('shows what it held when the fresh answer is refused', async () => {
+    harness.serve(BRANDS, { status: 200, data: BEFORE })
+    await open()
+    harness.serve(BRANDS, { status: 500, msg: '服务繁忙' })
+    const page = await open()
+    expect(names(page.model.brandList.value)).toEqual(['奥迪', '宝马'])
+    expect(harness.records.toasts.map((t) => t.text)).toEqual(['服务繁忙'])
+  })
+
+  it(`draws the first ${FIRST_GROUPS} letter groups first and the rest a frame later`, async () => {
+    const frame = harness.deferred<void>()
+    harness.serve(BRANDS, {
+      status: 200,
+      data: ['奥迪', '宝马', '长城', '大众', '丰田'].map((name, i) => ({ id: i + 1, name })),
+    })
+    const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
+    const page = harness.openPage(ROUTE.brandPicker, useBrandPicker)
+    await vi.waitFor(() => expect(page.model.brandGroups.value.length).toBeGreaterThan(0))
+    expect(letters(page)).toEqual(['A', 'B'])
+    expect(page.model.indexLetters.value).toEqual(['A', 'B', 'C', 'D', 'F'])
+    expect(harness.loadingShown()).toBe(false)
+    frame.resolve()
+    await vi.waitFor(() => expect(letters(page)).toEqual(['A', 'B', 'C', 'D', 'F']))
+    afterPaint.mockRestore()
   })
 })

@@ -3,7 +3,8 @@
 import { nextTick, ref } from 'vue'
 import { events, nav, system, text, ui } from '@platform'
 import { onLoad } from '@/platform/page'
-import { getBrandList, type ListData } from '@/utils/api'
+import { getBrandList, type Answer, type BrandRecord as ServedBrand, type ListData } from '@/utils/api'
+import { drawTopFirst } from '@/composables/topFirst'
 import { EVENTS } from '@/utils/keys'
 import { byReading, readingKeys } from '@/utils/nameOrder'
 import { asText, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
@@ -21,7 +22,12 @@ export interface BrandGroup {
   list: BrandRecord[]
 }
 
+// This screen's code is fetched while the app is idle; the name order comes with it.
+text.prepare()
+
 export const ALL_BRANDS = '全部品牌'
+/** Letter groups drawn in the first frame; the hot grid above them fills most of the screen. */
+export const FIRST_GROUPS = 2
 export const HOT_COUNT = 10
 const OTHER_LETTER = '#'
 
@@ -58,6 +64,27 @@ export async function groupBrands(brands: BrandRecord[]): Promise<BrandGroup[]> 
     }))
 }
 
+/** The brands as drawn from one answer. */
+interface BrandLists {
+  brands: BrandRecord[]
+  groups: BrandGroup[]
+}
+
+// Grouping costs a pinyin lookup per brand: an answer drawn before is not grouped again.
+const grouped = new WeakMap<Answer<ListData<ServedBrand>>, Promise<BrandLists>>()
+
+function listsOf(answer: Answer<ListData<ServedBrand>>): Promise<BrandLists> {
+  let lists = grouped.get(answer)
+  if (!lists) {
+    const brands = usableBrands(answer.data)
+    lists = groupBrands(brands).then((groups) => ({ brands, groups }))
+    grouped.set(answer, lists)
+  }
+  return lists
+}
+
+const sameLists = (a: BrandLists, b: BrandLists) => JSON.stringify(a) === JSON.stringify(b)
+
 export function useBrandPicker() {
   const scrollHeight = ref(600)
   const loading = ref(false)
@@ -70,19 +97,42 @@ export function useBrandPicker() {
   /** A choice is on its way back; the picker is closing and takes no other. */
   const choosing = ref(false)
 
+  let shown: BrandLists | null = null
+
+  function show(lists: BrandLists): Promise<void> {
+    shown = lists
+    brandList.value = lists.brands
+    hotBrandList.value = lists.brands.slice(0, HOT_COUNT)
+    indexLetters.value = lists.groups.map((g) => g.letter)
+    if (lists.groups.length) activeLetter.value = lists.groups[0].letter
+    return drawTopFirst(
+      lists.groups,
+      FIRST_GROUPS,
+      (part) => (brandGroups.value = part),
+      () => shown === lists,
+    )
+  }
+
   async function loadBrands(): Promise<void> {
     loading.value = true
-    ui.loading('加载中')
+    // The brands this run received before are drawn at once, with no indicator over them.
+    const held = getBrandList.lastReceived()
+    const heldLists = held ? await listsOf(held) : null
+    let indicator = !heldLists
+    const hideIndicator = () => {
+      if (indicator) ui.hideLoading()
+      indicator = false
+    }
+    if (heldLists) void show(heldLists)
+    else ui.loading('加载中')
     try {
       const answer = await getBrandList()
       if (hasOkStatus(answer)) {
-        const brands = usableBrands(answer.data)
-        const groups = await groupBrands(brands)
-        brandList.value = brands
-        hotBrandList.value = brands.slice(0, HOT_COUNT)
-        brandGroups.value = groups
-        indexLetters.value = groups.map((g) => g.letter)
-        if (groups.length) activeLetter.value = groups[0].letter
+        const lists = await listsOf(answer)
+        loading.value = false
+        // Hidden before the drawing: a long list is no longer "loading" while it is drawn.
+        hideIndicator()
+        if (!heldLists || !sameLists(heldLists, lists)) await show(lists)
       } else {
         ui.toast(answer.msg || '获取品牌失败')
       }
@@ -90,7 +140,7 @@ export function useBrandPicker() {
       ui.toast('获取品牌失败')
     } finally {
       loading.value = false
-      ui.hideLoading()
+      hideIndicator()
     }
   }
 

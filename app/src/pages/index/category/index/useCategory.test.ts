@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness } from '@/platform/testing'
+import { getCategoryList } from '@/utils/api'
 import { useCategory } from './useCategory'
 import { ROUTE } from '@/routes'
 
@@ -263,6 +264,37 @@ describe('category listing: filters', () => {
     expect(harness.records.toasts.map((t) => t.text)).toContain('暂无车型数据')
     expect(page.model.showCategorySheet.value).toBe(false)
     expect(page.model.categories.value).toHaveLength(3)
+  })
+})
+
+describe('category listing: body types this run received before', () => {
+  it.each([
+    ['the same list', CATEGORIES, [3, 4, 6]],
+    ['a list that changed meanwhile', [{ id: 7, name: 'MPV', is_visible: 1 }], [7]],
+  ])('offers them at once while it asks again, then %s', async (_c, fresh, after) => {
+    // What the home screen received when it drew its grid.
+    await getCategoryList()
+    serveCars()
+    const answer = harness.deferred<void>()
+    harness.serve('/api/car/categoryList', () => answer.promise.then(() => ({ status: 200, data: fresh })))
+    const page = await open({ source_type: '1' })
+    expect(page.model.categories.value.map((c) => c.id)).toEqual([3, 4, 6])
+    await page.model.onFilterTap('category')
+    expect(page.model.showCategorySheet.value).toBe(true)
+    expect(harness.records.toasts).toEqual([])
+    expect(harness.requestsTo('/api/car/categoryList')).toHaveLength(2)
+    answer.resolve()
+    await harness.flush()
+    expect(page.model.categories.value.map((c) => c.id)).toEqual(after)
+  })
+
+  it('keeps them when the fresh answer is refused', async () => {
+    await getCategoryList()
+    harness.serve('/api/car/categoryList', { status: 500, msg: '服务繁忙', data: [] })
+    serveCars()
+    const page = await open({ id: '4' })
+    expect(page.model.categories.value.map((c) => c.id)).toEqual([3, 4, 6])
+    expect(label(page, 'category')).toBe('轿车')
   })
 })
 

@@ -5,7 +5,7 @@
 import { ref } from 'vue'
 import { events, nav, storage, system, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
-import { getCategoryList, type CategoryRecord, type Fields } from '@/utils/api'
+import { getCategoryList, type Answer, type CategoryRecord, type Fields, type ListData } from '@/utils/api'
 import { EVENTS, STORAGE_KEYS } from '@/utils/keys'
 import { mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
 import { asText, isEmpty, hasOkStatus, isRecord, sameNumber } from '@/utils/values'
@@ -122,12 +122,20 @@ export function useCategory() {
     if (city.value !== before) void loadCars(true)
   }
 
+  function takeCategories(answer: Answer<ListData<CategoryRecord>>): void {
+    categories.value = answer.data.items.filter((c) => sameNumber(c.is_visible, 1))
+    syncFilterLabels()
+  }
+
   async function loadCategories(): Promise<void> {
+    // The body types this run received (the home screen asks for them) serve until the fresh
+    // answer is in.
+    const held = getCategoryList.lastReceived()
+    if (held && !categories.value.length) takeCategories(held)
     try {
       const answer = await getCategoryList()
       if (!hasOkStatus(answer)) return
-      categories.value = answer.data.items.filter((c) => sameNumber(c.is_visible, 1))
-      syncFilterLabels()
+      takeCategories(answer)
     } catch {
       // Silent: the body-type filter asks again when it is tapped.
     }
