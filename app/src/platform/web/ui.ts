@@ -1,5 +1,5 @@
-import { h, ref } from 'vue'
-import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { createApp, h, reactive, ref } from 'vue'
+import { allowMultipleToast, showDialog, showToast, Toast } from 'vant'
 // Styles piece by piece: the packaged style entries also pull in the icon font (a large part
 // of the start-up download) for the two toast icons, which are drawn as pictures below.
 import 'vant/es/style/base.css'
@@ -18,7 +18,29 @@ type ToastHandle = { close: () => void }
 // away a toast shown just before it (the transport shows "no network" and then hides loading).
 allowMultipleToast(true)
 let textToast: ToastHandle | null = null
-let loadingToast: ToastHandle | null = null
+
+// The loading indicator is one toast that stays mounted and is only shown and hidden: mounting
+// a new one for every request cost a screen opening about as much as drawing its rows.
+const loadingState = reactive({ show: false, message: '', forbidClick: false })
+let loadingMounted = false
+
+function mountLoading() {
+  if (loadingMounted) return
+  loadingMounted = true
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp({
+    render: () =>
+      h(Toast, {
+        show: loadingState.show,
+        type: 'loading',
+        message: loadingState.message,
+        forbidClick: loadingState.forbidClick,
+        duration: 0,
+        'onUpdate:show': (shown: boolean) => (loadingState.show = shown),
+      }),
+  }).mount(host)
+}
 
 /** The longest `afterPaint` waits, in ms, when no frame comes. */
 export const AFTER_PAINT_LIMIT = 200
@@ -40,8 +62,7 @@ function closeText() {
 }
 
 function closeLoading() {
-  loadingToast?.close()
-  loadingToast = null
+  loadingState.show = false
 }
 
 // Vant keeps one dialog; a second one opened while the first shows would replace it and leave
@@ -95,8 +116,8 @@ export const ui: Ui = {
     closeText()
   },
   loading(title = '', options = {}) {
-    closeLoading()
-    loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: options.mask === true })
+    mountLoading()
+    Object.assign(loadingState, { show: true, message: title, forbidClick: options.mask === true })
   },
   hideLoading() {
     closeLoading()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '@platform'
 import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
 import { listData } from '@/utils/answers'
@@ -172,6 +173,26 @@ describe('reading a car', () => {
 })
 
 describe('the car detail screen', () => {
+  it('sets up the carousel only once the car has been painted, and never for a car that did not come', async () => {
+    const frame = harness.deferred<void>()
+    const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
+    serveCar({ status: 200, data: car() })
+    const { model } = await openDetail()
+    expect(model.detail.value.title).toBe('宝马 3系 2020款 325Li')
+    expect(model.photoSource(0)).toBe('https://img.test/cover.jpg')
+    expect(model.carouselLive.value).toBe(false)
+    frame.resolve()
+    await harness.flush()
+    expect(model.carouselLive.value).toBe(true)
+
+    serveCar({ status: 500, msg: '车辆不存在' })
+    const missing = await openDetail({ id: '13' })
+    await harness.flush()
+    expect(missing.model.carouselLive.value).toBe(false)
+    expect(missing.model.photoSource(0)).toBe('/static/images/empty.png')
+    afterPaint.mockRestore()
+  })
+
   it('loads the car and the disclaimer title when it shows', async () => {
     serveCar({ status: 200, data: car() })
     const { model } = await openDetail()

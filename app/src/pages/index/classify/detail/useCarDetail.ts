@@ -212,6 +212,12 @@ export function useCarDetail() {
    * of a long list up front would hold back the first one.
    */
   const loadedPhotos = ref<Set<number>>(new Set([0, 1]))
+  /**
+   * The carousel is set up a frame after the car has been drawn: it measures the page as it
+   * mounts, which would hold back the first paint of the title and the first photo. Until then
+   * the first photo stands in its place.
+   */
+  const carouselLive = ref(false)
   const counterText = computed(() => `${currentIndex.value + 1}/${previewImages.value.length}`)
   const isDealer = computed(() => !isEmpty(role.value) && !sameNumber(role.value, 0))
   const sellerAvatar = computed(() => detail.value.userAvatar || DEFAULT_SELLER_AVATAR)
@@ -225,6 +231,7 @@ export function useCarDetail() {
     isBuy.value = isBought(car.is_buy)
     unlockAmount.value = unlockAmountOf(car.price, unlockAmount.value)
     detail.value = detailViewOf(car)
+    if (!carouselLive.value) void ui.afterPaint().then(() => (carouselLive.value = true))
   }
 
   async function fetchDetail(silent = false): Promise<void> {
@@ -397,6 +404,7 @@ export function useCarDetail() {
     previewImages,
     role,
     navigating,
+    carouselLive,
     archiveItems,
     specItems,
     counterText,
