@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '@platform'
 import { harness } from '@/platform/testing'
 import { mountPage } from '@/platform/testing/mount'
 import { ROUTE } from '@/routes'
@@ -59,5 +60,21 @@ describe('the category listing as drawn', () => {
     const page = await mountPage(ROUTE.category, { keyword: '火箭', name: '' })
     expect(page.sees('定位中...')).toBe(false)
     expect(page.sees('暂无相关车源')).toBe(true)
+  })
+
+  it('draws the rows of the first screen at once and the rest of the page a frame later', async () => {
+    const frame = harness.deferred<void>()
+    const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
+    harness.serve('/api/car/categoryList', { status: 200, data: [] })
+    harness.serve(CARS, {
+      status: 200,
+      data: { list: Array.from({ length: 10 }, (_, i) => ({ ...CAR, id: i + 1, title: `车源${i + 1}号` })) },
+    })
+    const page = await mountPage(ROUTE.category, { source_type: '0' })
+    const drawn = () => Array.from({ length: 10 }, (_, i) => `车源${i + 1}号`).filter((t) => page.sees(t))
+    expect(drawn()).toEqual(['车源1号', '车源2号', '车源3号', '车源4号', '车源5号', '车源6号'])
+    frame.resolve()
+    await vi.waitFor(() => expect(drawn()).toHaveLength(10))
+    afterPaint.mockRestore()
   })
 })
