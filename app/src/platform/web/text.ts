@@ -38,6 +38,25 @@ const RICH_TEXT = {
 
 let prepared = false
 
+type PinyinModule = typeof import('./pinyin')
+// Kept once loaded: a list of hundreds of names would otherwise go through the module loader
+// once per name, and each trip waits for its own turn of the event loop.
+let pinyin: PinyinModule | null = null
+let loadingPinyin: Promise<PinyinModule> | null = null
+
+function loadPinyin(): Promise<PinyinModule> {
+  if (pinyin) return Promise.resolve(pinyin)
+  loadingPinyin ??= import('./pinyin').then(
+    (loaded) => (pinyin = loaded),
+    (failure: unknown) => {
+      // A later call tries again: the network may be back.
+      loadingPinyin = null
+      throw failure
+    },
+  )
+  return loadingPinyin
+}
+
 const whenIdle = (run: () => void) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 })
   else setTimeout(run, 300)
@@ -46,10 +65,10 @@ const whenIdle = (run: () => void) => {
 export const text: Text = {
   // Loaded by the screens that sort names only; it needs no dictionary, only the collation.
   async pinyinInitial(name) {
-    return (await import('./pinyin')).pinyinInitialOf(name)
+    return (pinyin ?? (await loadPinyin())).pinyinInitialOf(name)
   },
   async pinyinKey(name) {
-    return (await import('./pinyin')).nameReading(name)
+    return (pinyin ?? (await loadPinyin())).nameReading(name)
   },
   compare(a, b) {
     collator ??= new Intl.Collator('zh-CN')
@@ -61,7 +80,7 @@ export const text: Text = {
     // Two idle moments: the lookup's code first, then the two collations, each a long step on a
     // slow phone.
     whenIdle(() => {
-      void import('./pinyin')
+      void loadPinyin()
         .then(({ pinyinInitialOf }) =>
           whenIdle(() => {
             pinyinInitialOf('阿')
