@@ -54,6 +54,22 @@ describe('web ui', () => {
     expect(shownToasts()).toEqual(['提交中'])
   })
 
+  it('keeps one loading indicator for every request; a masked one keeps taps off the page until hidden', async () => {
+    ui.loading('加载中', { mask: true })
+    await settle()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    ui.hideLoading()
+    ui.loading('提交中')
+    await settle()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(document.querySelectorAll('.van-toast--loading')).toHaveLength(1)
+    expect(shownToasts()).toEqual(['提交中'])
+    ui.toast('请检查网络', { mask: true })
+    await settle()
+    expect(shownToasts()).toEqual(['请检查网络'])
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+  })
+
   it('lets dialogs take turns and answers each with its own result', async () => {
     const first = ui.modal({ title: '提示', content: '确定删除吗？' })
     const second = ui.modal({ title: '备注', editable: true })

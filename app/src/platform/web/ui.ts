@@ -1,5 +1,6 @@
 import { createApp, h, reactive, ref } from 'vue'
-import { allowMultipleToast, showDialog, showToast, Toast } from 'vant'
+import { allowMultipleToast, Loading, showDialog, showToast } from 'vant'
+import { lockClick } from 'vant/es/toast/lock-click'
 // Styles piece by piece: the packaged style entries also pull in the icon font (a large part
 // of the start-up download) for the two toast icons, which are drawn as pictures below.
 import 'vant/es/style/base.css'
@@ -19,10 +20,15 @@ type ToastHandle = { close: () => void }
 allowMultipleToast(true)
 let textToast: ToastHandle | null = null
 
-// The loading indicator is one toast that stays mounted and is only shown and hidden: mounting
-// a new one for every request cost a screen opening about as much as drawing its rows.
+// The loading indicator is one element that stays mounted and is only shown and hidden, with
+// the look of the library's loading toast. A toast mounted for every request, fading in and
+// out, cost a screen opening about as much as drawing its rows: its fade measures the whole
+// page just as the screen's content is being drawn.
 const loadingState = reactive({ show: false, message: '', forbidClick: false })
 let loadingMounted = false
+let clicksLocked = false
+/** Above every popup and dialog, as the library's toasts are. */
+const LOADING_LAYER = 9000
 
 function mountLoading() {
   if (loadingMounted) return
@@ -31,15 +37,29 @@ function mountLoading() {
   document.body.appendChild(host)
   createApp({
     render: () =>
-      h(Toast, {
-        show: loadingState.show,
-        type: 'loading',
-        message: loadingState.message,
-        forbidClick: loadingState.forbidClick,
-        duration: 0,
-        'onUpdate:show': (shown: boolean) => (loadingState.show = shown),
-      }),
+      h(
+        'div',
+        {
+          class: 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading',
+          role: 'status',
+          style: { display: loadingState.show ? undefined : 'none', zIndex: LOADING_LAYER },
+        },
+        [
+          h(Loading, { class: 'van-toast__loading' }),
+          loadingState.message ? h('div', { class: 'van-toast__text' }, loadingState.message) : null,
+        ],
+      ),
   }).mount(host)
+}
+
+/** Shows or hides the indicator; a masked one keeps taps from the page, as a masked toast does. */
+function setLoading(show: boolean, message = '', forbidClick = false) {
+  Object.assign(loadingState, { show, message, forbidClick })
+  const lock = show && forbidClick
+  if (lock !== clicksLocked) {
+    clicksLocked = lock
+    lockClick(lock)
+  }
 }
 
 /** The longest `afterPaint` waits, in ms, when no frame comes. */
@@ -62,7 +82,7 @@ function closeText() {
 }
 
 function closeLoading() {
-  loadingState.show = false
+  if (loadingState.show) setLoading(false)
 }
 
 // Vant keeps one dialog; a second one opened while the first shows would replace it and leave
@@ -117,7 +137,7 @@ export const ui: Ui = {
   },
   loading(title = '', options = {}) {
     mountLoading()
-    Object.assign(loadingState, { show: true, message: title, forbidClick: options.mask === true })
+    setLoading(true, title, options.mask === true)
   },
   hideLoading() {
     closeLoading()
