@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '@platform'
 import { harness } from '@/platform/testing'
 import { mountPage } from '@/platform/testing/mount'
 import { OPERATIONS } from '@/utils/api'
@@ -81,5 +82,34 @@ describe('the car detail as drawn', () => {
     expect(harness.records.toasts.map((t) => t.text)).toEqual(['电话已复制'])
     await page.tapRole('button', { name: '关闭' })
     expect(page.sees('联系方式')).toBe(false)
+  })
+
+  it('paints the first photo before the carousel is set up, then lets it swipe through every photo', async () => {
+    const frame = harness.deferred<void>()
+    const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
+    const photos = JSON.stringify([
+      { title: '正前', content: 'https://img.test/front.jpg', sort: 1 },
+      { title: '侧面', content: 'https://img.test/side.jpg', sort: 2 },
+    ])
+    serve({
+      ...CAR,
+      cover_image: 'https://img.test/cover.jpg',
+      images: [{ image_type: 0, image_url: photos }],
+    })
+    const page = await mountPage(ROUTE.carDetail, { id: '12' })
+    const photoNames = () =>
+      page
+        .byRole('img')
+        .map((img) => img.getAttribute('alt') ?? '')
+        .filter((n) => n.startsWith('车辆照片'))
+    expect(page.sees('大众 速腾 2021款')).toBe(true)
+    expect(photoNames()).toEqual(['车辆照片 1'])
+    expect(page.byRole('img', { name: '车辆照片 1' })[0].getAttribute('src')).toBe(
+      'https://img.test/cover.jpg',
+    )
+    frame.resolve()
+    await vi.waitFor(() => expect(photoNames()).toEqual(['车辆照片 1', '车辆照片 2', '车辆照片 3']))
+    expect(page.sees('1/3')).toBe(true)
+    afterPaint.mockRestore()
   })
 })
