@@ -50,12 +50,21 @@ async function slideAlong(page: Page, bar: Locator, to: string) {
   const from = await box(letters.first())
   const end = await box(bar.locator(`[data-letter="${to}"]`))
   const x = from.x + from.width - 8
+  const startY = from.y + from.height / 2
+  // Raw touches skip the driver's wait for a target that takes them: a screen that has just
+  // appeared drops touches while it settles, so the finger goes down once the letter is reachable.
+  await poll(() =>
+    page.evaluate(
+      ([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('[data-letter]')),
+      [x, startY],
+    ),
+  ).toBe(true)
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: string, y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
-  await touch('touchStart', from.y + from.height / 2)
+  await touch('touchStart', startY)
   for (let step = 1; step <= 8; step++) {
-    const y = from.y + from.height / 2 + ((end.y - from.y) * step) / 8
+    const y = startY + ((end.y - from.y) * step) / 8
     await touch('touchMove', y)
   }
   await touch('touchEnd')
