@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { ui } from '@platform'
 import { harness } from '@/platform/testing'
-import { useTopFirst } from './topFirst'
+import { groupsHolding, useTopFirst } from './topFirst'
 
 const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
@@ -43,5 +43,19 @@ describe('drawing a list top first', () => {
     await harness.flush()
     expect(drawn.value).toEqual([])
     scope.stop()
+  })
+})
+
+describe('the letter groups of a first frame', () => {
+  const groups = (...sizes: number[]) => sizes.map((size) => ({ list: Array.from({ length: size }) }))
+  it.each([
+    ['a first group that holds them all', groups(9, 3), 1],
+    ['groups that fill the rows together', groups(3, 3, 3, 3), 3],
+    ['groups that end exactly on the rows', groups(4, 4, 2), 2],
+    ['too few rows in all', groups(1, 2), 2],
+    ['an empty first group', groups(0, 1), 2],
+    ['no groups', groups(), 0],
+  ])('%s', (_case, given, count) => {
+    expect(groupsHolding(given, 8)).toBe(count)
   })
 })

@@ -41,3 +41,11 @@ export function useTopFirst<T>(list: Ref<readonly T[]>, first: number): Readonly
   })
   return drawn
 }
+
+/** How many of `groups`, from the first, it takes to hold `rows` rows; at least one. */
+export function groupsHolding(groups: readonly { list: readonly unknown[] }[], rows: number): number {
+  let held = 0
+  let count = 0
+  while (count < groups.length && (count === 0 || held < rows)) held += groups[count++].list.length
+  return count
+}

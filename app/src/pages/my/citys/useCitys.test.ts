@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { location as device, text, ui } from '@platform'
 import type { Position } from '@/platform/types'
 import { harness } from '@/platform/testing'
-import { FIRST_GROUPS, useCitys } from './useCitys'
+import { FIRST_ROWS, useCitys } from './useCitys'
 import { ROUTE } from '@/routes'
 
 const CITY_LIST = '/api/area/cityList'
@@ -592,21 +592,23 @@ describe('opening the picker again in the same run', () => {
     expect(harness.records.loading[0]).toEqual({ kind: 'show', text: '加载中' })
   })
 
-  it(`draws the first ${FIRST_GROUPS} letter groups of a long list first, the rest a frame later`, async () => {
+  it(`draws the letter groups that hold the first ${FIRST_ROWS} cities first, the rest a frame later`, async () => {
     const frame = harness.deferred<void>()
-    serveCities([
-      ...CITIES,
-      { city_id: '440100', cityName: '广州', first_letter: 'G' },
-      { city_id: '510100', cityName: '成都', first_letter: 'C' },
-      { city_id: '610100', cityName: '西安', first_letter: 'X' },
-    ])
+    // 北京 and enough cities under B to fill the first frame with that group alone.
+    const underB = Array.from({ length: FIRST_ROWS - 1 }, (_, i) => ({
+      city_id: `9${i}`,
+      cityName: `北${i}`,
+      first_letter: 'B',
+    }))
+    serveCities([...CITIES, ...underB, { city_id: '510100', cityName: '成都', first_letter: 'C' }])
     const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
     const page = open('home')
     await vi.waitFor(() => expect(page.model.cityGroups.value.length).toBeGreaterThan(0))
-    expect(letters(page)).toEqual(['B', 'C', 'G'])
-    expect(page.model.indexLetters.value).toEqual(['B', 'C', 'G', 'H', 'S', 'X', 'Z'])
+    expect(letters(page)).toEqual(['B'])
+    expect(page.model.cityGroups.value[0].list).toHaveLength(FIRST_ROWS)
+    expect(page.model.indexLetters.value).toEqual(['B', 'C', 'H', 'S', 'Z'])
     frame.resolve()
-    await vi.waitFor(() => expect(letters(page)).toEqual(['B', 'C', 'G', 'H', 'S', 'X', 'Z']))
+    await vi.waitFor(() => expect(letters(page)).toEqual(['B', 'C', 'H', 'S', 'Z']))
     afterPaint.mockRestore()
   })
 })

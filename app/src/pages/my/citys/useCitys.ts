@@ -9,7 +9,7 @@ import { CITY_HANDOFF, STORAGE_KEYS, type CityPickFrom } from '@/utils/keys'
 import { isLocationAuthDenied, locateCurrentCity } from '@/utils/location'
 import { onFreshStart } from '@/utils/freshStart'
 import { byReading, readingKeys } from '@/utils/nameOrder'
-import { drawTopFirst } from '@/composables/topFirst'
+import { drawTopFirst, groupsHolding } from '@/composables/topFirst'
 import { asText, firstSet, isEmpty, hasOkStatus, isRecord, sameNumber } from '@/utils/values'
 
 export interface PickerCity {
@@ -166,8 +166,11 @@ onFreshStart(() => {
 // This screen's code is fetched while the app is idle; the name order comes with it.
 text.prepare()
 
-/** Groups drawn in the first frame of a long list; the rest follow in the next one. */
-export const FIRST_GROUPS = 3
+/**
+ * Cities drawn in the first frame of a long list (more than the screen shows under the hot
+ * cities), whole letter groups; the rest follow in the next one.
+ */
+export const FIRST_ROWS = 8
 
 export function useCitys() {
   const keyword = ref('')
@@ -211,7 +214,7 @@ export function useCitys() {
     if (locatedCity.value) locatedCity.value = matchLocated(locatedCity.value)
     return drawTopFirst(
       lists.groups,
-      FIRST_GROUPS,
+      groupsHolding(lists.groups, FIRST_ROWS),
       (part) => (cityGroups.value = part),
       () => shownLists === lists,
     )

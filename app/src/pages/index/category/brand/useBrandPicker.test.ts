@@ -2,7 +2,7 @@ import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ui } from '@platform'
 import { harness } from '@/platform/testing'
-import { FIRST_GROUPS, useBrandPicker } from './useBrandPicker'
+import { FIRST_ROWS, useBrandPicker } from './useBrandPicker'
 import { ROUTE } from '@/routes'
 
 const BRANDS = '/api/car/brandList'
@@ -212,16 +212,19 @@ describe('brand picker: opened again in the same run', () => {
     expect(harness.records.toasts.map((t) => t.text)).toEqual(['服务繁忙'])
   })
 
-  it(`draws the first ${FIRST_GROUPS} letter groups first and the rest a frame later`, async () => {
+  it(`draws the letter groups that hold the first ${FIRST_ROWS} brands first, the rest a frame later`, async () => {
     const frame = harness.deferred<void>()
+    // A group one brand short of the first frame: B is drawn with it, C and later wait.
+    const underA = Array.from({ length: FIRST_ROWS - 2 }, (_, i) => `奥迪${i}`)
     harness.serve(BRANDS, {
       status: 200,
-      data: ['奥迪', '宝马', '长城', '大众', '丰田'].map((name, i) => ({ id: i + 1, name })),
+      data: ['宝马', ...underA, '奥迪', '长城', '大众', '丰田'].map((name, i) => ({ id: i + 1, name })),
     })
     const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
     const page = harness.openPage(ROUTE.brandPicker, useBrandPicker)
     await vi.waitFor(() => expect(page.model.brandGroups.value.length).toBeGreaterThan(0))
     expect(letters(page)).toEqual(['A', 'B'])
+    expect(page.model.brandGroups.value.flatMap((g) => g.list)).toHaveLength(FIRST_ROWS)
     expect(page.model.indexLetters.value).toEqual(['A', 'B', 'C', 'D', 'F'])
     expect(harness.loadingShown()).toBe(false)
     frame.resolve()

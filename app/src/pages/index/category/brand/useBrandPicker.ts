@@ -4,7 +4,7 @@ import { nextTick, ref } from 'vue'
 import { events, nav, system, text, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { getBrandList, type Answer, type BrandRecord as ServedBrand, type ListData } from '@/utils/api'
-import { drawTopFirst } from '@/composables/topFirst'
+import { drawTopFirst, groupsHolding } from '@/composables/topFirst'
 import { EVENTS } from '@/utils/keys'
 import { byReading, readingKeys } from '@/utils/nameOrder'
 import { asText, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
@@ -26,8 +26,11 @@ export interface BrandGroup {
 text.prepare()
 
 export const ALL_BRANDS = '全部品牌'
-/** Letter groups drawn in the first frame; the hot grid above them fills most of the screen. */
-export const FIRST_GROUPS = 2
+/**
+ * Brands drawn in the first frame, whole letter groups: more than the screen shows under the
+ * hot grid. The rest follow in the next frame.
+ */
+export const FIRST_ROWS = 8
 export const HOT_COUNT = 10
 const OTHER_LETTER = '#'
 
@@ -107,7 +110,7 @@ export function useBrandPicker() {
     if (lists.groups.length) activeLetter.value = lists.groups[0].letter
     return drawTopFirst(
       lists.groups,
-      FIRST_GROUPS,
+      groupsHolding(lists.groups, FIRST_ROWS),
       (part) => (brandGroups.value = part),
       () => shown === lists,
     )
