@@ -55,13 +55,22 @@ const FIXED_READINGS: [string, string][] = [
   ['宿迁', 'S'],
 ]
 
-/** The index letter of a city: fixed readings, then the server's letter, then the pinyin lookup. */
-export async function indexLetter(city: Record<string, unknown>, givenName?: string): Promise<string> {
-  const name = asText(firstSet(givenName, city.cityName, city.name, city.city_name, city.title)).trim()
+const cityNameOf = (city: Record<string, unknown>, givenName?: string) =>
+  asText(firstSet(givenName, city.cityName, city.name, city.city_name, city.title)).trim()
+
+/** The index letter known without the lookup: a fixed reading, else the server's letter; "" when neither. */
+function knownLetter(city: Record<string, unknown>, name: string): string {
   const fixed = FIXED_READINGS.find(([prefix]) => name.startsWith(prefix))
   if (fixed) return fixed[1]
   const served = asText(firstSet(city.first_letter, city.firstLetter)).trim().toUpperCase()
-  if (/^[A-Z]$/.test(served)) return served
+  return /^[A-Z]$/.test(served) ? served : ''
+}
+
+/** The index letter of a city: fixed readings, then the server's letter, then the pinyin lookup. */
+export async function indexLetter(city: Record<string, unknown>, givenName?: string): Promise<string> {
+  const name = cityNameOf(city, givenName)
+  const known = knownLetter(city, name)
+  if (known) return known
   let initial = ''
   try {
     initial = (await text.pinyinInitial(name)).trim().toUpperCase()
@@ -73,15 +82,20 @@ export async function indexLetter(city: Record<string, unknown>, givenName?: str
 
 /** The cities of `getCityList`. */
 export async function mapCityList(data: ListData): Promise<PickerCity[]> {
+  // Hundreds of cities, nearly all with the server's letter: only the others wait for the lookup.
   const cities = await Promise.all(
-    data.items.map(async (row): Promise<PickerCity> => {
+    data.items.map((row): PickerCity | Promise<PickerCity> => {
       const cityName = asText(firstSet(row.cityName, row.name, row.title))
-      return {
+      const city = {
         cityName,
         cityCode: asText(row.city_id),
-        firstLetter: cityName ? await indexLetter(row, cityName) : '#',
+        firstLetter: '#',
         isHot: sameNumber(row.is_hot, 1),
       }
+      if (!cityName) return city
+      const known = knownLetter(row, cityNameOf(row, cityName))
+      if (known) return { ...city, firstLetter: known }
+      return indexLetter(row, cityName).then((firstLetter) => ({ ...city, firstLetter }))
     }),
   )
   return cities.filter((c) => c.cityName !== '')
