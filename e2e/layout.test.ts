@@ -50,6 +50,8 @@ async function slideAlong(page: Page, bar: Locator, to: string) {
   const from = await box(letters.first())
   const end = await box(bar.locator(`[data-letter="${to}"]`))
   const x = from.x + from.width - 8
+  // A screen that has just appeared takes no touch while it settles; a finger waits for it.
+  await page.waitForFunction(() => document.querySelector<HTMLElement>('.brq-tap-fence')?.hidden !== false)
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: string, y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
