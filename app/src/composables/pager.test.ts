@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createPager, endsAtTotal, type PageOf } from './pager'
+import {
+  createPager,
+  endsAtPositiveTotal,
+  endsAtTotal,
+  endsAtTotalOrNone,
+  endsWhenShort,
+  type PageOf,
+} from './pager'
 
 interface Asked {
   query: string
@@ -11,13 +18,14 @@ interface Asked {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 /** A pager over a list whose pages are answered by hand, in any order. */
-function pagerOver(options: { pageSize?: number; ends?: typeof endsAtTotal } = {}) {
+function pagerOver(options: { pageSize?: number; ends?: typeof endsAtTotal; emptyOnStart?: boolean } = {}) {
   let query = 'a'
   const asked: Asked[] = []
   const failures: unknown[] = []
   const pager = createPager<string, string>({
     pageSize: options.pageSize ?? 2,
     ends: options.ends,
+    emptyOnStart: options.emptyOnStart,
     query: () => query,
     load: (q, page) =>
       new Promise((resolve, reject) => {
@@ -153,5 +161,55 @@ describe('pager', () => {
     await last().answer(page('c1', 'c2'))
     expect(pager.items.value).toEqual(['c1', 'c2'])
     expect(pager.state.value).toBe('idle')
+  })
+
+  it.each([
+    ['keeps the list until the first page arrives', false, ['a1', 'a2']],
+    ['empties the list at once when asked to', true, []],
+  ])('a start over %s', async (_case, emptyOnStart, whileLoading) => {
+    const { pager, last } = pagerOver({ emptyOnStart })
+    void pager.load(true)
+    await last().answer(page('a1', 'a2'))
+    void pager.load(true)
+    expect(pager.items.value).toEqual(whileLoading)
+    await last().answer(page('b1'))
+    expect(pager.items.value).toEqual(['b1'])
+  })
+
+  it('a load from the start while a page is on its way leaves the list alone, even when emptying', async () => {
+    const { pager, asked, last } = pagerOver({ emptyOnStart: true })
+    void pager.load(true)
+    await last().answer(page('a1', 'a2'))
+    void pager.loadMore()
+    void pager.load(true)
+    expect(pager.items.value).toEqual(['a1', 'a2'])
+    await last().answer(page('a3'))
+    expect(pager.items.value).toEqual(['a1', 'a2', 'a3'])
+    expect(asked.map((a) => a.page)).toEqual([1, 2])
+  })
+})
+
+describe('end rules', () => {
+  // page size 10; `loaded` is the list's length with this page
+  it.each([
+    ['short page', endsWhenShort, { items: 3 }, 13, true],
+    ['full page', endsWhenShort, { items: 10 }, 10, false],
+    ['full page after dropping some that came', endsWhenShort, { items: 8, received: 10 }, 8, false],
+    ['short page by what came', endsWhenShort, { items: 8, received: 9 }, 8, true],
+    ['positive total reached', endsAtPositiveTotal, { items: 10, total: 10 }, 10, true],
+    ['positive total not reached', endsAtPositiveTotal, { items: 10, total: 25 }, 10, false],
+    ['positive total not reached, short page', endsAtPositiveTotal, { items: 4, total: 25 }, 14, true],
+    ['no total, full page', endsAtPositiveTotal, { items: 10 }, 10, false],
+    ['total 0, full page', endsAtPositiveTotal, { items: 10, total: 0 }, 10, false],
+    ['no total, empty page', endsAtPositiveTotal, { items: 0 }, 10, true],
+    ['total reached', endsAtTotalOrNone, { items: 10, total: 10 }, 10, true],
+    ['total not reached', endsAtTotalOrNone, { items: 10, total: 30 }, 10, false],
+    ['no total counts as 0', endsAtTotalOrNone, { items: 10 }, 10, true],
+    ['total not a number counts as 0', endsAtTotalOrNone, { items: 10, total: NaN }, 10, true],
+    ['total not reached, short page', endsAtTotalOrNone, { items: 2, total: 30 }, 12, true],
+  ])('%s', (_case, rule, shape, loaded, ends) => {
+    const items = Array.from({ length: shape.items }, (_, i) => `r${i}`)
+    const page: PageOf<string> = { items, total: shape.total, received: shape.received }
+    expect(rule(page, { loaded, pageSize: 10 })).toBe(ends)
   })
 })

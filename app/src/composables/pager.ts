@@ -7,6 +7,11 @@ import { computed, ref, type Ref } from 'vue'
 export interface PageOf<T> {
   items: T[]
   total?: number
+  /**
+   * Records the answer brought, counting those the list leaves out (a record without a car);
+   * `items.length` when not given. A page is short by what the server sent, not by what is shown.
+   */
+  received?: number
 }
 
 /**
@@ -31,17 +36,42 @@ export interface PagerOptions<Q, T> {
   ends?: (page: PageOf<T>, context: EndContext) => boolean
   /** A page that got no answer (`load` rejected); never called for a page that was dropped. */
   onFailure?: (error: unknown) => void
+  /**
+   * A load from the start empties the list at once, instead of keeping what it shows until the
+   * first page arrives: lists whose entries change state (a refund under review) never show
+   * the old state beside the new.
+   */
+  emptyOnStart?: boolean
 }
 
 /** The usual end: a page with fewer records than were asked for. */
 export function endsWhenShort<T>(page: PageOf<T>, { pageSize }: EndContext): boolean {
-  return page.items.length < pageSize
+  return (page.received ?? page.items.length) < pageSize
 }
 
 /** The end of a list whose answers give its `total`: everything is loaded, or a page is short. */
 export function endsAtTotal<T>(page: PageOf<T>, context: EndContext): boolean {
   if (typeof page.total === 'number' && Number.isFinite(page.total)) return context.loaded >= page.total
   return endsWhenShort(page, context)
+}
+
+/**
+ * The end of a list whose `total` counts only when it is above 0: a positive total reached, or a
+ * short page (a total of 0 or none leaves the end to the short page).
+ */
+export function endsAtPositiveTotal<T>(page: PageOf<T>, context: EndContext): boolean {
+  const total = page.total
+  const reached = typeof total === 'number' && total > 0 && context.loaded >= total
+  return reached || endsWhenShort(page, context)
+}
+
+/**
+ * The end of a list whose answers always give the `total`: a missing one counts as 0, so that
+ * the first page of such an answer ends the list; a short page ends it too.
+ */
+export function endsAtTotalOrNone<T>(page: PageOf<T>, context: EndContext): boolean {
+  const total = typeof page.total === 'number' && Number.isFinite(page.total) ? page.total : 0
+  return context.loaded >= total || endsWhenShort(page, context)
 }
 
 export function createPager<Q, T>(options: PagerOptions<Q, T>) {
@@ -77,7 +107,10 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>) {
       return
     }
     if (!first && state.value === 'done') return
-    if (first) page.value = 1
+    if (first) {
+      page.value = 1
+      if (options.emptyOnStart) items.value = []
+    }
     const query = options.query()
     const mine = generation
     sentKey = keyOf(query)
