@@ -191,7 +191,9 @@ describe('pager', () => {
 
 describe('end rules', () => {
   // page size 10; `loaded` is the list's length with this page
-  it.each([
+  type Rule = (page: PageOf<string>, context: { loaded: number; pageSize: number }) => boolean
+  type Shape = { items: number; total?: number; received?: number }
+  it.each<[string, Rule, Shape, number, boolean]>([
     ['short page', endsWhenShort, { items: 3 }, 13, true],
     ['full page', endsWhenShort, { items: 10 }, 10, false],
     ['full page after dropping some that came', endsWhenShort, { items: 8, received: 10 }, 8, false],
