@@ -13,15 +13,21 @@ export const MAX_IMAGES = 3
 /** The success toast stays this long before the screen closes. */
 export const CLOSE_DELAY_MS = 500
 
-/** The text a failure carries for the user: its `msg` or `message`; "" when it has none. */
+/**
+ * The text a failure carries for the user: the server's `msg` or an error's message. A platform
+ * failure (no answer came: its `errMsg` names the operation and the cause) carries none.
+ */
 function failureMessage(error: unknown): string {
   if (error instanceof Error) return error.message
-  return isRecord(error) ? asText(firstSet(error.msg, error.message)) : ''
+  if (!isRecord(error) || 'errMsg' in error) return ''
+  return asText(firstSet(error.msg, error.message))
 }
 
 function isCancel(error: unknown): boolean {
   const record = isRecord(error) ? error : {}
-  const said = asText(firstSet(record.errMsg, record.message, record.msg)) || failureMessage(error)
+  const said = asText(
+    firstSet(record.errMsg, record.message, record.msg, error instanceof Error ? error.message : ''),
+  )
   return said.toLowerCase().includes('cancel') || said.includes('取消')
 }
 
