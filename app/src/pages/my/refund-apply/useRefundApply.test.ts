@@ -174,7 +174,7 @@ describe('submitting', () => {
     page.model.images.value = images
     page.model.setRemark('  卖家不接电话 \n')
     await page.model.onSubmit()
-    const fields = harness.lastFields(REFUND)
+    const fields = harness.lastFields(REFUND) ?? {}
     expect(
       Object.fromEntries(['id', 'remark', 'image'].filter((k) => k in fields).map((k) => [k, fields[k]])),
     ).toEqual(Object.fromEntries(Object.entries(sent).map(([k, v]) => [k, String(v)])))
