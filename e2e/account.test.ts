@@ -7,8 +7,9 @@ import { peekCaptchaAnswer } from '../server/src/domain/captcha.ts'
 import { encodePng } from '../server/src/domain/png.ts'
 import { latestSmsCode } from '../server/src/domain/sms.ts'
 import { DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
+import { FRESH_ACCOUNT } from '../server/src/db/seed/scenarios.ts'
 import { signedFields } from '../server/test/helpers.ts'
-import { startJourney, type Journey } from './harness'
+import { untilStill, goBack, startJourney, type Journey } from './harness'
 
 let journey: Journey | undefined
 
@@ -51,9 +52,6 @@ function dialog(page: Page): Locator {
   return page.locator('.van-dialog:visible')
 }
 
-/** Lets an opening dialog finish its animation before a screenshot. */
-const still = (page: Page) => page.waitForTimeout(400)
-
 /** A signed request to the running server, as the client sends it. */
 async function api(j: Journey, path: string, fields: Record<string, unknown> = {}) {
   const res = await j.server.inject({
@@ -63,23 +61,6 @@ async function api(j: Journey, path: string, fields: Record<string, unknown> = {
     payload: new URLSearchParams(signedFields(j.settings, fields)).toString(),
   })
   return res.json() as { status: number; msg: string; data: any }
-}
-
-/** Registers a new number by SMS code through the API; answers the login data. */
-async function register(j: Journey, mobile: string) {
-  const picture = await api(j, '/api/verifyCode/generateVerificationCode')
-  const answer = peekCaptchaAnswer(j.server.deps.db, picture.data.key)
-  const sent = await api(j, '/api/userPass/sendSmsCode', {
-    mobile,
-    type: '3',
-    validate: answer,
-    pic_key: picture.data.key,
-  })
-  expect(sent.status).toBe(200)
-  const code = latestSmsCode(j.server.deps.db, mobile, '3')
-  const login = await api(j, '/api/user/codeLogin', { mobile, code })
-  expect(login.status).toBe(200)
-  return login.data as { access_token: string; user: Record<string, unknown> }
 }
 
 describe('account', () => {
@@ -99,7 +80,7 @@ describe('account', () => {
     // A row that needs a login asks for one; "取消" stays here.
     await my.getByRole('button', { name: '购买记录' }).click()
     await poll(() => dialog(page).innerText()).toContain('登录后可使用完整功能，是否前往登录？')
-    await still(page)
+    await untilStill(page)
     await journey.shot('account-guest-login-dialog')
     await dialog(page).getByRole('button', { name: '取消' }).click()
     await poll(() => dialog(page).count()).toBe(0)
@@ -120,7 +101,7 @@ describe('account', () => {
     await poll(() => service.count()).toBe(0)
 
     // The user row leads a guest to the login, and the login form logs the dealer in.
-    await my.locator('.my__user').click()
+    await my.getByRole('button', { name: /登录\/注册/ }).click()
     await poll(() => hash(page)).toBe('#/pages/public/login')
     await top(page).getByRole('checkbox').click()
     await top(page).getByRole('button', { name: '手机号登录' }).click()
@@ -146,8 +127,8 @@ describe('account', () => {
     await settled(page)
     await journey.shot('account-dealer-my')
 
-    // The settings.
-    await my.locator('.my__user').click()
+    // The settings: the user row shows the dealer's number.
+    await my.getByRole('button', { name: new RegExp(DEMO_DEALER) }).click()
     await poll(() => hash(page)).toBe('#/pages/my/setting')
     const setting = top(page)
     await poll(() => setting.getByRole('button', { name: /编辑名称/ }).innerText()).toContain(dealerName)
@@ -215,12 +196,12 @@ describe('account', () => {
     await poll(() => top(page).locator('.protocol__content').innerText()).not.toBe('')
     expect(await top(page).locator('.protocol__content script').count()).toBe(0)
     await journey.shot('account-protocol')
-    await page.locator('.brq-bar__back:visible').click()
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
+    await goBack(page)
     await poll(() => hash(page)).toBe('#/pages/my/setting')
 
     // The my screen shows the new name and avatar and has its role back.
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
     await poll(() => my.locator('.my__name').innerText()).toBe('杭州诚信车行')
     await poll(() => my.locator('.my__avatar').getAttribute('src')).toContain('/uploads/')
     await poll(() => my.locator('.my__mark').count()).toBe(1)
@@ -235,9 +216,9 @@ describe('account', () => {
     expect(await page.locator('section.brq-page[data-route="/pages/my/setting"]').count()).toBe(1)
     await top(page).getByRole('button', { name: '退出当前帐号' }).click()
     await poll(() => dialog(page).innerText()).toContain('确定退出当前帐号吗？')
-    await still(page)
+    await untilStill(page)
     await journey.shot('account-logout-dialog')
-    await dialog(page).locator('.van-dialog__confirm').click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
     await toast(page, '已退出登录')
     await poll(() => hash(page)).toBe('#/pages/public/login')
     for (const key of ['token', 'access_token', 'userInfo', 'userId', 'phone', 'userName', 'avatar']) {
@@ -249,17 +230,12 @@ describe('account', () => {
   }, 120000)
 
   it('a freshly registered account cancels itself with an SMS code', async () => {
-    journey = await startJourney()
+    journey = await startJourney({ scenario: 'fresh-account' })
     const { page } = journey
-    const mobile = '13912345678'
-    const login = await register(journey, mobile)
-    // The registration's code went to this number a moment ago; a person would wait the
-    // minute before asking for the next one.
-    journey.server.deps.db
-      .prepare(
-        'UPDATE sms_codes SET created_at = created_at - 61, expires_at = expires_at - 61 WHERE mobile = ?',
-      )
-      .run(mobile)
+    const { mobile, password } = FRESH_ACCOUNT
+    const answer = await api(journey, '/api/user/login', { login: mobile, password })
+    expect(answer.status).toBe(200)
+    const login = answer.data as { access_token: string; user: Record<string, unknown> }
 
     // The session as the login form leaves it, set before the app starts.
     await page.goto(`${journey.origin}/web/`)
@@ -309,9 +285,9 @@ describe('account', () => {
     // The last word is asked in red; confirming ends the account and the session.
     await cancel.getByRole('button', { name: '确认注销' }).click()
     await poll(() => dialog(page).innerText()).toContain('账号注销后不可恢复，确定继续吗？')
-    await still(page)
+    await untilStill(page)
     await journey.shot('account-cancel-confirm')
-    const confirm = dialog(page).locator('.van-dialog__confirm')
+    const confirm = dialog(page).getByRole('button', { name: '确定' })
     expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(229, 77, 66)')
     await confirm.click()
     await toast(page, '账号已注销')

@@ -1,6 +1,5 @@
-// A buyer sees a seeded car's factory configuration: the hand-off record the car detail screen
-// leaves is built from the car's real detail answer, and the configuration screen shows the
-// car's engine, gearbox, dimensions and equipment under their labels.
+// A buyer opens a seeded car, taps its "参数" row and sees the car's factory configuration: its
+// engine, gearbox, dimensions and equipment under their labels.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
@@ -58,15 +57,14 @@ describe('factory configuration', () => {
       configs,
     }
 
-    await page.goto(`${journey.origin}/web/`)
+    // The buyer's way in: the car's detail screen, then its "参数" row.
+    await page.goto(`${journey.origin}/web/#/pages/index/classify/detail?id=${id}`)
     await page.getByRole('button', { name: '同意并继续' }).click()
-    await page.evaluate((record) => {
-      localStorage.setItem('brenquil:carDetailConfigView', JSON.stringify(record))
-    }, view)
-    await page.goto(`${journey.origin}/web/#/pages/index/classify/config`)
+    await expect.poll(() => top(page).getByText(car.title, { exact: true }).count()).toBeGreaterThan(0)
+    await top(page).getByText('参数', { exact: true }).click()
     await expect.poll(() => top(page).locator('.car-config__title').innerText()).toBe(car.title)
     expect(await page.locator('.brq-bar__title:visible').innerText()).toBe('原厂参配')
-    expect(await top(page).locator('.car-config__price').innerText()).toBe(view.price)
+    expect(await top(page).locator('.car-config__price').innerText()).toContain(String(car.price_min))
 
     const data = [
       ['发动机型号', car.detail.engine],

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { artifacts, startJourney, type Journey } from './harness'
+import { artifacts, goBack, startJourney, untilStill, type Journey } from './harness'
 
 let journey: Journey | undefined
 
@@ -24,7 +24,7 @@ const barTitle = (page: Page) => page.locator('.brq-bar__title:visible').innerTe
 /** Lets the loading indicator go and an opening sheet finish its animation before a screenshot. */
 async function still(page: Page): Promise<void> {
   await poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-  await page.waitForTimeout(450)
+  await untilStill(page)
 }
 
 async function toast(page: Page, text: string): Promise<void> {
@@ -60,7 +60,7 @@ async function openUnpaidCar(page: Page, details: CarAnswer[], skip: number[] = 
     await poll(() => details.length).toBeGreaterThan(before)
     const car = details.at(-1)!
     if (!car.is_buy && !skip.includes(car.id)) return car
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
     await poll(() => hash(page)).toBe('#/pages/index/index')
   }
   throw new Error('every car of the home list is paid for already')
@@ -135,7 +135,7 @@ describe('buying a seller contact', () => {
     await poll(() => top(page).innerText()).toContain('免责')
     await still(page)
     await j.shot('purchase-disclaimer')
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
     await poll(() => prompt.count()).toBe(1)
     await prompt.getByRole('checkbox').click()
     expect(await prompt.getByRole('checkbox').innerText()).toBe('✓')
@@ -178,7 +178,7 @@ describe('buying a seller contact', () => {
     await poll(() => contact.count()).toBe(0)
 
     // A second car, with Alipay, after one cancelled attempt.
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
     await poll(() => hash(page)).toBe('#/pages/index/index')
     const second = await openUnpaidCar(page, details, [first.id])
     const prompt2 = await payFor(page, j, second, 'purchase-alipay')

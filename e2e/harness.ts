@@ -1,27 +1,14 @@
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp, type AppInstance } from '../server/src/app.ts'
-import { loadSettings, type Settings } from '../server/src/settings.ts'
+import { findChromium } from './chromium.mjs'
+import { loadSettings, type SeedScenario, type Settings } from '../server/src/settings.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const artifacts = join(root, 'e2e/artifacts')
-
-/** The system's Chromium: CHROMIUM_PATH when set, else the first chromium on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH
-  if (configured) return configured
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {}
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
 
 export interface Journey {
   server: AppInstance
@@ -37,11 +24,12 @@ export interface Journey {
 }
 
 /**
- * Starts the local server on a fresh seeded database, serving the built client, and opens it in
- * Chromium at phone size. Every journey stops what it started.
+ * Starts the local server on a fresh database seeded with a named scenario (the demo market by
+ * default), serving the built client, and opens it in Chromium at phone size. Every journey
+ * stops what it started.
  */
 export async function startJourney(
-  opts: { geolocation?: { latitude: number; longitude: number } } = {},
+  opts: { geolocation?: { latitude: number; longitude: number }; scenario?: SeedScenario } = {},
 ): Promise<Journey> {
   const webDir = join(root, 'app/dist')
   if (!existsSync(join(webDir, 'index.html'))) throw new Error('Build the client first: npm run build')
@@ -50,6 +38,7 @@ export async function startJourney(
     ...process.env,
     DATA_DIR: dataDir,
     WEB_DIR: webDir,
+    BRENQUIL_SEED_SCENARIO: opts.scenario ?? 'market',
     HOST: '127.0.0.1',
     PORT: '0',
     // The browser sends every code and picture from 127.0.0.1 within minutes; the per-address
@@ -103,4 +92,21 @@ export async function startJourney(
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** Taps the back button of the page on top (hidden kept-alive pages have one each, too). */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
+}
+
+/**
+ * Waits until no transition or finite animation is running on the page: a dialog has opened, a
+ * sheet has closed. Spinners turn forever and are left out.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { peekCaptchaAnswer } from '../server/src/domain/captcha.ts'
 import { latestSmsCode } from '../server/src/domain/sms.ts'
-import { startJourney, type Journey } from './harness'
+import { goBack, startJourney, type Journey } from './harness'
 
 let journey: Journey | undefined
 
@@ -97,7 +97,7 @@ describe('login', () => {
     await form.getByRole('button', { name: '快速注册' }).click()
     await expect.poll(() => barTitle(page)).toBe('快速注册')
     expect(await form.locator('.login__subtitle').innerText()).toBe('验证码注册并登录')
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
     await expect
       .poll(() => form.getByRole('tab', { name: '密码登录' }).getAttribute('aria-selected'))
       .toBe('true')
@@ -153,10 +153,12 @@ describe('login', () => {
     // Logging out from the settings.
     await top(page).getByRole('button', { name: '我的' }).click()
     await expect.poll(() => hash(page)).toBe('#/pages/my/index')
-    await top(page).locator('.my__user').click()
+    await top(page)
+      .getByRole('button', { name: new RegExp(MOBILE) })
+      .click()
     await expect.poll(() => hash(page)).toBe('#/pages/my/setting')
     await top(page).getByRole('button', { name: '退出当前帐号' }).click()
-    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
     await toast(page, '已退出登录')
     await expect.poll(() => hash(page)).toBe('#/pages/public/login')
     expect(await stored(page, 'token')).toBeNull()
@@ -203,7 +205,9 @@ describe('login', () => {
     // Changing the mobile number from the settings.
     letAMinutePass(j, MOBILE)
     await top(page).getByRole('button', { name: '我的' }).click()
-    await top(page).locator('.my__user').click()
+    await top(page)
+      .getByRole('button', { name: new RegExp(MOBILE) })
+      .click()
     await expect.poll(() => hash(page)).toBe('#/pages/my/setting')
     await top(page)
       .getByRole('button', { name: /换绑手机号/ })
@@ -290,7 +294,7 @@ describe('login', () => {
     await top(page).getByRole('link', { name: '《隐私政策》' }).click()
     await expect.poll(() => hash(page)).toBe('#/pages/public/protocol?id=9&title=隐私政策')
     await expect.poll(() => barTitle(page)).toBe('隐私政策')
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
     await expect.poll(() => hash(page)).toBe('#/pages/public/login')
 
     // The landing is the only screen: "暂不登录，先逛逛" switches to home.

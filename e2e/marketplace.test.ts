@@ -2,7 +2,7 @@
 // the lists, a category listing with the brand and sort filters, and a keyword search.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { startJourney, type Journey } from './harness'
+import { untilStill, goBack, startJourney, type Journey } from './harness'
 
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 
@@ -138,13 +138,14 @@ describe('marketplace', () => {
         return prices.length > 1 && prices.every((p, i) => i === 0 || prices[i - 1] <= p)
       })
       .toBe(true)
-    await page.waitForTimeout(400)
+    await expect.poll(() => page.locator('.van-action-sheet').filter({ visible: true }).count()).toBe(0)
+    await untilStill(page)
     await journey.shot('marketplace-category-sorted')
 
     // Back home, a keyword search opens the search page.
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/index/index')
-    const search = page.locator('.home-search__input')
+    const search = page.getByRole('searchbox', { name: '搜索车源' }).filter({ visible: true })
     await search.fill('宝马')
     await search.press('Enter')
     await expect.poll(() => barTitle(page)).toBe('搜索')

@@ -2,7 +2,7 @@
 // the app instead of replacing it.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney, type Journey } from './harness'
+import { goBack, startJourney, type Journey } from './harness'
 
 let journey: Journey | undefined
 
@@ -63,7 +63,7 @@ describe('agreement text', () => {
     await journey.shot('rich-text-link-in-web-view')
 
     // Back from the web view: the agreement is still there.
-    await page.locator('.brq-bar__back:visible').click()
+    await goBack(page)
     await expect
       .poll(async () => decodeURIComponent(await hash(page)))
       .toBe('#/pages/public/protocol?id=8&title=用户协议')

@@ -20,7 +20,7 @@ import { buildApp } from '../../server/src/app.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 import { DEMO_PASSWORD, DEMO_SELLER } from '../../server/src/db/seed/accounts.ts'
 import { signedFields } from '../../server/test/helpers.ts'
-import { findChromium } from '../../e2e/harness.ts'
+import { findChromium } from '../../e2e/chromium.mjs'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const webDir = join(root, 'app/dist')

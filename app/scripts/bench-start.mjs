@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { buildApp } from '../../server/src/app.ts'
 import { loadSettings } from '../../server/src/settings.ts'
-import { findChromium } from '../../e2e/harness.ts'
+import { findChromium } from '../../e2e/chromium.mjs'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const webDir = join(root, 'app/dist')

@@ -1,11 +1,11 @@
 // Draws the tab bar icons and the logo into app/public/static as PNG files. Run it after
-// changing a shape: `node app/scripts/icons.mjs`. Pure Node: shapes are measured per pixel
-// (4x4 samples for smooth edges) and written with zlib.
+// changing a shape: `npx tsx app/scripts/icons.mjs`. Pure Node: shapes are measured per pixel
+// (4x4 samples for smooth edges) and written with the server's PNG encoder.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Buffer } from 'node:buffer'
-import { png } from './png.mjs'
+import { encodePng } from '../../server/src/domain/png.ts'
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 
@@ -55,7 +55,7 @@ class Picture {
   save(name) {
     const file = join(out, name)
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, png(this.size, this.size, this.pixels))
+    writeFileSync(file, encodePng(this.size, this.size, this.pixels, { alpha: true, level: 9 }))
   }
 }
 

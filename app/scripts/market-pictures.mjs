@@ -2,13 +2,13 @@
 // app/public/static as PNG files: the empty cover, the fixed banner, the personal and dealer
 // entries, the valuation entry and the empty-list picture. Texts are laid over them by the
 // screens, so the pictures hold shapes only. Run it after changing a shape:
-// `node app/scripts/market-pictures.mjs`. Pure Node: every pixel is sampled 3x3 for smooth
-// edges and the file is written with zlib.
+// `npx tsx app/scripts/market-pictures.mjs`. Pure Node: every pixel is sampled 3x3 for smooth
+// edges and the file is written with the server's PNG encoder.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Buffer } from 'node:buffer'
-import { png } from './png.mjs'
+import { encodePng } from '../../server/src/domain/png.ts'
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 
@@ -56,7 +56,7 @@ class Picture {
   save(name) {
     const file = join(out, name)
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, png(this.width, this.height, this.pixels))
+    writeFileSync(file, encodePng(this.width, this.height, this.pixels, { alpha: true, level: 9 }))
     return file
   }
 }

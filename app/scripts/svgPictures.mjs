@@ -1,29 +1,17 @@
 // Turns pictures written as SVG into PNG files with the system's Chromium, for the picture
 // scripts whose shapes are easier to write as SVG than to sample pixel by pixel (lettering in
 // the installed CJK font, gradients). Each script only says what to draw and where.
-import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { chromium } from 'playwright-core'
-
-/** The system's Chromium: CHROMIUM_PATH when set, else the first one on PATH. */
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {}
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
-}
+import { findChromium } from '../../e2e/chromium.mjs'
 
 /**
  * Draws every picture (`{ path, width, height, svg }`, sizes in CSS pixels) into its PNG file
  * at `scale` device pixels per CSS pixel, on a transparent ground.
  */
 export async function drawSvgPictures(pictures, { scale }) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
   try {
     const page = await browser.newPage({ deviceScaleFactor: scale })
     for (const { path, width, height, svg } of pictures) {

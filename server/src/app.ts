@@ -6,14 +6,15 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDb, type Db } from './db/index.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
-import { ApiError } from './http/answer.ts'
+import { ApiError } from './domain/errors.ts'
+import { registerCors } from './http/cors.ts'
 import { sendError, UPLOAD_LIMIT, type Deps } from './http/route.ts'
 import { ReplayGuard } from './http/sign.ts'
 import type { Settings } from './settings.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerMarket } from './routes/market.ts'
 import { registerValuation } from './routes/valuation.ts'
-import { registerBeside } from './routes/beside.ts'
+import { registerStandIns } from './routes/standIns.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -60,6 +61,7 @@ export async function buildApp(opts: BuildOptions): Promise<AppInstance> {
   })
   const deps: Deps = { db, settings, replay: new ReplayGuard(db) }
 
+  registerCors(app, settings.corsOrigins)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1 } })
 
@@ -71,7 +73,7 @@ export async function buildApp(opts: BuildOptions): Promise<AppInstance> {
   registerAccount(app, deps)
   registerMarket(app, deps)
   registerValuation(app, deps)
-  await registerBeside(app, deps)
+  await registerStandIns(app, deps)
 
   // The built client, so that shared links (base address + /web/#/pages/...) open in a browser.
   if (existsSync(settings.webDir)) {

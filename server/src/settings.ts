@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isOrigin } from './http/cors.ts'
 
 export interface Settings {
   port: number
@@ -15,6 +16,12 @@ export interface Settings {
   webDir: string
   /** Seconds a login token lives. */
   tokenTtl: number
+  /** The moment (Unix seconds) a new database is seeded as of, so one seed always builds one market. */
+  seedTime: number
+  /** Origins of clients served elsewhere that may call this server (CORS); empty: its own origin only. */
+  corsOrigins: string[]
+  /** What a new database is seeded with (`SEED_SCENARIOS`). */
+  seedScenario: SeedScenario
   /** SMS sends one client address may ask for within a minute, and within an hour. */
   smsPerAddressMinute: number
   smsPerAddressHour: number
@@ -25,6 +32,17 @@ export interface Settings {
   /** Bytes one account may keep in uploads. */
   uploadQuotaBytes: number
 }
+
+/**
+ * The named starting points a new database can be seeded with: `market` is the demo market;
+ * each other one is the market plus what a journey needs to start from, so no test edits the
+ * database by hand. Their contents are in db/seed/scenarios.ts.
+ */
+export const SEED_SCENARIOS = ['market', 'fresh-account'] as const
+export type SeedScenario = (typeof SEED_SCENARIOS)[number]
+
+/** When the demo market was "built": its listing, registration and order times count back from here. */
+export const DEFAULT_SEED_TIME = '2026-12-01T10:00:00+08:00'
 
 /** Limits against flooding, each a whole number of at least 1 (env name, default). */
 const LIMITS = {
@@ -73,6 +91,28 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (!Number.isInteger(tokenTtl) || tokenTtl < 60)
     problems.push('TOKEN_TTL must be a whole number of seconds, at least 60')
 
+  const seedText = env.BRENQUIL_SEED_TIME ?? DEFAULT_SEED_TIME
+  const seedMs = Date.parse(seedText)
+  if (
+    !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?(Z|[+-]\d{2}:\d{2})$/.test(seedText) ||
+    !Number.isFinite(seedMs)
+  )
+    problems.push('BRENQUIL_SEED_TIME must be a date and time with its zone, e.g. 2026-12-01T10:00:00+08:00')
+
+  const scenario = env.BRENQUIL_SEED_SCENARIO || 'market'
+  if (!(SEED_SCENARIOS as readonly string[]).includes(scenario))
+    problems.push(`BRENQUIL_SEED_SCENARIO must be one of ${SEED_SCENARIOS.join(', ')}`)
+
+  const corsOrigins = (env.BRENQUIL_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+  const badOrigin = corsOrigins.find((o) => !isOrigin(o))
+  if (badOrigin !== undefined)
+    problems.push(
+      `BRENQUIL_CORS_ORIGINS must list origins such as https://m.example.com, comma-separated; got "${badOrigin}"`,
+    )
+
   const limits = {} as Record<keyof typeof LIMITS, number>
   for (const [key, [name, fallback]] of Object.entries(LIMITS) as [
     keyof typeof LIMITS,
@@ -94,6 +134,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     wxAppId,
     webDir: resolve(env.WEB_DIR ?? resolve(root, 'app/dist')),
     tokenTtl,
+    seedTime: Math.floor(seedMs / 1000),
+    seedScenario: scenario as SeedScenario,
+    corsOrigins,
     smsPerAddressMinute: limits.smsPerAddressMinute,
     smsPerAddressHour: limits.smsPerAddressHour,
     smsPerHour: limits.smsPerHour,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiError } from '../src/http/answer.ts'
+import { ApiError } from '../src/domain/errors.ts'
 import { reviewDealerApplication } from '../src/domain/dealer.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 import { codeLogin, uploadedPicture } from './account-helpers.ts'

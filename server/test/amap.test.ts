@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { AMAP_QPS } from '../src/routes/beside.ts'
+import { AMAP_QPS } from '../src/routes/standIns.ts'
 import { CITY_CENTRES, distanceM } from '../src/domain/gazetteer.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 

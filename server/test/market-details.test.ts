@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
 import type { Db } from '../src/db/index.ts'
-import { CONFIG_GROUPS, DETAIL_KEYS } from '../src/domain/market.ts'
+import { CONFIG_GROUPS, DETAIL_KEYS } from '../src/domain/vehicle.ts'
 
 let server: TestServer
 let db: Db

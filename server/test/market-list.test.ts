@@ -58,6 +58,8 @@ describe('the car list', () => {
     expect(body.data).toMatchObject({ page: 1, page_size: 10, total: onMarket.length })
     const car = body.data.list[0]
     const row = db.prepare('SELECT * FROM cars WHERE id = ?').get(car.id) as Record<string, any>
+    // The seeded newest car asks …50 yuan, so its price in 万 tells rounding from cutting off.
+    expect(row.price_min % 100).toBe(50)
     expect(car).toMatchObject({
       title: row.title,
       brand: row.brand,

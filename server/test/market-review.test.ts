@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
 import type { Db } from '../src/db/index.ts'
 import { reviewCar } from '../src/domain/review.ts'
-import { ApiError } from '../src/http/answer.ts'
+import { ApiError } from '../src/domain/errors.ts'
 
 let server: TestServer
 let db: Db

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDb, type Db } from '../src/db/index.ts'
 import { seedIfEmpty } from '../src/db/seed/index.ts'
 import { loadSettings } from '../src/settings.ts'
@@ -120,17 +120,43 @@ describe('the seeded market', () => {
     expect(old).toBeLessThan(middle)
   })
 
-  it('is the same market every time it is seeded', () => {
-    const other = openDb(join(dir, 'b.sqlite'))
+  const facts = (d: Db) =>
+    d
+      .prepare(
+        `SELECT vin, title, city_id, price_min, mileage, color, audit_status, images, register_date,
+                annual_inspection_expire, created_at, listed_at FROM cars ORDER BY id`,
+      )
+      .all()
+  const seedAnother = (name: string, seedSettings = settings) => {
+    const other = openDb(join(dir, name))
+    seedIfEmpty(other, seedSettings)
+    return other
+  }
+
+  it('is the same market every time it is seeded, whatever the wall clock says', () => {
+    // Three days and some minutes later: the seed counts from its own clock, not this one.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 3 * 86400_000 + 7 * 60_000)
+    const other = seedAnother('b.sqlite')
     try {
-      seedIfEmpty(other, settings)
-      const facts = (d: Db) =>
-        d
-          .prepare(
-            'SELECT vin, title, city_id, price_min, mileage, color, audit_status, images FROM cars ORDER BY id',
-          )
-          .all()
       expect(facts(other)).toEqual(facts(db))
+      const orders = (d: Db) =>
+        d.prepare('SELECT order_no, created_at, paid_at FROM orders ORDER BY id').all()
+      expect(orders(other)).toEqual(orders(db))
+    } finally {
+      vi.useRealTimers()
+      other.close()
+    }
+  })
+
+  it('counts its times back from BRENQUIL_SEED_TIME', () => {
+    const later = loadSettings({ DATA_DIR: dir, BRENQUIL_SEED_TIME: '2027-03-01T10:00:00+08:00' })
+    expect(later.seedTime - settings.seedTime).toBe(90 * 86400)
+    const other = seedAnother('c.sqlite', later)
+    try {
+      const newest = (d: Db) => (d.prepare('SELECT MAX(created_at) AS t FROM cars').get() as { t: number }).t
+      expect(newest(other) - newest(db)).toBe(90 * 86400)
+      expect(newest(other)).toBeLessThanOrEqual(later.seedTime)
     } finally {
       other.close()
     }

@@ -1,8 +1,7 @@
 // Small fixtures for the order, record and back-office tests: accounts, cars and uploads made
 // directly in the test server's database, so each test states exactly what it starts from.
-import type { FastifyRequest } from 'fastify'
 import { now, type Db } from '../src/db/index.ts'
-import { CONFIG_GROUPS } from '../src/domain/market.ts'
+import { CONFIG_GROUPS } from '../src/domain/vehicle.ts'
 import { newToken, tokenDigest } from '../src/domain/password.ts'
 import { saveUpload } from '../src/domain/uploads.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
@@ -166,6 +165,3 @@ export function carPayload(s: OrdersServer, owner: Account, overrides: Record<st
     ...overrides,
   }
 }
-
-/** A stand-in request for calling the record builders directly. */
-export const fakeReq = { protocol: 'http', host: 'localhost' } as unknown as FastifyRequest

@@ -3,7 +3,7 @@ import { openDb } from '../src/db/index.ts'
 import { seedOrders } from '../src/db/seed/orders.ts'
 import { buyRecords, hasPaidUnlock } from '../src/domain/orders.ts'
 import { pendingRefunds, reviewRefund } from '../src/domain/refunds.ts'
-import { fakeReq, startOrdersServer, type Account, type OrdersServer } from './orders.fixtures.ts'
+import { startOrdersServer, type Account, type OrdersServer } from './orders.fixtures.ts'
 
 let s: OrdersServer
 let seller: Account
@@ -256,7 +256,7 @@ describe('the demo purchases', () => {
       ).run(dealer)
 
     seedOrders(db, s.settings)
-    const { list } = buyRecords(db, fakeReq, buyer, 10, 0)
+    const { list } = buyRecords(db, 'http://localhost', buyer, 10, 0)
     expect(list.map((r) => r.refund_status).sort()).toEqual([0, 1, 2, 3])
     expect(pendingRefunds(db)).toHaveLength(1)
     const live = list

@@ -26,6 +26,42 @@ const send = (fields: Record<string, string>, path = '/api/test/echo') =>
     })
     .then((r) => ({ http: r.statusCode, body: r.json() }))
 
+// One request signed by hand: the signed text below was digested once with the system's md5sum,
+// outside this code. The client's signing test asserts the same vector, so the two sides agree
+// on the text rules (code order, every signing field, no URL encoding, "&key=" and the secret)
+// rather than each agreeing with itself.
+const VECTOR = {
+  secret: 'LocalSecret1',
+  fields: {
+    page_size: '10',
+    keyword: '宝马 3系',
+    sign_times: '1767225600',
+    app_id: 'brenquil-local',
+    page: '2',
+    sign_random: 'Ab3De5Gh7Jk9Mn1P',
+  },
+  text: 'app_id=brenquil-local&keyword=宝马 3系&page=2&page_size=10&sign_random=Ab3De5Gh7Jk9Mn1P&sign_times=1767225600&key=LocalSecret1',
+  sign: '9265240C509B282E20FCF62E17709B37',
+}
+
+describe('the signing vector', () => {
+  it('signs the fixed fields to the digest computed by hand', () => {
+    expect(signFields(VECTOR.fields, VECTOR.secret)).toBe(VECTOR.sign)
+  })
+
+  it('leaves a sent sign out of the signed text', () => {
+    expect(signFields({ ...VECTOR.fields, sign: VECTOR.sign }, VECTOR.secret)).toBe(VECTOR.sign)
+  })
+
+  it.each([
+    ['sign_random', { sign_random: 'Zz9Yy8Xx7Ww6Vv5U' }],
+    ['sign_times', { sign_times: '1767225601' }],
+    ['app_id', { app_id: 'brenquil-other' }],
+  ])('signs %s: changing it changes the digest', (_name, change) => {
+    expect(signFields({ ...VECTOR.fields, ...change }, VECTOR.secret)).not.toBe(VECTOR.sign)
+  })
+})
+
 describe('signed requests', () => {
   it('accepts a request signed as the client signs it, Chinese values included', async () => {
     const res = await send(signedFields(server.settings, { keyword: '宝马 3系', page: 1, zero: 0 }))
@@ -85,6 +121,14 @@ describe('signed requests', () => {
     expect(first.body.status).toBe(200)
     expect(again.body.status).toBe(403)
     expect(again.body.msg).toBe('请求重复，请重试')
+  })
+
+  it('refuses a captured request re-sent with a new sign_random and the old sign', async () => {
+    const captured = signedFields(server.settings, { a: '1' })
+    const first = await send(captured)
+    const again = await send({ ...captured, sign_random: 'Fresh0123456789x' })
+    expect(first.body.status).toBe(200)
+    expect(again.body).toMatchObject({ status: 403, msg: '签名错误', data: null })
   })
 
   it('checks the signature before the login', async () => {

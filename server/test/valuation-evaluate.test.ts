@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MODELS, type VehicleModel } from '../src/domain/catalog.ts'
+import { MODELS } from '../src/domain/catalog.ts'
+import type { VehicleModel } from '../src/domain/vehicle.ts'
 import { chinaDay, grantShareReward, priceEntries } from '../src/domain/valuation.ts'
 import { vinForModel } from '../src/domain/vin.ts'
 import { startTestServer, type TestServer } from './helpers.ts'

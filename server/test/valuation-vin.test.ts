@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BRANDS, CONFIG_LABELS, MODELS } from '../src/domain/catalog.ts'
+import { BRANDS, MODELS } from '../src/domain/catalog.ts'
+import { CONFIG_LABELS } from '../src/domain/vehicle.ts'
 import { isValidVin, modelsForVin, modelYearOf, vinCheckDigit, vinForModel } from '../src/domain/vin.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 

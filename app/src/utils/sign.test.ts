@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { API_SECRET, APP_ID } from './config'
-import { appendSign, digest, signRandom } from './sign'
+import { appendSign, digest, signRandom, signText } from './sign'
 
 // The digest is checked against fixed known values below; the other cases build the signed
 // text by hand and digest it.
@@ -88,6 +88,33 @@ describe('appendSign', () => {
 
   it('never puts the secret among the sent fields', () => {
     expect(Object.values(appendSign({ a: API_SECRET.slice(0, 3) }))).not.toContain(API_SECRET)
+  })
+})
+
+// One request signed by hand: the signed text was digested once with the system's md5sum, outside
+// this code. The server's signing test asserts the same vector, so client and server agree on
+// the text rules rather than each agreeing with itself.
+const VECTOR = {
+  secret: 'LocalSecret1',
+  fields: {
+    page_size: '10',
+    keyword: '宝马 3系',
+    sign_times: '1767225600',
+    app_id: 'brenquil-local',
+    page: '2',
+    sign_random: 'Ab3De5Gh7Jk9Mn1P',
+  },
+  text: 'app_id=brenquil-local&keyword=宝马 3系&page=2&page_size=10&sign_random=Ab3De5Gh7Jk9Mn1P&sign_times=1767225600&key=LocalSecret1',
+  sign: '9265240C509B282E20FCF62E17709B37',
+}
+
+describe('the signing vector', () => {
+  it('builds the signed text of the fixed fields', () => {
+    expect(signText(VECTOR.fields, VECTOR.secret)).toBe(VECTOR.text)
+  })
+
+  it('digests it to the sign computed by hand', () => {
+    expect(digest(signText(VECTOR.fields, VECTOR.secret))).toBe(VECTOR.sign)
   })
 })
 

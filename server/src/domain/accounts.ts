@@ -1,7 +1,6 @@
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { ApiError } from '../http/answer.ts'
+import { ApiError } from './errors.ts'
 import { newToken, tokenDigest, verifyPassword } from './password.ts'
 import type { Settings } from '../settings.ts'
 import { formatTime } from './time.ts'
@@ -32,11 +31,6 @@ export interface UserRow {
   created_at: number
 }
 
-/** Whether a table exists: parts of the schema belong to other areas and may land later. */
-export function tableExists(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
-
 export function activeUserByMobile(db: Db, mobile: string): UserRow | null {
   return (
     (db.prepare('SELECT * FROM users WHERE mobile = ? AND status = 1').get(mobile) as UserRow | undefined) ??
@@ -53,26 +47,48 @@ export function mobileInUse(db: Db, mobile: string): boolean {
   return !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)
 }
 
+/** A user's own profile fields, as the settings and contact screens change them. */
+export function updateProfile(
+  db: Db,
+  userId: number,
+  change: Partial<Pick<UserRow, 'nickname' | 'avatar' | 'wx_qr_code' | 'contact_phone' | 'store_address'>>,
+): void {
+  // The column names come from this fixed list, never from the request.
+  const columns = (['nickname', 'avatar', 'wx_qr_code', 'contact_phone', 'store_address'] as const).filter(
+    (c) => change[c] !== undefined,
+  )
+  if (!columns.length) return
+  db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+    ...columns.map((c) => change[c]),
+    userId,
+  )
+}
+
+/** Moves an account to another mobile number (the caller has checked both numbers' codes). */
+export function changeMobile(db: Db, userId: number, mobile: string): void {
+  db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+}
+
 /** The user record every login and `getUserInfo` answer. */
-export function userRecord(db: Db, req: FastifyRequest, userId: number) {
+export function userRecord(db: Db, origin: string, userId: number) {
   const u = userById(db, userId)
   if (!u) throw new ApiError(404, '用户不存在')
   const approved = db
     .prepare('SELECT id FROM dealer_applications WHERE user_id = ? AND status IN (4, 6)')
     .get(u.id) as { id: number } | undefined
-  const publishCount = tableExists(db, 'cars')
-    ? (db.prepare('SELECT COUNT(*) AS n FROM cars WHERE user_id = ?').get(u.id) as { n: number }).n
-    : 0
+  const publishCount = (
+    db.prepare('SELECT COUNT(*) AS n FROM cars WHERE user_id = ?').get(u.id) as { n: number }
+  ).n
   return {
     id: u.id,
     nickname: u.nickname,
     mobile: u.mobile,
-    avatar: publicAddress(req, u.avatar),
+    avatar: publicAddress(origin, u.avatar),
     role: String(u.role ?? ''),
     create_time: formatTime(u.created_at),
     contact_phone: u.contact_phone,
     contact: u.contact_phone,
-    wx_qr_code: publicAddress(req, u.wx_qr_code),
+    wx_qr_code: publicAddress(origin, u.wx_qr_code),
     store_address: u.store_address,
     city_id: u.city_id,
     dealer_id: approved?.id ?? u.id,
@@ -96,9 +112,9 @@ export function createSession(db: Db, settings: Settings, userId: number, at = n
 }
 
 /** The login answer: the token under both names the client reads, its lifetime and the user. */
-export function loginAnswer(db: Db, settings: Settings, req: FastifyRequest, userId: number) {
+export function loginAnswer(db: Db, settings: Settings, origin: string, userId: number) {
   const token = createSession(db, settings, userId)
-  return { access_token: token, token, refresh_ttl: settings.tokenTtl, user: userRecord(db, req, userId) }
+  return { access_token: token, token, refresh_ttl: settings.tokenTtl, user: userRecord(db, origin, userId) }
 }
 
 export function endSession(db: Db, token: string): void {
@@ -165,7 +181,7 @@ export function cancelAccount(db: Db, userId: number, at = now()): void {
       u.id,
     )
     endAllSessions(db, u.id)
-    if (tableExists(db, 'cars')) db.prepare('UPDATE cars SET audit_status = 3 WHERE user_id = ?').run(u.id)
+    db.prepare('UPDATE cars SET audit_status = 3 WHERE user_id = ?').run(u.id)
     db.prepare(
       'UPDATE dealer_applications SET status = 1, updated_at = ? WHERE user_id = ? AND status = 3',
     ).run(at, u.id)

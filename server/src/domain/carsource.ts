@@ -1,25 +1,17 @@
 // The seller's own cars: what the publish screen sends, how it is checked and stored, and the
 // shapes the back office reads back. Prices are yuan and mileage kilometres throughout; only the
 // list shape for the buyer-facing records converts prices to ten thousand yuan.
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { ApiError } from '../http/answer.ts'
+import { carById } from '../db/cars.ts'
+import { ApiError } from './errors.ts'
 import type { User } from '../http/auth.ts'
 import { int, text, type Fields } from '../http/fields.ts'
 import type { Settings } from '../settings.ts'
 import { cityById } from './cities.ts'
-import {
-  AUDIT_TEXT,
-  COLORS,
-  CONFIG_GROUPS,
-  configGroup,
-  DETAIL_FIELDS,
-  listCar,
-  publicImages,
-  type CarRow,
-} from './market.ts'
+import { AUDIT_TEXT, COLORS, configGroup, listCar, publicImages, type CarRow } from './market.ts'
 import { formatTime } from './time.ts'
+import { CONFIG_GROUPS, DETAIL_FIELDS } from './vehicle.ts'
 import { ownUploadPath, publicAddress, type UploadOwner } from './uploads.ts'
 
 /** The fields a car cannot be published without, in the order they are reported. */
@@ -48,10 +40,6 @@ export interface Photo {
   title: string
   content: string
   sort: number
-}
-
-export function carById(db: Db, id: number): CarRow | null {
-  return (db.prepare('SELECT * FROM cars WHERE id = ?').get(id) as CarRow | undefined) ?? null
 }
 
 /** The user's own car; another user's car is answered exactly like a missing one. */
@@ -98,18 +86,18 @@ function storedDetail(row: Pick<CarRow, 'detail'>): Record<string, unknown> {
 }
 
 /** A car as the buyer-facing lists show it (nested in purchase and contact records): prices in ten thousand yuan. */
-export const carListShape = (req: FastifyRequest, row: CarRow) => listCar(req, row)
+export const carListShape = (origin: string, row: CarRow) => listCar(origin, row)
 
 /** One of the seller's own cars in the back-office list: yuan, kilometres and the review state. */
-export function ownListItem(req: FastifyRequest, row: CarRow) {
+export function ownListItem(origin: string, row: CarRow) {
   return {
     id: row.id,
     title: row.title,
     brand: row.brand,
     series: row.series,
     model: row.model,
-    cover_image: publicAddress(req, row.cover_image),
-    images: publicImages(req, row.images),
+    cover_image: publicAddress(origin, row.cover_image),
+    images: publicImages(origin, row.images),
     register_date: row.register_date,
     mileage: row.mileage,
     price_min: row.price_min,
@@ -129,18 +117,18 @@ export function ownListItem(req: FastifyRequest, row: CarRow) {
  * the photo group plus a licence group (type 1), and the detail with its four equipment groups.
  * The licence picture is only ever answered here, to the owner.
  */
-export function carSourceRecord(db: Db, req: FastifyRequest, row: CarRow) {
+export function carSourceRecord(db: Db, origin: string, row: CarRow) {
   const detail = storedDetail(row)
   const category = row.category_id
     ? (db.prepare('SELECT name FROM categories WHERE id = ?').get(row.category_id) as
         { name: string } | undefined)
     : undefined
-  const groups = publicImages(req, row.images)
+  const groups = publicImages(origin, row.images)
   if (row.license_image)
     groups.push({
       image_type: 1,
       sort_order: 1,
-      image_url: [{ title: '行驶证', content: publicAddress(req, row.license_image), sort: 0 }],
+      image_url: [{ title: '行驶证', content: publicAddress(origin, row.license_image), sort: 0 }],
     })
 
   const detailRecord: Record<string, unknown> = {}
@@ -150,7 +138,7 @@ export function carSourceRecord(db: Db, req: FastifyRequest, row: CarRow) {
   for (const group of CONFIG_GROUPS) detailRecord[group.key] = configGroup(detail[group.key], group.fields)
 
   return {
-    ...ownListItem(req, row),
+    ...ownListItem(origin, row),
     brand_id: row.brand_id ?? '',
     vin: row.vin,
     cid: row.cid,
@@ -172,7 +160,7 @@ export function carSourceRecord(db: Db, req: FastifyRequest, row: CarRow) {
     displacement: row.displacement,
     manufacturer: row.manufacturer,
     images: groups,
-    license_image: publicAddress(req, row.license_image),
+    license_image: publicAddress(origin, row.license_image),
     detail: detailRecord,
   }
 }
@@ -219,15 +207,15 @@ const refuse = (msg: string): never => {
 const MEDIA_PATH = /^\/media(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/
 
 /** This server's host as a URL spells it (a default port left out). */
-function ownHost(req: FastifyRequest): string {
+function ownHost(origin: string): string {
   try {
-    return new URL(`${req.protocol}://${req.host}`).host
+    return new URL(origin).host
   } catch {
     return ''
   }
 }
 
-function mediaPath(req: FastifyRequest, address: string): string | null {
+function mediaPath(origin: string, address: string): string | null {
   let path = address
   if (!address.startsWith('/')) {
     let url: URL
@@ -236,7 +224,7 @@ function mediaPath(req: FastifyRequest, address: string): string | null {
     } catch {
       return null
     }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== ownHost(req)) return null
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== ownHost(origin)) return null
     if (url.username || url.password || url.search || url.hash) return null
     path = url.pathname
   }
@@ -249,15 +237,15 @@ function mediaPath(req: FastifyRequest, address: string): string | null {
  */
 function storedPicture(
   settings: Settings,
-  req: FastifyRequest,
+  origin: string,
   owner: UploadOwner,
   address: string,
   onFile: Set<string>,
 ): string | null {
   const value = address.trim()
   if (!value || value.length > 500) return null
-  for (const stored of onFile) if (value === stored || value === publicAddress(req, stored)) return stored
-  return ownUploadPath(settings, req, value, owner) ?? mediaPath(req, value)
+  for (const stored of onFile) if (value === stored || value === publicAddress(origin, stored)) return stored
+  return ownUploadPath(settings, origin, value, owner) ?? mediaPath(origin, value)
 }
 
 /** YYYY-MM-DD or YYYY-MM, a real calendar date. */
@@ -278,7 +266,7 @@ function todayText(at: number): string {
 
 function readPhotos(
   settings: Settings,
-  req: FastifyRequest,
+  origin: string,
   owner: UploadOwner,
   raw: string,
   onFile: Set<string>,
@@ -301,7 +289,7 @@ function readPhotos(
   return items.map((item, i) => {
     const p = (typeof item === 'string' ? { content: item } : item) as Record<string, unknown> | null
     if (!p || typeof p !== 'object') return refuse('车辆照片格式不正确')
-    const content = storedPicture(settings, req, owner, asText(p.content ?? p.url), onFile)
+    const content = storedPicture(settings, origin, owner, asText(p.content ?? p.url), onFile)
     if (!content) return refuse('车辆照片无效，请重新上传')
     const title = asText(p.title).trim().slice(0, 20) || `图片${i + 1}`
     return { title, content, sort: i }
@@ -332,7 +320,7 @@ function readConfigGroup(raw: string, fields: readonly string[], title: string):
 export function readCarSource(
   db: Db,
   settings: Settings,
-  req: FastifyRequest,
+  origin: string,
   user: User,
   fields: Fields,
   current: CarRow | null = null,
@@ -348,13 +336,14 @@ export function readCarSource(
   }
 
   const owner = { db, userId: user.id }
-  const photos = readPhotos(settings, req, owner, raw('images'), onFile)
+  const photos = readPhotos(settings, origin, owner, raw('images'), onFile)
   if (!raw('cover_image')) refuse('请上传封面展示图')
   const cover =
-    storedPicture(settings, req, owner, raw('cover_image'), onFile) ?? refuse('封面展示图无效，请重新上传')
+    storedPicture(settings, origin, owner, raw('cover_image'), onFile) ?? refuse('封面展示图无效，请重新上传')
   if (!raw('license_image')) refuse('请上传行驶证照片')
   const license =
-    storedPicture(settings, req, owner, raw('license_image'), onFile) ?? refuse('行驶证照片无效，请重新上传')
+    storedPicture(settings, origin, owner, raw('license_image'), onFile) ??
+    refuse('行驶证照片无效，请重新上传')
 
   for (const [field, message] of REQUIRED_FIELDS) {
     const value = raw(field)

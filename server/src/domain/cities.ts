@@ -1,9 +1,22 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../db/index.ts'
+import { readCsv } from './tables.ts'
 
 /** The administrative divisions the city table is built from (with its licence beside it). */
 export const DIVISIONS_CSV = fileURLToPath(new URL('../../seed-data/china-divisions.csv', import.meta.url))
+
+/** The columns of the divisions data the server reads. */
+export const DIVISION_COLUMNS = [
+  'id',
+  'pid',
+  'deep',
+  'name',
+  'pinyin_prefix',
+  'pinyin',
+  'ext_id',
+  'ext_name',
+] as const
 
 export interface City {
   city_id: string
@@ -42,53 +55,20 @@ export const HOT_CITIES = [
  */
 const NOT_SERVED_PROVINCES = new Set(['71', '81', '82', '91'])
 
-/** Splits one CSV line of quoted or bare fields (no field of this data holds a quote). */
-function splitCsvLine(line: string): string[] {
-  const out: string[] = []
-  const re = /("([^"]*)"|[^,]*)(,|$)/g
-  let m: RegExpExecArray | null
-  while ((m = re.exec(line)) !== null) {
-    out.push(m[2] !== undefined ? m[2] : m[1])
-    if (m[3] === '') break
-  }
-  return out
-}
-
 /** Builds the city rows from the divisions data: one row per prefecture-level place. */
 export function parseCities(csv: string): City[] {
-  const lines = csv
-    .replace(/^\uFEFF/, '')
-    .split(/\r?\n/)
-    .filter(Boolean)
-  const header = splitCsvLine(lines[0])
-  const col = (name: string) => {
-    const i = header.indexOf(name)
-    if (i < 0) throw new Error(`divisions data lacks the column ${name}`)
-    return i
-  }
-  const [iId, iPid, iDeep, iName, iPrefix, iPinyin, iExt, iExtName] = [
-    'id',
-    'pid',
-    'deep',
-    'name',
-    'pinyin_prefix',
-    'pinyin',
-    'ext_id',
-    'ext_name',
-  ].map(col)
-
+  const rows = readCsv('china-divisions.csv', csv, DIVISION_COLUMNS)
   const provinces = new Map<string, { name: string; full: string }>()
-  const rows = lines.slice(1).map(splitCsvLine)
-  for (const r of rows) if (r[iDeep] === '0') provinces.set(r[iId], { name: r[iName], full: r[iExtName] })
+  for (const r of rows) if (r.deep === '0') provinces.set(r.id, { name: r.name, full: r.ext_name })
 
   const cities: City[] = []
   for (const r of rows) {
-    if (r[iDeep] !== '1' || NOT_SERVED_PROVINCES.has(r[iPid])) continue
-    const code = r[iExt].slice(0, 6)
+    if (r.deep !== '1' || NOT_SERVED_PROVINCES.has(r.pid)) continue
+    const code = r.ext_id.slice(0, 6)
     if (!/^\d{6}$/.test(code)) continue
-    let name = r[iName]
-    let fullName = r[iExtName]
-    let pinyin = r[iPinyin]
+    let name = r.name
+    let fullName = r.ext_name
+    let pinyin = r.pinyin
     // Chongqing comes as an urban and a rural half; buyers know one city.
     if (code === '500200') continue
     if (code === '500100') {
@@ -96,15 +76,15 @@ export function parseCities(csv: string): City[] {
       fullName = '重庆市'
       pinyin = 'chong qing'
     }
-    const province = provinces.get(r[iPid])
+    const province = provinces.get(r.pid)
     if (!province) continue
-    const prefix = r[iPrefix].trim().toUpperCase()
+    const prefix = r.pinyin_prefix.trim().toUpperCase()
     const hot = HOT_CITIES.indexOf(name)
     cities.push({
       city_id: code,
       name,
       full_name: fullName,
-      province_id: `${r[iPid]}0000`,
+      province_id: `${r.pid}0000`,
       province_name: province.name,
       province_full_name: province.full,
       first_letter: /^[A-Z]$/.test(prefix) ? prefix : '#',

@@ -1,7 +1,6 @@
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { ApiError } from '../http/answer.ts'
+import { ApiError } from './errors.ts'
 import { MOBILE, text, type Fields } from '../http/fields.ts'
 import type { Settings } from '../settings.ts'
 import { cityById } from './cities.ts'
@@ -46,7 +45,7 @@ export function dealerByUser(db: Db, userId: number): DealerRow | null {
 }
 
 /** The application as the client reads it, pictures as full addresses, the city with its name. */
-export function dealerRecord(db: Db, req: FastifyRequest, row: DealerRow) {
+export function dealerRecord(db: Db, origin: string, row: DealerRow) {
   const city = cityById(db, row.city_id)
   const imgs = row.store_imgs ? row.store_imgs.split(',').filter(Boolean) : []
   return {
@@ -54,17 +53,17 @@ export function dealerRecord(db: Db, req: FastifyRequest, row: DealerRow) {
     status: row.status,
     reject_reason: row.reject_reason,
     business_license_no: row.business_license_no,
-    business_license_img: publicAddress(req, row.business_license_img),
+    business_license_img: publicAddress(origin, row.business_license_img),
     legal_person_name: row.legal_person_name,
     legal_person_id_no: row.legal_person_id_no,
-    legal_person_id_front: publicAddress(req, row.legal_person_id_front),
-    legal_person_id_back: publicAddress(req, row.legal_person_id_back),
+    legal_person_id_front: publicAddress(origin, row.legal_person_id_front),
+    legal_person_id_back: publicAddress(origin, row.legal_person_id_back),
     legal_contact_phone: row.legal_contact_phone,
     legal_contact_email: row.legal_contact_email,
     city_id: row.city_id,
     location: city?.name ?? '',
     city_name: city?.name ?? '',
-    store_imgs: imgs.map((a) => publicAddress(req, a)).join(','),
+    store_imgs: imgs.map((a) => publicAddress(origin, a)).join(','),
     agree_protocol: row.agree_protocol ? '1' : '0',
     create_time: formatTime(row.created_at),
     update_time: formatTime(row.updated_at),
@@ -80,7 +79,7 @@ type ImageField = 'business_license_img' | 'legal_person_id_front' | 'legal_pers
 function readForm(
   db: Db,
   settings: Settings,
-  req: FastifyRequest,
+  origin: string,
   userId: number,
   fields: Fields,
   current: DealerRow | null,
@@ -90,8 +89,8 @@ function readForm(
   const raw = (name: string) => (fields[name] ?? '').trim()
   /** The stored form of a picture address, or null when it is neither on file nor our upload. */
   const storedPicture = (value: string, onFile: string[]) => {
-    const kept = onFile.find((f) => f && (value === f || value === publicAddress(req, f)))
-    return kept ?? ownUploadPath(settings, req, value, { db, userId })
+    const kept = onFile.find((f) => f && (value === f || value === publicAddress(origin, f)))
+    return kept ?? ownUploadPath(settings, origin, value, { db, userId })
   }
   const picture = (name: ImageField, label: string) => {
     const value = raw(name)
@@ -149,7 +148,7 @@ function readForm(
 export function saveDealerApplication(
   db: Db,
   settings: Settings,
-  req: FastifyRequest,
+  origin: string,
   userId: number,
   fields: Fields,
   target: 1 | 3,
@@ -162,7 +161,7 @@ export function saveDealerApplication(
     throw new ApiError(409, '您已是认证车商，无需重复申请')
   if (![0, DEALER_STATUS.draft, DEALER_STATUS.rejected].includes(from))
     throw new ApiError(409, '当前申请状态不可修改')
-  const form = readForm(db, settings, req, userId, fields, current, target === DEALER_STATUS.review)
+  const form = readForm(db, settings, origin, userId, fields, current, target === DEALER_STATUS.review)
   const values = {
     ...form,
     status: target,

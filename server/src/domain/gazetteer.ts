@@ -6,7 +6,8 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { Db } from '../db/index.ts'
-import { DIVISIONS_CSV } from './cities.ts'
+import { DIVISION_COLUMNS, DIVISIONS_CSV } from './cities.ts'
+import { readCsv } from './tables.ts'
 
 /**
  * City centres (the seat of the city government), longitude and latitude in GCJ-02 as the map
@@ -234,28 +235,18 @@ interface Division {
 
 /** The county-level divisions (districts, counties, county-level cities) of the divisions data, by city code. */
 function readDistricts(csvFile: string): Map<string, Division[]> {
-  const lines = readFileSync(csvFile, 'utf8')
-    .replace(/^\uFEFF/, '')
-    .split(/\r?\n/)
-    .filter(Boolean)
-  const header = lines[0].split(',')
-  const col = (n: string) => header.indexOf(n)
-  const [iId, iPid, iDeep, iName, iExt, iExtName] = ['id', 'pid', 'deep', 'name', 'ext_id', 'ext_name'].map(
-    col,
-  )
-  const split = (line: string) => line.split(',').map((f) => f.replace(/^"|"$/g, ''))
-  const rows = lines.slice(1).map(split)
+  const rows = readCsv('china-divisions.csv', readFileSync(csvFile, 'utf8'), DIVISION_COLUMNS)
   // A county's parent is the city row's own id; the city code is that row's ext_id.
   const cityCodeOfRow = new Map<string, string>()
-  for (const r of rows) if (r[iDeep] === '1') cityCodeOfRow.set(r[iId], r[iExt].slice(0, 6))
+  for (const r of rows) if (r.deep === '1') cityCodeOfRow.set(r.id, r.ext_id.slice(0, 6))
   const out = new Map<string, Division[]>()
   for (const r of rows) {
-    if (r[iDeep] !== '2') continue
-    const city = cityCodeOfRow.get(r[iPid])
-    const code = r[iExt].slice(0, 6)
+    if (r.deep !== '2') continue
+    const city = cityCodeOfRow.get(r.pid)
+    const code = r.ext_id.slice(0, 6)
     if (!city || !/^\d{6}$/.test(code) || code === city) continue
     const list = out.get(city) ?? []
-    list.push({ code, parent: city, name: r[iName], fullName: r[iExtName] })
+    list.push({ code, parent: city, name: r.name, fullName: r.ext_name })
     out.set(city, list)
   }
   return out

@@ -1,113 +1,7 @@
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { formatTime } from './time.ts'
 import { publicAddress } from './uploads.ts'
-import type { VehicleModel } from './catalog.ts'
-
-/** The technical detail fields, by key, with the labels messages use. */
-export const DETAIL_FIELDS = [
-  ['manufacturer', '厂商'],
-  ['level', '车辆级别'],
-  ['version', '销售版本'],
-  ['engine', '发动机型号'],
-  ['body_structure', '车身结构'],
-  ['length_width_height', '长宽高(mm)'],
-  ['wheelbase', '轴距(mm)'],
-  ['trunk_volume', '后备厢容积'],
-  ['curb_weight', '整备质量(kg)'],
-  ['full_weight_max', '最大满载质量(kg)'],
-  ['full_weight_zz', '核载质量'],
-  ['intake_form', '进气形式'],
-  ['cylinder_num', '气缸数'],
-  ['max_horsepower', '最大马力'],
-  ['max_power', '最大功率'],
-  ['max_torque', '最大扭矩'],
-  ['fuel_type', '燃料形式'],
-  ['fuel_label', '燃油标号'],
-  ['supply_mode', '供油方式'],
-  ['drive_mode', '驱动方式'],
-  ['emission_standard', '环保标准'],
-  ['gearbox', '变速箱'],
-  ['geartype', '变速箱类型'],
-  ['gearnum', '变速箱档位数'],
-  ['displacement', '排量(L)'],
-  ['displacement_ml', '排量(mL)'],
-  ['nedczhyh', '油耗'],
-  ['cms', '车门数'],
-  ['zws', '座位数'],
-  ['market_date', '上市时间'],
-  ['stop_date', '停产日期'],
-  ['gearbox_number', '变速箱号'],
-  ['chassis_number', '底盘号'],
-  ['body_color', '车身颜色'],
-] as const satisfies readonly (readonly [key: string, label: string])[]
-
-/** Technical fields of a car, by the keys the client shows them under (in its order). */
-export const DETAIL_KEYS = DETAIL_FIELDS.map(([key]) => key)
-
-/** The four equipment groups: item labels are at once the stored keys and what a buyer reads. */
-export const CONFIG_GROUPS = [
-  {
-    key: 'suspension_brake_config',
-    title: '底盘及制动',
-    fields: [
-      '驱动方式',
-      '助力类型',
-      '前悬挂类型',
-      '后悬挂类型',
-      '前制动类型',
-      '后制动类型',
-      '驻车制动类型',
-      '前轮胎规格',
-      '后轮胎规格',
-    ],
-  },
-  {
-    key: 'safety_config',
-    title: '安全配置',
-    fields: [
-      '主副驾驶安全气囊',
-      '前后排侧气囊',
-      '前后排头部气囊',
-      '胎压检测',
-      '车内中控锁',
-      '儿童座椅接口',
-      '无钥匙启动',
-      '防抱死系统(ABS)',
-      '车身稳定控制(ESP)',
-    ],
-  },
-  {
-    key: 'external_config',
-    title: '外部配置',
-    fields: [
-      '电动天窗',
-      '全景天窗',
-      '电动吸合门',
-      '感应后备箱',
-      '感应雨刷',
-      '后雨刷',
-      '前后电动车窗',
-      '后视镜电动调节',
-      '后视镜加热',
-    ],
-  },
-  {
-    key: 'internal_config',
-    title: '内部配置',
-    fields: [
-      '多功能方向盘',
-      '定速巡航',
-      '空调',
-      '自动空调',
-      'GPS导航',
-      '倒车雷达',
-      '倒车影像系统',
-      '真皮座椅',
-      '前后排座椅加热',
-    ],
-  },
-] as const
+import { CONFIG_GROUPS, DETAIL_KEYS, type VehicleModel } from './vehicle.ts'
 
 export const COLORS = ['白色', '红色', '黑色', '灰色', '银色', '其他'] as const
 
@@ -255,7 +149,7 @@ const textOf = (v: unknown): string =>
  * carries the owner's name and address and is never public), every address completed for the
  * requesting host, photos in order.
  */
-export function publicImages(req: FastifyRequest, stored: string): ImageGroup[] {
+export function publicImages(origin: string, stored: string): ImageGroup[] {
   const groups = parseJson(stored)
   if (!Array.isArray(groups)) return []
   const out: ImageGroup[] = []
@@ -271,7 +165,7 @@ export function publicImages(req: FastifyRequest, stored: string): ImageGroup[] 
       if (!address.trim()) return
       const title = isRecord(item) ? textOf(item.title) : ''
       const sort = isRecord(item) && Number.isFinite(Number(item.sort)) ? Number(item.sort) : i
-      photos.push({ title: title || `图片${i + 1}`, content: publicAddress(req, address.trim()), sort })
+      photos.push({ title: title || `图片${i + 1}`, content: publicAddress(origin, address.trim()), sort })
     })
     photos.sort((a, b) => a.sort - b.sort)
     out.push({ image_type: 0, sort_order: Number(group.sort_order) || 0, image_url: photos })
@@ -280,7 +174,7 @@ export function publicImages(req: FastifyRequest, stored: string): ImageGroup[] 
 }
 
 /** A car as every list shows it: prices in ten thousand yuan, mileage in kilometres. */
-export function listCar(req: FastifyRequest, row: CarListRow) {
+export function listCar(origin: string, row: CarListRow) {
   return {
     id: row.id,
     title: row.title,
@@ -289,8 +183,8 @@ export function listCar(req: FastifyRequest, row: CarListRow) {
     series: row.series,
     model: row.model,
     category_id: row.category_id,
-    cover_image: publicAddress(req, row.cover_image),
-    images: publicImages(req, row.images),
+    cover_image: publicAddress(origin, row.cover_image),
+    images: publicImages(origin, row.images),
     register_date: row.register_date,
     mileage: row.mileage,
     price_min: yuanToWan(row.price_min),
@@ -491,7 +385,7 @@ export function recordBrowse(db: Db, userId: number, carId: number, atMs = Date.
   ).run(userId, carId, atMs, atMs, userId)
 }
 
-export function browseRecords(db: Db, req: FastifyRequest, userId: number, offset: number, size: number) {
+export function browseRecords(db: Db, origin: string, userId: number, offset: number, size: number) {
   const total = (
     db.prepare('SELECT COUNT(*) AS n FROM browse_records WHERE user_id = ?').get(userId) as { n: number }
   ).n
@@ -507,7 +401,7 @@ export function browseRecords(db: Db, req: FastifyRequest, userId: number, offse
     list: rows.map((row) => ({
       id: row.record_id,
       car_id: row.id,
-      car_source: listCar(req, row),
+      car_source: listCar(origin, row),
       last_browse_time: formatTime(Math.floor(row.last_browse_ms / 1000)),
       is_take_down: row.audit_status === AUDIT.approved ? 0 : 1,
     })),

@@ -4,7 +4,8 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { MODELS, type VehicleModel } from './catalog.ts'
+import { MODELS } from './catalog.ts'
+import type { VehicleModel } from './vehicle.ts'
 import { encodePng } from './png.ts'
 import { vinForModel } from './vin.ts'
 

@@ -1,11 +1,12 @@
 // Orders: unlocking a seller's contact information, and buying valuations. An order is created
 // pending; only the wallet's confirmation marks it paid, and that is when its effect applies.
 import { randomBytes, randomInt } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { ApiError } from '../http/answer.ts'
-import { carById, carListShape } from './carsource.ts'
+import { ApiError } from './errors.ts'
+import { carById } from '../db/cars.ts'
+import { orderById } from '../db/orders.ts'
+import { carListShape } from './carsource.ts'
 import type { CarRow } from './market.ts'
 import { configList } from './content.ts'
 import { formatTime } from './time.ts'
@@ -83,20 +84,6 @@ export function hasPaidUnlock(db: Db, userId: number, carId: number): boolean {
         LIMIT 1`,
     )
     .get(userId, carId)
-}
-
-export function orderById(db: Db, id: number): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
-}
-
-export function orderByNo(db: Db, orderNo: string): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined) ?? null
-}
-
-export function orderByPrepayId(db: Db, prepayId: string): OrderRow | null {
-  return (
-    (db.prepare('SELECT * FROM orders WHERE prepay_id = ?').get(prepayId) as OrderRow | undefined) ?? null
-  )
 }
 
 const compactTime = (at: number) => formatTime(at).replace(/\D/g, '')
@@ -252,21 +239,21 @@ function sellerOf(db: Db, car: CarRow): Seller | null {
 }
 
 /** How to reach a seller; an account that has ended has nothing left to show. */
-function sellerContact(req: FastifyRequest, seller: Seller | null) {
+function sellerContact(origin: string, seller: Seller | null) {
   if (!seller || seller.status !== 1) return { contact_phone: '', wx_qr_code: '', store_address: '' }
   return {
     contact_phone: seller.contact_phone || seller.mobile,
-    wx_qr_code: publicAddress(req, seller.wx_qr_code),
+    wx_qr_code: publicAddress(origin, seller.wx_qr_code),
     store_address: seller.store_address,
   }
 }
 
 /** The seller's contact information, for a buyer who holds a live unlock of the car. */
-export function contactInfo(db: Db, req: FastifyRequest, userId: number, carId: number) {
+export function contactInfo(db: Db, origin: string, userId: number, carId: number) {
   const car = carById(db, carId)
   if (!car) throw new ApiError(404, '车源不存在')
   if (!hasPaidUnlock(db, userId, carId)) throw new ApiError(403, '请先解锁联系方式')
-  return sellerContact(req, sellerOf(db, car))
+  return sellerContact(origin, sellerOf(db, car))
 }
 
 export const REFUND_STATUS_TEXT: Record<number, string> = { 1: '审核中', 2: '已通过', 3: '已拒绝' }
@@ -279,7 +266,7 @@ export function maskMobile(mobile: string): string {
 type PurchaseRow = OrderRow & { refund_status: number | null; refund_remark: string | null }
 
 /** The buyer's paid unlocks, newest first, with the refund state and the seller's contact. */
-export function buyRecords(db: Db, req: FastifyRequest, userId: number, size: number, offset: number) {
+export function buyRecords(db: Db, origin: string, userId: number, size: number, offset: number) {
   const rows = db
     .prepare(
       `SELECT o.*, r.status AS refund_status, r.refund_remark AS refund_remark
@@ -299,11 +286,11 @@ export function buyRecords(db: Db, req: FastifyRequest, userId: number, size: nu
     const contact =
       refundStatus === 2
         ? { contact_phone: '', wx_qr_code: '', store_address: '' }
-        : sellerContact(req, seller)
+        : sellerContact(origin, seller)
     return {
       id: o.id,
       car_id: o.car_id,
-      car_source: carListShape(req, car),
+      car_source: carListShape(origin, car),
       order_no: o.order_no,
       pay_amount: yuanText(o.amount),
       pay_type: o.pay_type,
@@ -315,7 +302,7 @@ export function buyRecords(db: Db, req: FastifyRequest, userId: number, size: nu
       is_take_down: car.audit_status === 1 ? 0 : 1,
       user: {
         nickname: seller?.status === 1 ? seller.nickname : '',
-        avatar: seller?.status === 1 ? publicAddress(req, seller.avatar) : '',
+        avatar: seller?.status === 1 ? publicAddress(origin, seller.avatar) : '',
         ...contact,
       },
     }
@@ -324,7 +311,7 @@ export function buyRecords(db: Db, req: FastifyRequest, userId: number, size: nu
 }
 
 /** Who unlocked the seller's cars (refunded unlocks excluded), newest first. */
-export function contactRecords(db: Db, req: FastifyRequest, sellerId: number, size: number, offset: number) {
+export function contactRecords(db: Db, origin: string, sellerId: number, size: number, offset: number) {
   const where = `FROM orders o JOIN cars c ON c.id = o.car_id
         WHERE c.user_id = ? AND o.kind = 'car_unlock' AND o.status = 'paid'
           AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id AND r.status = 2)`
@@ -341,10 +328,10 @@ export function contactRecords(db: Db, req: FastifyRequest, sellerId: number, si
     return {
       id: o.id,
       car_id: o.car_id,
-      car_source: carListShape(req, car),
+      car_source: carListShape(origin, car),
       user: {
         nickname: active ? buyer.nickname : '已注销用户',
-        avatar: active ? publicAddress(req, buyer.avatar) : '',
+        avatar: active ? publicAddress(origin, buyer.avatar) : '',
         mobile: active ? maskMobile(buyer.mobile) : '',
       },
       pay_amount: yuanText(o.amount),

@@ -2,7 +2,8 @@
 // banners without a single downloaded file, and seeding stays instant. Every picture is a pure
 // function of a few validated numbers or known names: the same address always gives the same
 // picture, so browsers may cache it for long.
-import { MODELS, type VehicleModel } from './catalog.ts'
+import { MODELS } from './catalog.ts'
+import type { VehicleModel } from './vehicle.ts'
 import { bodyKindOf, COLORS, type BodyKind, type CategoryIcon } from './market.ts'
 
 /** Paint for each colour a seller can choose ("其他" is drawn as a deep blue). */

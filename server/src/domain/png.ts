@@ -1,47 +1,43 @@
 import { createHash } from 'node:crypto'
-import { deflateSync } from 'node:zlib'
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
+import { crc32, deflateSync } from 'node:zlib'
 
 function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
   const crc = Buffer.alloc(4)
   crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
+  return Buffer.concat([length, body, crc])
 }
 
-/** Encodes an RGB picture (3 bytes a pixel, rows top to bottom) as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height)
+/**
+ * Encodes a picture as a PNG file: 8 bits a channel, RGB (3 bytes a pixel) or with `alpha` RGBA
+ * (4 bytes), rows top to bottom, no filter. The server draws its pictures with it and so do the
+ * client's picture scripts (which ask for the smallest files with `level` 9).
+ */
+export function encodePng(
+  width: number,
+  height: number,
+  pixels: Uint8Array,
+  opts: { alpha?: boolean; level?: number } = {},
+): Buffer {
+  const channels = opts.alpha ? 4 : 3
+  const stride = width * channels
+  if (pixels.length !== stride * height) throw new RangeError(`expected ${stride * height} bytes of pixels`)
+  const raw = Buffer.alloc((stride + 1) * height)
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 3 + 1)] = 0 // filter: none
-    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(raw, y * (width * 3 + 1) + 1)
+    raw[y * (stride + 1)] = 0 // filter: none
+    raw.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1)
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // colour type: RGB
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = opts.alpha ? 6 : 2 // colour type: RGBA or RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IHDR', header),
+    chunk('IDAT', opts.level === undefined ? deflateSync(raw) : deflateSync(raw, { level: opts.level })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }

@@ -1,11 +1,11 @@
 // Refunds of car unlocks: the buyer applies once, a reviewer approves (the unlock ends) or
 // rejects it with a reason.
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { ApiError } from '../http/answer.ts'
+import { ApiError } from './errors.ts'
 import type { Settings } from '../settings.ts'
-import { orderById, yuanText } from './orders.ts'
+import { orderById } from '../db/orders.ts'
+import { yuanText } from './orders.ts'
 import { ownUploadPath, type UploadOwner } from './uploads.ts'
 
 export const MAX_REFUND_IMAGES = 3
@@ -34,7 +34,7 @@ export function refundOfOrder(db: Db, orderId: number): RefundRow | null {
  */
 export function readRefundImages(
   settings: Settings,
-  req: FastifyRequest,
+  origin: string,
   owner: UploadOwner,
   joined: string,
 ): string[] {
@@ -44,7 +44,7 @@ export function readRefundImages(
     .filter(Boolean)
   if (addresses.length > MAX_REFUND_IMAGES) throw new ApiError(422, `退款图片最多${MAX_REFUND_IMAGES}张`)
   return addresses.map((a) => {
-    const stored = ownUploadPath(settings, req, a, owner)
+    const stored = ownUploadPath(settings, origin, a, owner)
     if (!stored) throw new ApiError(422, '退款图片无效，请重新上传')
     return stored
   })

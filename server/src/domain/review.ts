@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { ApiError } from '../http/answer.ts'
+import { ApiError } from './errors.ts'
 import { AUDIT, AUDIT_TEXT } from './market.ts'
 
 export interface ReviewedCar {

@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { ApiError } from '../http/answer.ts'
+import { ApiError } from './errors.ts'
 import type { Settings } from '../settings.ts'
 
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp'
@@ -39,11 +38,6 @@ export function detectImage(data: Buffer): ImageKind | null {
 
 export const uploadsDir = (settings: Settings) => join(settings.dataDir, 'uploads')
 
-/** The address this server answers for its own paths, as the requesting client reached it. */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 /**
  * Stores an uploaded picture under a fresh name and answers that name. An account may upload a
  * set number of files an hour and keep a set number of bytes in all.
@@ -72,6 +66,13 @@ export function saveUpload(db: Db, settings: Settings, userId: number, data: Buf
     at,
   )
   return name
+}
+
+/** The account that uploaded a stored picture, or null for a name no upload has. */
+export function uploadOwner(db: Db, name: string): number | null {
+  const row = db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as
+    { user_id: number } | undefined
+  return row?.user_id ?? null
 }
 
 /** Seconds an upload may wait for a record to name it before it is removed. */
@@ -169,7 +170,7 @@ export interface UploadOwner {
  */
 export function ownUploadPath(
   settings: Settings,
-  req: FastifyRequest,
+  origin: string,
   address: string,
   owner: UploadOwner,
 ): string | null {
@@ -178,21 +179,19 @@ export function ownUploadPath(
   if (!value.startsWith('/')) {
     try {
       // Compared as URLs, so a default port written out ("…:80") still counts as the same host.
-      if (new URL(value).host !== new URL(originOf(req)).host) return null
+      if (new URL(value).host !== new URL(origin).host) return null
     } catch {
       return null
     }
   }
   const name = uploadNameOf(value)
   if (!name || !uploadFileFor(settings, value)) return null
-  const row = owner.db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as
-    { user_id: number } | undefined
-  if (row?.user_id !== owner.userId) return null
+  if (uploadOwner(owner.db, name) !== owner.userId) return null
   return `/uploads/${name}`
 }
 
 /** Stored server-relative addresses are answered as full addresses of the requesting host. */
-export function publicAddress(req: FastifyRequest, stored: string): string {
+export function publicAddress(origin: string, stored: string): string {
   if (!stored) return ''
-  return stored.startsWith('/') ? `${originOf(req)}${stored}` : stored
+  return stored.startsWith('/') ? `${origin}${stored}` : stored
 }

@@ -4,9 +4,9 @@
 // city; and the daily share reward.
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { ApiError } from '../http/answer.ts'
+import { ApiError } from './errors.ts'
 import { formatTime } from './time.ts'
-import type { VehicleModel } from './catalog.ts'
+import type { VehicleModel } from './vehicle.ts'
 
 /** China Standard Time (UTC+8) calendar day of a moment, "YYYY-MM-DD". */
 export function chinaDay(seconds: number): string {

@@ -1,8 +1,9 @@
 // Vehicle identification numbers (ISO 3779, GB 16735): the check digit, the model year code and
 // the lookup of catalogue models by maker and descriptor codes.
-import { ApiError } from '../http/answer.ts'
+import { ApiError } from './errors.ts'
 import type { Fields } from '../http/fields.ts'
-import { MODELS, type VehicleModel } from './catalog.ts'
+import { MODELS } from './catalog.ts'
+import type { VehicleModel } from './vehicle.ts'
 
 /** Letters and digits a VIN may hold: I, O and Q are never used (they read like 1 and 0). */
 const VIN_CHARS = /^[A-HJ-NPR-Z0-9]{17}$/

@@ -5,17 +5,6 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-/** A refusal: becomes an answer with this status and message, never a stack trace. */
-export class ApiError extends Error {
-  constructor(
-    public status: number,
-    msg: string,
-    public data: unknown = null,
-  ) {
-    super(msg)
-  }
-}
-
 /** A success with a message of its own (a handler may also return plain data). */
 export class Answer<T = unknown> {
   constructor(

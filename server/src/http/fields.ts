@@ -1,4 +1,4 @@
-import { ApiError } from './answer.ts'
+import { ApiError } from '../domain/errors.ts'
 
 /** Request fields as sent: every value is text (form posts carry nothing else). */
 export type Fields = Record<string, string>

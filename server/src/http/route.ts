@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
-import { Answer, ApiError, httpStatusOf, type Envelope } from './answer.ts'
+import { ApiError } from '../domain/errors.ts'
+import { Answer, httpStatusOf, type Envelope } from './answer.ts'
 import { userByToken, type User } from './auth.ts'
 import type { Fields } from './fields.ts'
 import { checkSignature, ReplayGuard } from './sign.ts'
@@ -24,6 +25,8 @@ export interface Ctx<U extends User | null = User | null> extends Deps {
   fields: Fields
   user: U
   files: UploadedFile[]
+  /** The address the client reached this server at ("http://host:port"), for the addresses answers carry. */
+  origin: string
   req: FastifyRequest
   reply: FastifyReply
 }
@@ -84,7 +87,8 @@ export function api<A extends Access>(
       if (access === 'required' && !user)
         throw new ApiError(401, token ? '登录已过期，请重新登录' : '请先登录')
 
-      const result = await handler({ ...deps, fields, files, user: user as never, req, reply })
+      const origin = originOf(req)
+      const result = await handler({ ...deps, fields, files, user: user as never, origin, req, reply })
       const body: Envelope =
         result instanceof Answer
           ? { status: 200, msg: result.msg, data: result.data ?? null }
@@ -92,6 +96,11 @@ export function api<A extends Access>(
       return reply.code(200).send(body)
     },
   })
+}
+
+/** The address this server answers for its own paths, as the requesting client reached it. */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
 }
 
 function headerText(value: string | string[] | undefined): string {

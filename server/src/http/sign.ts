@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 
 /** Seconds a signed request stays valid either side of the server clock. */
@@ -52,14 +52,14 @@ export function checkSignature(
     return { ok: false, msg: '请求已过期，请校准手机时间后重试' }
   if (!/^[A-Za-z0-9]{16}$/.test(random)) return { ok: false, msg: '签名参数无效' }
   const expected = signFields(fields, opts.secret)
-  if (!timingSafeEqualText(expected, String(sign).toUpperCase())) return { ok: false, msg: '签名错误' }
+  if (!sameText(expected, String(sign).toUpperCase())) return { ok: false, msg: '签名错误' }
   if (!opts.replay.accept(random, opts.now)) return { ok: false, msg: '请求重复，请重试' }
   return { ok: true }
 }
 
-function timingSafeEqualText(a: string, b: string): boolean {
-  if (a.length !== b.length) return false
-  let diff = 0
-  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i)
-  return diff === 0
+/** Compares two texts in a time that does not depend on where they differ. */
+export function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'utf8')
+  const right = Buffer.from(b, 'utf8')
+  return left.length === right.length && timingSafeEqual(left, right)
 }

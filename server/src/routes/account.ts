@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { now } from '../db/index.ts'
-import { answer, ApiError } from '../http/answer.ts'
+import { ApiError } from '../domain/errors.ts'
+import { answer } from '../http/answer.ts'
 import { int, MOBILE, oneOf, paging, text, type Fields } from '../http/fields.ts'
 import { api, type Ctx, type Deps } from '../http/route.ts'
 import type { User } from '../http/auth.ts'
@@ -9,12 +10,14 @@ import { hashPassword } from '../domain/password.ts'
 import {
   activeUserByMobile,
   cancelAccount,
+  changeMobile,
   endSession,
   loginAnswer,
   mobileInUse,
   passwordLoginUser,
   registerByMobile,
   setPassword,
+  updateProfile,
   userRecord,
 } from '../domain/accounts.ts'
 import { createCaptcha, useCaptcha } from '../domain/captcha.ts'
@@ -28,7 +31,6 @@ import {
 } from '../domain/sms.ts'
 import {
   IMAGE_MIME,
-  originOf,
   ownUploadPath,
   publicAddress,
   saveUpload,
@@ -69,14 +71,14 @@ export const ACCOUNT_SAMPLE_PICTURES = [
 export function registerAccount(app: FastifyInstance, deps: Deps): void {
   // Login, registration and passwords
 
-  api(app, deps, '/api/user/login', 'none', ({ db, settings, fields, req }) => {
+  api(app, deps, '/api/user/login', 'none', ({ db, settings, fields, origin }) => {
     const mobile = mobileField(fields, 'login')
     const password = text(fields, 'password', { label: '密码', required: true, max: 64 })
     const user = passwordLoginUser(db, mobile, password)
-    return answer(loginAnswer(db, settings, req, user.id), '登录成功')
+    return answer(loginAnswer(db, settings, origin, user.id), '登录成功')
   })
 
-  api(app, deps, '/api/user/codeLogin', 'none', ({ db, settings, fields, req }) => {
+  api(app, deps, '/api/user/codeLogin', 'none', ({ db, settings, fields, origin }) => {
     const mobile = mobileField(fields)
     const inviterCode = text(fields, 'inviterCode', { label: '邀请码', max: 32, pattern: /^[\w-]+$/ })
     const codeId = checkSmsCode(db, mobile, '3', fields.code)
@@ -84,7 +86,7 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
       useSmsCode(db, codeId)
       const existing = activeUserByMobile(db, mobile)
       const userId = existing ? existing.id : registerByMobile(db, mobile, inviterCode)
-      return { data: loginAnswer(db, settings, req, userId), registered: !existing }
+      return { data: loginAnswer(db, settings, origin, userId), registered: !existing }
     })()
     return answer(result.data, result.registered ? '注册成功' : '登录成功')
   })
@@ -126,7 +128,7 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
     db.transaction(() => {
       useSmsCode(db, oldId)
       useSmsCode(db, newId)
-      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id)
+      changeMobile(db, user.id, newMobile)
     })()
     return answer({ mobile: newMobile }, '换绑成功')
   })
@@ -175,24 +177,24 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
 
   // The user record
 
-  api(app, deps, '/api/user/userInfo', 'required', ({ db, req, user }) => userRecord(db, req, user.id))
+  api(app, deps, '/api/user/userInfo', 'required', ({ db, origin, user }) => userRecord(db, origin, user.id))
 
-  api(app, deps, '/api/user/updateUserInfo', 'required', ({ db, req, fields, user }) => {
+  api(app, deps, '/api/user/updateUserInfo', 'required', ({ db, origin, fields, user }) => {
     const nickname = text(fields, 'nickname', { label: '名称', required: true, max: 20 })
     if (/[\p{Cc}\p{Cf}]/u.test(nickname)) throw new ApiError(422, '名称含有不可见字符')
-    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
-    return answer(userRecord(db, req, user.id), '保存成功')
+    updateProfile(db, user.id, { nickname })
+    return answer(userRecord(db, origin, user.id), '保存成功')
   })
 
-  api(app, deps, '/api/user/updateAvatar', 'required', ({ db, settings, req, fields, user }) => {
+  api(app, deps, '/api/user/updateAvatar', 'required', ({ db, settings, origin, fields, user }) => {
     const address = text(fields, 'avatar', { label: '头像', required: true, max: 500 })
-    const path = ownUploadPath(settings, req, address, { db, userId: user.id })
+    const path = ownUploadPath(settings, origin, address, { db, userId: user.id })
     if (!path) throw new ApiError(422, '头像图片无效，请重新上传')
-    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
-    return answer({ avatar: publicAddress(req, path) }, '头像已更新')
+    updateProfile(db, user.id, { avatar: path })
+    return answer({ avatar: publicAddress(origin, path) }, '头像已更新')
   })
 
-  api(app, deps, '/api/user/updateContactInfo', 'required', ({ db, settings, req, fields, user }) => {
+  api(app, deps, '/api/user/updateContactInfo', 'required', ({ db, settings, origin, fields, user }) => {
     const contactPhone = text(fields, 'contact_phone', {
       label: '联系手机号',
       required: true,
@@ -205,21 +207,16 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
     if (fields.wx_qr_code !== undefined) {
       const sent = text(fields, 'wx_qr_code', { label: '微信二维码', max: 500 })
       if (!sent) qr = ''
-      else if (!(user.wx_qr_code && sent === publicAddress(req, user.wx_qr_code))) {
-        const path = ownUploadPath(settings, req, sent, { db, userId: user.id })
+      else if (!(user.wx_qr_code && sent === publicAddress(origin, user.wx_qr_code))) {
+        const path = ownUploadPath(settings, origin, sent, { db, userId: user.id })
         if (!path) throw new ApiError(422, '微信二维码图片无效，请重新上传')
         qr = path
       }
     }
-    db.prepare('UPDATE users SET wx_qr_code = ?, contact_phone = ?, store_address = ? WHERE id = ?').run(
-      qr,
-      contactPhone,
-      storeAddress,
-      user.id,
-    )
+    updateProfile(db, user.id, { wx_qr_code: qr, contact_phone: contactPhone, store_address: storeAddress })
     return answer(
       {
-        wx_qr_code: publicAddress(req, qr),
+        wx_qr_code: publicAddress(origin, qr),
         contact_phone: contactPhone,
         contact: contactPhone,
         store_address: storeAddress,
@@ -247,16 +244,16 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
 
   // Dealer application
 
-  api(app, deps, '/api/user/getDealerInfo', 'required', ({ db, req, user }) => {
+  api(app, deps, '/api/user/getDealerInfo', 'required', ({ db, origin, user }) => {
     const row = dealerByUser(db, user.id)
-    return row ? dealerRecord(db, req, row) : null
+    return row ? dealerRecord(db, origin, row) : null
   })
 
-  api(app, deps, '/api/user/applyDealer', 'required', ({ db, settings, req, fields, user }) => {
+  api(app, deps, '/api/user/applyDealer', 'required', ({ db, settings, origin, fields, user }) => {
     const target = oneOf(fields, 'status', ['1', '3'] as const, { label: '提交类型', required: true })
-    saveDealerApplication(db, settings, req, user.id, fields, target === '3' ? 3 : 1)
+    saveDealerApplication(db, settings, origin, user.id, fields, target === '3' ? 3 : 1)
     const row = dealerByUser(db, user.id)!
-    return answer(dealerRecord(db, req, row), target === '3' ? '提交成功，请等待审核' : '草稿已保存')
+    return answer(dealerRecord(db, origin, row), target === '3' ? '提交成功，请等待审核' : '草稿已保存')
   })
 
   api(app, deps, '/api/user/cancelDealerApply', 'required', ({ db, user }) => {
@@ -275,12 +272,12 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
   }
   sweep()
 
-  api(app, deps, '/api/files/upload', 'required', ({ db, settings, req, files, user }) => {
+  api(app, deps, '/api/files/upload', 'required', ({ db, settings, origin, files, user }) => {
     const file = files.find((f) => f.fieldname === 'img')
     if (!file) throw new ApiError(422, '请选择要上传的图片')
     if (now() - sweptAt >= 3600) sweep()
     const name = saveUpload(db, settings, user.id, file.data)
-    return answer({ url: `${originOf(req)}/uploads/${name}` }, '上传成功')
+    return answer({ url: `${origin}/uploads/${name}` }, '上传成功')
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', (req, reply) => {
@@ -312,7 +309,7 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
 
   // Content, settings and cities
 
-  api(app, deps, '/api/config/list', 'none', ({ req }) => configList(originOf(req)))
+  api(app, deps, '/api/config/list', 'none', ({ origin }) => configList(origin))
 
   api(app, deps, '/api/apk/getNewVersions', 'none', ({ fields }) => {
     const type = oneOf(fields, 'type', ['android', 'ios'] as const, {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { ApiError } from '../http/answer.ts'
+import { ApiError } from '../domain/errors.ts'
 import { int, oneOf, paging, text } from '../http/fields.ts'
 import { api, type Deps } from '../http/route.ts'
+import { activeBrands, adsOfSpace, allCategories, brandById, carById, sellerSummary } from '../db/cars.ts'
 import { cityByName } from '../domain/cities.ts'
 import { hasPaidUnlock, unlockPrice, yuanText } from '../domain/orders.ts'
 import { publicAddress } from '../domain/uploads.ts'
@@ -16,7 +17,6 @@ import {
   SORT_TYPES,
   yuanToWan,
   type CarQuery,
-  type CarRow,
 } from '../domain/market.ts'
 import {
   CATEGORY_ICONS,
@@ -37,7 +37,7 @@ const GONE = '车源不存在或已下架'
 export function registerMarket(app: FastifyInstance, deps: Deps): void {
   const { db } = deps
 
-  api(app, deps, '/api/car/index', 'optional', ({ fields, req }) => {
+  api(app, deps, '/api/car/index', 'optional', ({ fields, origin }) => {
     const { page, size, offset } = paging(fields)
     const keyword = text(fields, 'keyword', { label: '搜索关键词', max: 50 })
     // A control character (NUL among them) is no part of any title and would upset the text search.
@@ -60,66 +60,30 @@ export function registerMarket(app: FastifyInstance, deps: Deps): void {
       query.cityId = city.city_id
     }
     const { rows, total } = findCars(db, query)
-    return { list: rows.map((row) => listCar(req, row)), total, page, page_size: size }
+    return { list: rows.map((row) => listCar(origin, row)), total, page, page_size: size }
   })
 
-  api(app, deps, '/api/car/categoryList', 'none', ({ req }) =>
-    (
-      db
-        .prepare(
-          'SELECT id, name, image_url, is_visible, sort_order FROM categories ORDER BY sort_order DESC, id',
-        )
-        .all() as {
-        id: number
-        name: string
-        image_url: string
-        is_visible: number
-        sort_order: number
-      }[]
-    ).map((c) => ({ ...c, image_url: publicAddress(req, c.image_url) })),
+  api(app, deps, '/api/car/categoryList', 'none', ({ origin }) =>
+    allCategories(db).map((c) => ({ ...c, image_url: publicAddress(origin, c.image_url) })),
   )
 
-  api(app, deps, '/api/car/brandList', 'none', ({ req }) =>
-    (
-      db
-        .prepare(
-          'SELECT id, name, initial, status, sort_order FROM brands WHERE status = 1 ORDER BY sort_order, id',
-        )
-        .all() as {
-        id: number
-        name: string
-        initial: string
-        status: number
-        sort_order: number
-      }[]
-    ).map((b) => ({ ...b, logo: publicAddress(req, `/media/brand/${b.id}.svg`) })),
+  api(app, deps, '/api/car/brandList', 'none', ({ origin }) =>
+    activeBrands(db).map((b) => ({ ...b, logo: publicAddress(origin, `/media/brand/${b.id}.svg`) })),
   )
 
-  api(app, deps, '/api/ad/adList', 'none', ({ fields, req }) => {
-    const spaceId = int(fields, 'space_id', { label: '广告位', min: 1, max: 9999, fallback: 1 })
-    const ads = db
-      .prepare(
-        'SELECT id, title, image, link, sort FROM ads WHERE space_id = ? AND status = 1 ORDER BY sort DESC, id',
-      )
-      .all(spaceId) as {
-      id: number
-      title: string
-      image: string
-      link: string
-      sort: number
-    }[]
-    return ads.map((ad) => ({ ...ad, image: publicAddress(req, ad.image) }))
+  api(app, deps, '/api/ad/adList', 'none', ({ fields, origin }) => {
+    const spaceId = int(fields, 'space_id', { label: '广告位', min: 1, max: 9999, fallback: 1 })!
+    return adsOfSpace(db, spaceId).map((ad) => ({ ...ad, image: publicAddress(origin, ad.image) }))
   })
 
-  api(app, deps, '/api/car/details', 'optional', ({ fields, user, req }) => {
+  api(app, deps, '/api/car/details', 'optional', ({ fields, user, origin }) => {
     const id = int(fields, 'id', { label: '车源', required: true, min: 1 })!
-    const car = db.prepare('SELECT * FROM cars WHERE id = ?').get(id) as CarRow | undefined
+    const car = carById(db, id)
     const isOwner = !!car && !!user && car.user_id === user.id
     // Anyone sees a car on the market; its seller also sees it in every other state (a preview).
     if (!car || (car.audit_status !== AUDIT.approved && !isOwner)) throw new ApiError(404, GONE)
 
-    const seller = db.prepare('SELECT nickname, avatar, role FROM users WHERE id = ?').get(car.user_id) as
-      { nickname: string; avatar: string; role: string } | undefined
+    const seller = sellerSummary(db, car.user_id)
     // Buyers' histories hold cars on the market; a seller looking at his own car is no buyer.
     if (user && !isOwner && car.audit_status === AUDIT.approved) recordBrowse(db, user.id, car.id)
 
@@ -131,8 +95,8 @@ export function registerMarket(app: FastifyInstance, deps: Deps): void {
       series: car.series,
       model: car.model,
       category_id: car.category_id,
-      images: publicImages(req, car.images),
-      cover_image: publicAddress(req, car.cover_image),
+      images: publicImages(origin, car.images),
+      cover_image: publicAddress(origin, car.cover_image),
       price_min: yuanToWan(car.price_min),
       price_max: yuanToWan(car.price_max),
       register_date: car.register_date,
@@ -154,15 +118,15 @@ export function registerMarket(app: FastifyInstance, deps: Deps): void {
       detail: publicDetail(car),
       user_info: {
         nickname: seller?.nickname ?? '',
-        avatar: publicAddress(req, seller?.avatar ?? ''),
+        avatar: publicAddress(origin, seller?.avatar ?? ''),
         role: seller?.role ?? '0',
       },
     }
   })
 
-  api(app, deps, '/api/CarSource/record', 'required', ({ fields, user, req }) => {
+  api(app, deps, '/api/CarSource/record', 'required', ({ fields, user, origin }) => {
     const { size, offset } = paging(fields)
-    return browseRecords(db, req, user.id, offset, size)
+    return browseRecords(db, origin, user.id, offset, size)
   })
 
   // ---- pictures drawn on request ----
@@ -198,10 +162,7 @@ export function registerMarket(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Params: { file: string } }>('/media/brand/:file', (req, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec(req.params.file)
-    const brand = m
-      ? (db.prepare('SELECT id, name FROM brands WHERE id = ?').get(Number(m[1])) as
-          { id: number; name: string } | undefined)
-      : undefined
+    const brand = m ? brandById(db, Number(m[1])) : null
     if (!brand) throw noPicture()
     return sendSvg(reply, drawBrandLogo(brand.id, brand.name))
   })

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, answer } from '../http/answer.ts'
+import { ApiError } from '../domain/errors.ts'
+import { answer } from '../http/answer.ts'
 import { int, oneOf, paging, text, type Fields } from '../http/fields.ts'
 import { api, type Deps } from '../http/route.ts'
 import {
@@ -58,32 +59,32 @@ export function registerOrders(app: FastifyInstance, deps: Deps): void {
     return answer(orderAnswer(createValuationOrder(db, user.id, isTruck, payType, terminal)), '订单创建成功')
   })
 
-  api(app, deps, '/api/car/getContactInfo', 'required', ({ db, fields, user, req }) => {
+  api(app, deps, '/api/car/getContactInfo', 'required', ({ db, fields, user, origin }) => {
     const id = fields.car_id ? carId(fields, 'car_id') : carId(fields)
     if (fields.id && fields.car_id && fields.id.trim() !== fields.car_id.trim())
       throw new ApiError(422, '车源ID不一致')
-    return contactInfo(db, req, user.id, id)
+    return contactInfo(db, origin, user.id, id)
   })
 
-  api(app, deps, '/api/User/buyRecord', 'required', ({ db, fields, user, req }) => {
+  api(app, deps, '/api/User/buyRecord', 'required', ({ db, fields, user, origin }) => {
     const { size, offset } = paging(fields)
-    return buyRecords(db, req, user.id, size, offset)
+    return buyRecords(db, origin, user.id, size, offset)
   })
 
-  api(app, deps, '/api/user/refundApply', 'required', ({ db, settings, fields, user, req }) => {
+  api(app, deps, '/api/user/refundApply', 'required', ({ db, settings, fields, user, origin }) => {
     const id = int(fields, 'id', { label: '购买记录', required: true, min: 1 })!
     const remark = text(fields, 'remark', { label: '退款理由', required: true, max: 200 })
-    const images = readRefundImages(settings, req, { db, userId: user.id }, fields.image ?? '')
+    const images = readRefundImages(settings, origin, { db, userId: user.id }, fields.image ?? '')
     applyRefund(db, user.id, id, remark, images)
     return answer(null, '申请成功，请等待审核')
   })
 
-  api(app, deps, '/api/CarSource/contactRecord', 'required', ({ db, fields, user, req }) => {
+  api(app, deps, '/api/CarSource/contactRecord', 'required', ({ db, fields, user, origin }) => {
     const { size, offset } = paging(fields)
-    return contactRecords(db, req, user.id, size, offset)
+    return contactRecords(db, origin, user.id, size, offset)
   })
 
-  api(app, deps, '/api/CarSource/index', 'required', ({ db, fields, user, req }) => {
+  api(app, deps, '/api/CarSource/index', 'required', ({ db, fields, user, origin }) => {
     const { size, offset } = paging(fields)
     const status = oneOf(fields, 'audit_status', ['0', '1', '2', '3'] as const, { label: '审核状态' })
     const { rows, total } = ownCars(
@@ -93,22 +94,22 @@ export function registerOrders(app: FastifyInstance, deps: Deps): void {
       size,
       offset,
     )
-    return { list: rows.map((row) => ownListItem(req, row)), total }
+    return { list: rows.map((row) => ownListItem(origin, row)), total }
   })
 
-  api(app, deps, '/api/CarSource/read', 'required', ({ db, fields, user, req }) =>
-    carSourceRecord(db, req, ownCar(db, user.id, carId(fields))),
+  api(app, deps, '/api/CarSource/read', 'required', ({ db, fields, user, origin }) =>
+    carSourceRecord(db, origin, ownCar(db, user.id, carId(fields))),
   )
 
-  api(app, deps, '/api/CarSource/save', 'required', ({ db, settings, fields, user, req }) => {
-    const input = readCarSource(db, settings, req, user, fields)
+  api(app, deps, '/api/CarSource/save', 'required', ({ db, settings, fields, user, origin }) => {
+    const input = readCarSource(db, settings, origin, user, fields)
     const id = insertCarSource(db, user, input)
     return answer({ id }, '提交成功，请等待审核')
   })
 
-  api(app, deps, '/api/CarSource/update', 'required', ({ db, settings, fields, user, req }) => {
+  api(app, deps, '/api/CarSource/update', 'required', ({ db, settings, fields, user, origin }) => {
     const car = ownCar(db, user.id, carId(fields))
-    const input = readCarSource(db, settings, req, user, fields, car)
+    const input = readCarSource(db, settings, origin, user, fields, car)
     updateCarSource(db, user, car.id, input)
     return answer({ id: car.id }, '保存成功，请等待审核')
   })

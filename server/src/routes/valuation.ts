@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { basename } from 'node:path'
 import { now } from '../db/index.ts'
-import { answer, ApiError } from '../http/answer.ts'
+import { ApiError } from '../domain/errors.ts'
+import { answer } from '../http/answer.ts'
 import { num, oneOf, paging, text, type Fields } from '../http/fields.ts'
 import { api, type Deps } from '../http/route.ts'
-import type { VehicleModel } from '../domain/catalog.ts'
+import type { VehicleModel } from '../domain/vehicle.ts'
 import { recognitionOf, recognizeLicence } from '../domain/ocr.ts'
-import { originOf, uploadFileFor } from '../domain/uploads.ts'
+import { uploadFileFor, uploadOwner } from '../domain/uploads.ts'
 import {
   chinaDay,
   dispatchedLog,
@@ -124,11 +125,11 @@ function readRegDate(fields: Fields, today: string): string {
 }
 
 export function registerValuation(app: FastifyInstance, deps: Deps): void {
-  api(app, deps, '/api/vin/query', 'required', ({ fields, req }) => {
+  api(app, deps, '/api/vin/query', 'required', ({ fields, origin }) => {
     const vin = readVin(fields)
     const matches = modelsForVin(vin)
     if (!matches.length) throw new ApiError(404, NO_MODEL)
-    return vinRecord(matches[0], vin, matches, originOf(req))
+    return vinRecord(matches[0], vin, matches, origin)
   })
 
   api(app, deps, '/api/ocr/recognize', 'required', ({ db, settings, fields, user }) => {
@@ -136,9 +137,7 @@ export function registerValuation(app: FastifyInstance, deps: Deps): void {
     const file = uploadFileFor(settings, url)
     if (!file) throw new ApiError(422, '请先上传行驶证照片')
     // Only the uploader may have his pictures read: a licence carries the owner's name and address.
-    const upload = db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(basename(file)) as
-      { user_id: number } | undefined
-    if (!upload || upload.user_id !== user.id) throw new ApiError(403, '无权使用该图片，请重新上传')
+    if (uploadOwner(db, basename(file)) !== user.id) throw new ApiError(403, '无权使用该图片，请重新上传')
     const sample = recognizeLicence(readFileSync(file))
     if (!sample) throw new ApiError(422, '未能识别行驶证，请上传清晰的行驶证照片')
     return answer(recognitionOf(sample), '识别成功')

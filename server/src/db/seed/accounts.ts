@@ -1,5 +1,4 @@
 import type { Db } from '../index.ts'
-import { now } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import { hashPassword } from '../../domain/password.ts'
 import { seedCities } from '../../domain/cities.ts'
@@ -137,10 +136,10 @@ function papers(index: number, account: SeedAccount) {
   }
 }
 
-export function seedAccounts(db: Db, _settings: Settings): void {
+export function seedAccounts(db: Db, settings: Settings): void {
   seedCities(db)
 
-  const at = now()
+  const at = settings.seedTime
   // One digest for all demo accounts: hashing is deliberately slow.
   const demoHash = hashPassword(DEMO_PASSWORD)
   const insertUser = db.prepare(

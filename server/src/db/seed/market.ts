@@ -1,16 +1,8 @@
 import type { Db } from '../index.ts'
-import { now } from '../index.ts'
 import type { Settings } from '../../settings.ts'
-import { BRANDS, MODELS, type VehicleModel } from '../../domain/catalog.ts'
-import {
-  AUDIT,
-  CATEGORIES,
-  categoryOf,
-  COLORS,
-  CONFIG_GROUPS,
-  DETAIL_KEYS,
-  type CarRow,
-} from '../../domain/market.ts'
+import { BRANDS, MODELS } from '../../domain/catalog.ts'
+import { CONFIG_GROUPS, DETAIL_KEYS, type VehicleModel } from '../../domain/vehicle.ts'
+import { AUDIT, CATEGORIES, categoryOf, COLORS, type CarRow } from '../../domain/market.ts'
 import {
   bannerPath,
   CAR_VIEWS,
@@ -382,7 +374,7 @@ export function pickModel(rng: Random, models: [VehicleModel[], number][]): Vehi
 }
 
 export function seedMarket(db: Db, settings: Settings): void {
-  const at = now()
+  const at = settings.seedTime
   const insertCategory = db.prepare(
     'INSERT INTO categories (id, name, image_url, is_visible, sort_order) VALUES (?, ?, ?, 1, ?)',
   )
@@ -414,6 +406,13 @@ export function seedMarket(db: Db, settings: Settings): void {
       const model = pickModel(rng, models)
       insertCar.run(makeCar(rng, at, { ...slot, model, serial: 100000 + i * 7, otherCity: rng.pick(cities) }))
     })
+    // The newest car on the market asks a price to the fifty yuan (…850 rather than …800), as
+    // private sellers often do. Answers give prices in 万 to two decimals, and this one is where
+    // rounding and cutting off differ, on the first row of the home list.
+    db.prepare(
+      `UPDATE cars SET price_min = price_min + 50
+        WHERE id = (SELECT id FROM cars WHERE audit_status = ? ORDER BY listed_at DESC, id DESC LIMIT 1)`,
+    ).run(AUDIT.approved)
   }
 
   seedOrders(db, settings)

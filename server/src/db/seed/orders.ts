@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../index.ts'
-import { now } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import { unlockPrice } from '../../domain/orders.ts'
 import { formatTime } from '../../domain/time.ts'
@@ -14,7 +13,7 @@ const DAY = 24 * 3600
  * review (work for the review command), one refunded and one whose refund was rejected. Runs
  * after the market seed; without the demo accounts or their cars it seeds nothing.
  */
-export function seedOrders(db: Db, _settings: Settings, at = now()): void {
+export function seedOrders(db: Db, settings: Settings, at = settings.seedTime): void {
   const user = (mobile: string) =>
     db.prepare('SELECT id FROM users WHERE mobile = ? AND status = 1').get(mobile) as
       { id: number } | undefined

@@ -1,5 +1,4 @@
 import type { Db } from '../index.ts'
-import { now } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import { MODELS } from '../../domain/catalog.ts'
 import { fillCityCentres } from '../../domain/gazetteer.ts'
@@ -79,11 +78,11 @@ const HISTORY: PastValuation[] = [
   },
 ]
 
-export function seedValuation(db: Db, _settings: Settings): void {
+export function seedValuation(db: Db, settings: Settings): void {
   // The city table is filled by the accounts seed; its centres come from the gazetteer.
   fillCityCentres(db)
 
-  const at = now()
+  const at = settings.seedTime
   const userId = db.prepare('SELECT id FROM users WHERE mobile = ?')
   const cityName = db.prepare('SELECT name FROM cities WHERE city_id = ?')
   HISTORY.forEach((h, i) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { timingSafeEqual } from 'node:crypto'
+import { sameText } from '../http/sign.ts'
 import type { Deps } from '../http/route.ts'
 import {
   AmapFailure,
@@ -18,12 +18,6 @@ import { isTile, tilePng } from '../domain/tiles.ts'
 /** Requests one key may make per second before the service answers ACCESS_TOO_FREQUENT. */
 export const AMAP_QPS = 100
 
-function sameKey(given: string, expected: string): boolean {
-  const a = Buffer.from(given)
-  const b = Buffer.from(expected)
-  return a.length === b.length && timingSafeEqual(a, b)
-}
-
 /**
  * The map web service stand-in. Not a signed Server API operation: like the real service it is
  * called with its own key, checked here against the configured one, and it always answers
@@ -38,7 +32,7 @@ function registerMapService(app: FastifyInstance, deps: Deps): void {
       const q = (req.query ?? {}) as Query
       let body: AmapAnswer
       const key = typeof q.key === 'string' ? q.key : ''
-      if (!key || !sameKey(key, deps.settings.amapKey)) {
+      if (!key || !sameText(key, deps.settings.amapKey)) {
         body = amapError('INVALID_USER_KEY')
       } else {
         const second = Math.floor(Date.now() / 1000)
@@ -96,8 +90,8 @@ function registerVehiclePictures(app: FastifyInstance): void {
   })
 }
 
-/** Services beside the Server API: the map web service stand-in, map tiles, model pictures. */
-export async function registerBeside(app: FastifyInstance, deps: Deps): Promise<void> {
+/** The stand-in services beside the Server API: the map web service, map tiles, model pictures. */
+export async function registerStandIns(app: FastifyInstance, deps: Deps): Promise<void> {
   registerMapService(app, deps)
   registerTiles(app)
   registerVehiclePictures(app)
