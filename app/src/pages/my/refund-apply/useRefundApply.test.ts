@@ -120,6 +120,18 @@ describe('the pictures', () => {
     expect(toasts()).toEqual([])
   })
 
+  it.each<[string, Parameters<typeof harness.answerImages>[0], string[]]>([
+    ['a cancel said in Chinese', { error: { errMsg: 'chooseImage:fail 用户取消' } }, []],
+    ['a picker that fails', { error: { errMsg: 'chooseImage:fail no camera' } }, ['选择图片失败']],
+  ])('uploads nothing after %s', async (_case, pick, said) => {
+    const page = open()
+    harness.answerImages(pick)
+    await page.model.chooseImage()
+    expect(toasts()).toEqual(said)
+    expect(harness.records.uploads).toEqual([])
+    expect(page.model.uploading.value).toBe(false)
+  })
+
   it('picks nothing while an upload runs', async () => {
     const page = open()
     const held = harness.deferred<unknown>()
