@@ -1,17 +1,26 @@
-import { bootWeb } from '@platform'
+import { bootWeb, ui } from '@platform'
 import { launchApp } from './app'
 import { PAGES, warmViews } from './pages'
-import { APP_NAME, DEFAULT_TITLE, ENTRY_ROUTE, ROUTE } from './routes'
+import { APP_NAME, DEFAULT_TITLE, ENTRY_ROUTE, ROUTE, ROUTES, type RoutePath } from './routes'
 import { H5_URL } from './utils/config'
 import { privacyPromptContent } from './utils/privacy'
 
-// From any car list to the seller is the marketplace's main road: once the first screen is up
-// and the browser has nothing else to do, the car detail's and the cashier's code is fetched,
-// so that a tap on a car waits for the car only.
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(run, { timeout: 3000 })
-    : setTimeout(run, 1500)
+// Once the first screen has been drawn, the code of every other screen is fetched while the
+// browser has nothing else to do, so that any screen opens (and tells its own failures) when
+// the network has gone meanwhile. From any car list to the seller is the marketplace's main
+// road: the car detail's and the cashier's code come first, so that a tap on a car waits for
+// the car only.
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 })
+    else setTimeout(resolve, 300)
+  })
+
+const FIRST_WARMED: RoutePath[] = [ROUTE.carDetail, ROUTE.cashier]
+const WARMED = [
+  ...FIRST_WARMED,
+  ...ROUTES.map((route) => route.path).filter((path) => !FIRST_WARMED.includes(path)),
+]
 
 void bootWeb({
   routes: PAGES,
@@ -22,5 +31,5 @@ void bootWeb({
   launch: launchApp,
   target: '#app',
 }).then((stack) => {
-  if (stack) whenIdle(() => warmViews([ROUTE.carDetail, ROUTE.cashier]))
+  if (stack) void ui.afterPaint().then(() => warmViews(WARMED, whenIdle))
 })

@@ -164,6 +164,35 @@ describe('pager', () => {
   })
 
   it.each([
+    ['gets no answer', (a: Asked) => a.fail(new Error('offline'))],
+    ['leaves the list as it is', (a: Asked) => a.answer(null)],
+  ])(
+    'after a start over that %s, the next load starts over again and replaces the list',
+    async (_case, miss) => {
+      const { pager, asked, setQuery, last } = pagerOver()
+      void pager.load(true)
+      await last().answer(page('a1', 'a2'))
+      void pager.loadMore()
+      await last().answer(page('a3', 'a4'))
+      setQuery('b')
+      void pager.load(true)
+      await miss(last())
+      // The old list stays in sight meanwhile.
+      expect(pager.items.value).toEqual(['a1', 'a2', 'a3', 'a4'])
+
+      void pager.loadMore()
+      expect([last().query, last().page]).toEqual(['b', 1])
+      await last().answer(page('b1', 'b2'))
+      expect(pager.items.value).toEqual(['b1', 'b2'])
+      void pager.loadMore()
+      expect(last().page).toBe(2)
+      await last().answer(page('b3'))
+      expect(pager.items.value).toEqual(['b1', 'b2', 'b3'])
+      expect(asked.map((a) => a.page)).toEqual([1, 2, 1, 1, 2])
+    },
+  )
+
+  it.each([
     ['keeps the list until the first page arrives', false, ['a1', 'a2']],
     ['empties the list at once when asked to', true, []],
   ])('a start over %s', async (_case, emptyOnStart, whileLoading) => {

@@ -89,6 +89,12 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>) {
   /** The query of the page on its way. */
   let sentKey = ''
   let restartWanted = false
+  /**
+   * A load from the start got no new list (no answer, or one that left the list as it was):
+   * what is shown belongs to the query before, so the next load starts over too instead of
+   * appending a first page to it.
+   */
+  let startOver = false
 
   const keyOf = (query: Q) => JSON.stringify(query) ?? ''
 
@@ -96,7 +102,8 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>) {
    * Loads a page; `first` starts over from the first page. Asked from the start while a page is
    * on its way, with a query other than that page's, the page on its way is stale: its answer is
    * dropped and the first page of the new query is asked for as soon as it is back. The same
-   * query asked again is ignored. Never rejects.
+   * query asked again is ignored. After a load from the start that brought no list, the next
+   * load starts from the first page again. Never rejects.
    */
   async function load(first: boolean): Promise<void> {
     if (state.value === 'loading') {
@@ -106,6 +113,7 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>) {
       }
       return
     }
+    if (startOver) first = true
     if (!first && state.value === 'done') return
     if (first) {
       page.value = 1
@@ -119,6 +127,7 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>) {
     try {
       const answer = await options.load(query, page.value, pageSize.value)
       if (mine !== generation) return
+      if (first) startOver = !answer
       if (answer) {
         const list = first ? answer.items : [...items.value, ...answer.items]
         items.value = list
@@ -127,6 +136,7 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>) {
       }
     } catch (error) {
       if (mine !== generation) return
+      if (first) startOver = true
       next = 'failed'
       options.onFailure?.(error)
     } finally {

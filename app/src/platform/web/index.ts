@@ -16,6 +16,7 @@ import type { StackRoute } from './route'
 import { runtime, setPrivacyAgreed } from './runtime'
 import { share } from './share'
 import { createPageStack, type PageStack } from './stack'
+import type { TapFence } from './tapFence'
 import { storage } from './storage'
 import { system } from './system'
 import { text } from './text'
@@ -87,6 +88,7 @@ export interface BootOptions {
  * when the user refused the consent prompt and the application closed.
  */
 export async function bootWeb(options: BootOptions): Promise<PageStack | null> {
+  let fence: TapFence | null = null
   if (options.privacy && runtime.isPrivacyAgreed() !== true) {
     // Only a first start shows the prompt; every later start does without its code.
     const { askPrivacyConsent } = await import('./privacyPrompt')
@@ -107,6 +109,7 @@ export async function bootWeb(options: BootOptions): Promise<PageStack | null> {
     onTopChange: (top) => {
       document.title = top?.title.value || options.appName
     },
+    onAppear: () => fence?.raise(),
   })
   installed = pages
 
@@ -118,5 +121,14 @@ export async function bootWeb(options: BootOptions): Promise<PageStack | null> {
     // The launch picture stays up until the first screen has been drawn (or failed to be).
     document.getElementById('brq-launch')?.remove()
   }
+  // Nobody taps twice before the first screen is there: the fence comes once it has been drawn,
+  // and adds nothing to the start.
+  void ui
+    .afterPaint()
+    .then(() => import('./tapFence'))
+    .then(({ createTapFence }) => {
+      fence = createTapFence(document)
+    })
+    .catch(() => {})
   return pages
 }

@@ -60,7 +60,12 @@ function tap(selector: string) {
 beforeEach(() => {
   document.body.innerHTML = ''
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(async () => {
+  // A closed sheet is unmounted 400 ms later, once its slide-out is over: let that happen while
+  // the page still exists, or it runs after the test environment is gone.
+  await new Promise((resolve) => setTimeout(resolve, 450))
+  vi.unstubAllGlobals()
+})
 
 describe('the sandbox wallet sheet', () => {
   it('describes the order and pays with exactly the payment data it was given', async () => {

@@ -17,6 +17,8 @@ import type { StackRoute } from './route'
 import { createPageStack, type PageStack } from './stack'
 
 let log: string[] = []
+/** The top page each time the stack said a page appeared. */
+let appeared: string[] = []
 /** Pages whose onBackPress keeps them. */
 const keepOnBack = new Set<string>()
 
@@ -78,6 +80,7 @@ async function start(history = false): Promise<PageStack> {
     defaultTitle: '同城服务',
     history,
     onQuit: () => quits++,
+    onAppear: () => appeared.push(pages.top.value?.route.path ?? ''),
   })
   current?.dispose()
   current = pages
@@ -85,6 +88,7 @@ async function start(history = false): Promise<PageStack> {
   await pages.start()
   await settle()
   log = []
+  appeared = []
   return pages
 }
 
@@ -382,5 +386,27 @@ describe('web page stack in the address bar', () => {
     await settle()
     expect(log).toEqual(['detail:backpress backbutton', 'detail:unload', 'home:show'])
     expect(routes(pages)).toEqual(['/pages/home'])
+  })
+
+  it('says when a page appears on top or comes back, and never for a page that stays hidden', async () => {
+    const pages = await start()
+    await pages.nav.open('/pages/detail')
+    await settle()
+    expect(new Set(appeared)).toEqual(new Set(['/pages/detail']))
+    appeared = []
+    await pages.nav.back()
+    await settle()
+    expect(appeared).toEqual(['/pages/home'])
+    await pages.nav.switchTab('/pages/my')
+    await settle()
+    appeared = []
+    await pages.nav.switchTab('/pages/home')
+    await settle()
+    expect(appeared).toEqual(['/pages/home'])
+    appeared = []
+    await pages.nav.open('/pages/cashier')
+    await pages.nav.redirect('/pages/result')
+    await settle()
+    expect(new Set(appeared)).toEqual(new Set(['/pages/cashier', '/pages/result']))
   })
 })

@@ -49,6 +49,8 @@ export interface PageStackOptions {
   /** The back key on the last page leaves the application. */
   onQuit?: () => void
   onTopChange?: (top: PageEntry | null) => void
+  /** A page has just appeared, or come back, on top: taps aimed at the one before must not land on it. */
+  onAppear?: () => void
 }
 
 type BackFrom = 'backbutton' | 'navigateBack'
@@ -119,6 +121,8 @@ export function createPageStack(options: PageStackOptions) {
       mounted: () => {
         entry.mounted = () => {}
         entry.loaded()
+        // Drawn now: the settling time counts from when the page can be seen.
+        options.onAppear?.()
         void nextTick(() => {
           firePage(entry.ctx, 'onReady')
           done()
@@ -135,6 +139,7 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   function show(entry: PageEntry) {
+    options.onAppear?.()
     firePage(entry.ctx, 'onShow')
     // The frame is displayed again on the next render; its scroll box comes back at 0.
     void nextTick(() => {
@@ -155,6 +160,7 @@ export function createPageStack(options: PageStackOptions) {
   async function place(entry: PageEntry, ready: Promise<void>) {
     stack.push(entry)
     alive.push(entry)
+    options.onAppear?.()
     topChanged()
     await ready
   }

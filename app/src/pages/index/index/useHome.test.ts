@@ -240,6 +240,45 @@ describe('home: paging', () => {
   })
 })
 
+describe('home: after a failed first page', () => {
+  const ids = (page: Awaited<ReturnType<typeof openHome>>) => page.model.carList.value.map((c) => c.id)
+
+  it.each([
+    ['a pull-down that gets no answer', () => harness.serveNoAnswer(CARS), 'pull'],
+    [
+      'a pull-down answered with a failure',
+      () => harness.serve(CARS, { status: 500, msg: '服务器繁忙' }),
+      'pull',
+    ],
+    ['a new city that gets no answer', () => harness.serveNoAnswer(CARS), 'city'],
+  ] as const)(
+    'after %s, the end of the list loads the first page again and replaces the list',
+    async (_case, fail, how) => {
+      serveCars()
+      const page = await openHome()
+      fail()
+      if (how === 'pull') page.pullDown()
+      else {
+        harness.store({ cityManual: 1, city: '杭州' })
+        page.hide()
+        page.show()
+      }
+      await harness.flush()
+      expect(ids(page)).toEqual(cars(10).map((c) => c.id))
+
+      serveCars()
+      page.reachBottom()
+      await harness.flush()
+      expect(harness.lastFields(CARS)).toMatchObject({ page: '1' })
+      expect(ids(page)).toEqual(cars(10).map((c) => c.id))
+      page.reachBottom()
+      await harness.flush()
+      expect(harness.lastFields(CARS)).toMatchObject({ page: '2' })
+      expect(ids(page)).toEqual(cars(20).map((c) => c.id))
+    },
+  )
+})
+
 describe('home: a car of the list', () => {
   it.each([
     ['12.346', { price_min: 12.346 }, '12.35'],
@@ -333,6 +372,60 @@ describe('home: banners and categories', () => {
     // Only the transport's own network notice; the screen adds nothing.
     expect(harness.records.toasts.map((t) => t.text)).toEqual(['请检查网络'])
     expect(page.model.carList.value).toHaveLength(10)
+  })
+
+  const BANNERS = [{ id: 1, image: 'http://img.test/1.png', title: '春季' }]
+  const VISIBLE = [{ id: 5, name: '轿车', is_visible: 1 }]
+  const shown = (page: Awaited<ReturnType<typeof openHome>>) => ({
+    banners: page.model.bannerList.value.map((b) => b.id),
+    categories: page.model.categories.value.map((c) => c.id),
+  })
+
+  it.each([
+    [
+      'no answer for either',
+      () => (harness.serveNoAnswer('/api/ad/adList'), harness.serveNoAnswer('/api/car/categoryList')),
+    ],
+    [
+      'a refusal for either',
+      () => {
+        harness.serve('/api/ad/adList', { status: 500, msg: '服务器繁忙' })
+        harness.serve('/api/car/categoryList', { statusCode: 502, body: 'Bad Gateway' })
+      },
+    ],
+  ])('a pull-down after %s asks for banners and categories again and shows them', async (_case, fail) => {
+    fail()
+    serveCars()
+    const page = await openHome()
+    expect(shown(page)).toEqual({ banners: [], categories: [] })
+
+    serveDecorations(BANNERS, VISIBLE)
+    page.pullDown()
+    await harness.flush()
+    expect(shown(page)).toEqual({ banners: [1], categories: [5] })
+    expect(harness.records.pullDownStops).toBe(1)
+  })
+
+  it('a pull-down leaves banners and categories that came alone, and asks only for the one that failed', async () => {
+    harness.serve('/api/ad/adList', { status: 200, data: BANNERS })
+    harness.serveNoAnswer('/api/car/categoryList')
+    serveCars()
+    const page = await openHome()
+    const asked = () => ({
+      banners: harness.requestsTo('/api/ad/adList').length,
+      categories: harness.requestsTo('/api/car/categoryList').length,
+    })
+    const before = asked()
+
+    harness.serve('/api/car/categoryList', { status: 200, data: VISIBLE })
+    page.pullDown()
+    await harness.flush()
+    expect(asked()).toEqual({ banners: before.banners, categories: before.categories + 1 })
+    expect(shown(page)).toEqual({ banners: [1], categories: [5] })
+
+    page.pullDown()
+    await harness.flush()
+    expect(asked()).toEqual({ banners: before.banners, categories: before.categories + 1 })
   })
 
   it('cuts 9 visible categories, highest sort_order first, into pages of 8 and 1', async () => {

@@ -41,6 +41,9 @@ export interface HomeCarItem extends CarSourceItem {
 }
 
 export const CATEGORY_PAGE_SIZE = 8
+
+/** none: not asked for, or asking brought nothing; loading: on its way; loaded: shown. */
+type Fetching = 'none' | 'loading' | 'loaded'
 const WEB_LINK = /^https?:\/\//i
 
 function numberOr0(value: unknown): number {
@@ -135,7 +138,14 @@ export function useHome() {
     return ui.afterPaint()
   }
 
+  /**
+   * Where banners and categories stand. They are asked for once; when that brought nothing
+   * (no answer, or a refusal), every pull-down asks again until they have come.
+   */
+  const decorations = { banners: 'none' as Fetching, categories: 'none' as Fetching }
+
   async function loadBanners(): Promise<void> {
+    decorations.banners = 'loading'
     try {
       const answer = await getAdList({ space_id: '1' })
       if (!hasOkStatus(answer)) return
@@ -143,12 +153,16 @@ export function useHome() {
       const banners = byHighest(withPicture, 'sort').map(toBanner)
       await settledFrame()
       bannerList.value = banners
+      decorations.banners = 'loaded'
     } catch {
       // Banners are decoration: the previous ones (or the fixed picture) stay.
+    } finally {
+      if (decorations.banners === 'loading') decorations.banners = 'none'
     }
   }
 
   async function loadCategories(): Promise<void> {
+    decorations.categories = 'loading'
     try {
       const answer = await getCategoryList()
       if (!hasOkStatus(answer)) return
@@ -156,9 +170,18 @@ export function useHome() {
       const sorted = byHighest(visible, 'sort_order') as Category[]
       await settledFrame()
       categories.value = sorted
+      decorations.categories = 'loaded'
     } catch {
       // Silent: the categories shown before stay.
+    } finally {
+      if (decorations.categories === 'loading') decorations.categories = 'none'
     }
+  }
+
+  /** Asks again for the banners and categories that have not come (and are not on their way). */
+  function retryDecorations(): void {
+    if (decorations.banners === 'none') void loadBanners()
+    if (decorations.categories === 'none') void loadCategories()
   }
 
   /** The list's filters as sent (empty ones left out), without the page. */
@@ -252,6 +275,7 @@ export function useHome() {
   })
   onPullDownRefresh(() => {
     void loadCars(true).finally(() => nav.stopPullDown())
+    retryDecorations()
   })
   onReachBottom(() => void loadMore())
 

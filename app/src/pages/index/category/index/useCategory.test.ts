@@ -337,6 +337,34 @@ describe('category listing: paging', () => {
     expect(page.model.loading.value).toBe(false)
   })
 
+  it.each([
+    ['a brand choice', () => harness.events.emit('brandSelected', { id: 12, name: '宝马' })],
+    [
+      'a new keyword',
+      (page: Awaited<ReturnType<typeof open>>) => {
+        page.model.keyword.value = '大众'
+        return page.model.onSearch()
+      },
+    ],
+  ])(
+    'after %s that gets no answer, the end of the list loads the first page again and replaces the list',
+    async (_case, restart) => {
+      serveCars()
+      const page = await open({ keyword: '', name: '' })
+      await page.model.loadMore()
+      harness.serveNoAnswer(CARS)
+      await restart(page)
+      await harness.flush()
+      expect(page.model.carList.value).toHaveLength(20)
+
+      serveCars()
+      await page.model.loadMore()
+      expect(harness.lastFields(CARS)).toMatchObject({ page: '1' })
+      const ids = page.model.carList.value.map((c) => c.id)
+      expect(ids).toEqual(cars(10).map((c) => c.id))
+    },
+  )
+
   it('searches the typed keyword, trimmed, from the first page', async () => {
     serveCars()
     const page = await open({ keyword: '', name: '' })
