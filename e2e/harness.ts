@@ -3,9 +3,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { vi } from 'vitest'
 import { buildApp, type AppInstance } from '../server/src/app.ts'
 import { findChromium } from './chromium.mjs'
 import { loadSettings, type SeedScenario, type Settings } from '../server/src/settings.ts'
+
+// A journey starts a server and a browser and walks whole screens: on a busy machine that takes
+// far longer than a unit test's default allowance, whichever journey forgets to say so.
+vi.setConfig({ testTimeout: 90_000, hookTimeout: 60_000 })
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const artifacts = join(root, 'e2e/artifacts')

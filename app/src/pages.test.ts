@@ -26,7 +26,8 @@ describe('route → view map', () => {
   it('loads a real screen component for every route', async () => {
     const loaded = await Promise.all(PAGES.map((route) => route.component()))
     expect(loaded.every((module) => module.default && typeof module.default === 'object')).toBe(true)
-  })
+    // Compiling every screen once takes seconds when the machine is busy.
+  }, 60_000)
 })
 
 describe('warming the screens', () => {

@@ -139,6 +139,12 @@ describe('addresses with a query', () => {
     ],
     ['the application form', routeTo.dealerApply(), '/pages/my/dealer-apply'],
     [
+      'the dealer agreement from the form',
+      routeTo.dealerAuth({ fromApply: true }),
+      '/pages/my/dealer-auth?from=apply',
+    ],
+    ['the dealer agreement', routeTo.dealerAuth(), '/pages/my/dealer-auth'],
+    [
       'contact settings from publishing',
       routeTo.contact({ fromPublish: true }),
       '/pages/my/contact?from=publish',

@@ -224,6 +224,9 @@ export const routeTo = {
   /** Without an id: a new car. */
   carPublish: (query: { id?: Id } = {}) => withQuery(ROUTE.carPublish, { id: query.id }),
   ownCarDetail: (id: Id) => withQuery(ROUTE.ownCarDetail, { id }),
+  /** From the application form, accepting the agreement goes back to that form. */
+  dealerAuth: (query: { fromApply?: boolean } = {}) =>
+    withQuery(ROUTE.dealerAuth, { from: query.fromApply ? 'apply' : undefined }),
   dealerApply: (query: { agreed?: boolean } = {}) =>
     withQuery(ROUTE.dealerApply, { agreed: query.agreed ? '1' : undefined }),
   /** From publishing, the contact settings lead back to it once saved. */

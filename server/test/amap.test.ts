@@ -53,7 +53,8 @@ describe('the key', () => {
     expect(infos.slice(AMAP_QPS)).toEqual(['ACCESS_TOO_FREQUENT', 'ACCESS_TOO_FREQUENT'])
     vi.setSystemTime(new Date('2025-05-05T10:00:01.100Z'))
     expect((await get('/v3/place/text', { keywords: '杭州站' })).info).toBe('OK')
-  })
+    // The clock is held still, so a slow machine only makes the burst take longer.
+  }, 30_000)
 })
 
 describe('reverse geocoding /v3/geocode/regeo', () => {

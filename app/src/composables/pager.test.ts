@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import {
   createPager,
   endsAtPositiveTotal,
+  endsAtStatedTotal,
   endsAtTotal,
-  endsAtTotalOrNone,
   endsWhenShort,
   type PageOf,
 } from './pager'
@@ -18,14 +18,13 @@ interface Asked {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 /** A pager over a list whose pages are answered by hand, in any order. */
-function pagerOver(options: { pageSize?: number; ends?: typeof endsAtTotal; emptyOnStart?: boolean } = {}) {
+function pagerOver(options: { pageSize?: number; ends?: typeof endsAtTotal } = {}) {
   let query = 'a'
   const asked: Asked[] = []
   const failures: unknown[] = []
   const pager = createPager<string, string>({
     pageSize: options.pageSize ?? 2,
     ends: options.ends,
-    emptyOnStart: options.emptyOnStart,
     query: () => query,
     load: (q, page) =>
       new Promise((resolve, reject) => {
@@ -164,6 +163,50 @@ describe('pager', () => {
   })
 
   it.each([
+    // rule, items of the first page, total, state after it
+    ['stated total: a full page reaching the total ends', endsAtStatedTotal, 2, 2, 'done'],
+    [
+      'stated total: a full page without a total ends, a missing total being none',
+      endsAtStatedTotal,
+      2,
+      undefined,
+      'done',
+    ],
+    ['stated total: a non-numeric total counts as none', endsAtStatedTotal, 2, Number.NaN, 'done'],
+    ['stated total: a full page below the total goes on', endsAtStatedTotal, 2, 5, 'idle'],
+    ['stated total: a short page ends whatever the total', endsAtStatedTotal, 1, 5, 'done'],
+    ['positive total: a full page without a total goes on', endsAtPositiveTotal, 2, undefined, 'idle'],
+    ['positive total: a total of 0 goes on', endsAtPositiveTotal, 2, 0, 'idle'],
+    ['positive total: a full page reaching the total ends', endsAtPositiveTotal, 2, 2, 'done'],
+    ['positive total: a short page ends whatever the total', endsAtPositiveTotal, 1, 9, 'done'],
+  ] as const)('%s', async (_case, ends, count, total, state) => {
+    const { pager, last } = pagerOver({ ends })
+    void pager.load(true)
+    await last().answer({ items: ['a1', 'a2'].slice(0, count), total })
+    expect(pager.state.value).toBe(state)
+  })
+
+  it('a forced start over supersedes a page of the same query on its way, and a clear empties the list at once', async () => {
+    const { pager, asked, last } = pagerOver()
+    void pager.load(true)
+    await last().answer(page('a1', 'a2'))
+    void pager.loadMore()
+    const stale = last()
+    void pager.load(true, { force: true, clear: true })
+    expect(pager.items.value).toEqual([])
+    await stale.answer(page('a3', 'a4'))
+    expect(pager.items.value).toEqual([])
+    expect(asked.map((a) => [a.query, a.page])).toEqual([
+      ['a', 1],
+      ['a', 2],
+      ['a', 1],
+    ])
+    await last().answer(page('x1'))
+    expect(pager.items.value).toEqual(['x1'])
+    expect(pager.state.value).toBe('done')
+  })
+
+  it.each([
     ['gets no answer', (a: Asked) => a.fail(new Error('offline'))],
     ['leaves the list as it is', (a: Asked) => a.answer(null)],
   ])(
@@ -191,56 +234,25 @@ describe('pager', () => {
       expect(asked.map((a) => a.page)).toEqual([1, 2, 1, 1, 2])
     },
   )
-
-  it.each([
-    ['keeps the list until the first page arrives', false, ['a1', 'a2']],
-    ['empties the list at once when asked to', true, []],
-  ])('a start over %s', async (_case, emptyOnStart, whileLoading) => {
-    const { pager, last } = pagerOver({ emptyOnStart })
-    void pager.load(true)
-    await last().answer(page('a1', 'a2'))
-    void pager.load(true)
-    expect(pager.items.value).toEqual(whileLoading)
-    await last().answer(page('b1'))
-    expect(pager.items.value).toEqual(['b1'])
-  })
-
-  it('a load from the start while a page is on its way leaves the list alone, even when emptying', async () => {
-    const { pager, asked, last } = pagerOver({ emptyOnStart: true })
-    void pager.load(true)
-    await last().answer(page('a1', 'a2'))
-    void pager.loadMore()
-    void pager.load(true)
-    expect(pager.items.value).toEqual(['a1', 'a2'])
-    await last().answer(page('a3'))
-    expect(pager.items.value).toEqual(['a1', 'a2', 'a3'])
-    expect(asked.map((a) => a.page)).toEqual([1, 2])
-  })
 })
 
-describe('end rules', () => {
-  // page size 10; `loaded` is the list's length with this page
-  type Rule = (page: PageOf<string>, context: { loaded: number; pageSize: number }) => boolean
-  type Shape = { items: number; total?: number; received?: number }
-  it.each<[string, Rule, Shape, number, boolean]>([
-    ['short page', endsWhenShort, { items: 3 }, 13, true],
-    ['full page', endsWhenShort, { items: 10 }, 10, false],
-    ['full page after dropping some that came', endsWhenShort, { items: 8, received: 10 }, 8, false],
-    ['short page by what came', endsWhenShort, { items: 8, received: 9 }, 8, true],
-    ['positive total reached', endsAtPositiveTotal, { items: 10, total: 10 }, 10, true],
-    ['positive total not reached', endsAtPositiveTotal, { items: 10, total: 25 }, 10, false],
-    ['positive total not reached, short page', endsAtPositiveTotal, { items: 4, total: 25 }, 14, true],
-    ['no total, full page', endsAtPositiveTotal, { items: 10 }, 10, false],
-    ['total 0, full page', endsAtPositiveTotal, { items: 10, total: 0 }, 10, false],
-    ['no total, empty page', endsAtPositiveTotal, { items: 0 }, 10, true],
-    ['total reached', endsAtTotalOrNone, { items: 10, total: 10 }, 10, true],
-    ['total not reached', endsAtTotalOrNone, { items: 10, total: 30 }, 10, false],
-    ['no total counts as 0', endsAtTotalOrNone, { items: 10 }, 10, true],
-    ['total not a number counts as 0', endsAtTotalOrNone, { items: 10, total: NaN }, 10, true],
-    ['total not reached, short page', endsAtTotalOrNone, { items: 2, total: 30 }, 12, true],
-  ])('%s', (_case, rule, shape, loaded, ends) => {
-    const items = Array.from({ length: shape.items }, (_, i) => `r${i}`)
-    const page: PageOf<string> = { items, total: shape.total, received: shape.received }
-    expect(rule(page, { loaded, pageSize: 10 })).toBe(ends)
+describe('a page short by what came', () => {
+  // Page size 10: records the list leaves out still count towards a full page.
+  it.each<
+    [
+      string,
+      (page: PageOf<string>, c: { loaded: number; pageSize: number }) => boolean,
+      number,
+      number,
+      boolean,
+    ]
+  >([
+    ['a full page of which two were left out goes on', endsWhenShort, 8, 10, false],
+    ['a page of nine of which one was left out ends', endsWhenShort, 8, 9, true],
+    ['with a stated total, a full page with some left out goes on', endsAtStatedTotal, 8, 10, false],
+    ['with a positive total, a short page ends', endsAtPositiveTotal, 8, 9, true],
+  ])('%s', (_case, rule, shown, received, ends) => {
+    const items = Array.from({ length: shown }, (_, i) => `r${i}`)
+    expect(rule({ items, total: 30, received }, { loaded: shown, pageSize: 10 })).toBe(ends)
   })
 })

@@ -36,12 +36,6 @@ export interface PagerOptions<Q, T> {
   ends?: (page: PageOf<T>, context: EndContext) => boolean
   /** A page that got no answer (`load` rejected); never called for a page that was dropped. */
   onFailure?: (error: unknown) => void
-  /**
-   * A load from the start empties the list at once, instead of keeping what it shows until the
-   * first page arrives: lists whose entries change state (a refund under review) never show
-   * the old state beside the new.
-   */
-  emptyOnStart?: boolean
 }
 
 /** The usual end: a page with fewer records than were asked for. */
@@ -56,22 +50,33 @@ export function endsAtTotal<T>(page: PageOf<T>, context: EndContext): boolean {
 }
 
 /**
- * The end of a list whose `total` counts only when it is above 0: a positive total reached, or a
- * short page (a total of 0 or none leaves the end to the short page).
+ * The end of a list whose `total` counts only when it is above 0: a missing, zero or
+ * non-numeric total never ends it, a short page does.
  */
 export function endsAtPositiveTotal<T>(page: PageOf<T>, context: EndContext): boolean {
   const total = page.total
-  const reached = typeof total === 'number' && total > 0 && context.loaded >= total
-  return reached || endsWhenShort(page, context)
+  if (typeof total === 'number' && Number.isFinite(total) && total > 0 && context.loaded >= total) return true
+  return endsWhenShort(page, context)
 }
 
 /**
- * The end of a list whose answers always give the `total`: a missing one counts as 0, so that
- * the first page of such an answer ends the list; a short page ends it too.
+ * The end of a list whose answers always state their `total`: a missing or non-numeric total
+ * counts as 0, so such an answer ends the list after its page.
  */
-export function endsAtTotalOrNone<T>(page: PageOf<T>, context: EndContext): boolean {
+export function endsAtStatedTotal<T>(page: PageOf<T>, context: EndContext): boolean {
   const total = typeof page.total === 'number' && Number.isFinite(page.total) ? page.total : 0
   return context.loaded >= total || endsWhenShort(page, context)
+}
+
+/** How a load from the start goes. */
+export interface RestartOptions {
+  /** Empty the list at once, so that rows of another query never stand under the new one. */
+  clear?: boolean
+  /**
+   * Supersede the page on its way even when its query is the same one: the list changed on the
+   * server (a row was taken away), so that page is stale too.
+   */
+  force?: boolean
 }
 
 export function createPager<Q, T>(options: PagerOptions<Q, T>) {
@@ -102,12 +107,14 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>) {
    * Loads a page; `first` starts over from the first page. Asked from the start while a page is
    * on its way, with a query other than that page's, the page on its way is stale: its answer is
    * dropped and the first page of the new query is asked for as soon as it is back. The same
-   * query asked again is ignored. After a load from the start that brought no list, the next
-   * load starts from the first page again. Never rejects.
+   * query asked again is ignored, unless `restart.force` says the list changed. After a load
+   * from the start that brought no list, the next load starts from the first page again. Never
+   * rejects.
    */
-  async function load(first: boolean): Promise<void> {
+  async function load(first: boolean, restart: RestartOptions = {}): Promise<void> {
+    if (first && restart.clear) items.value = []
     if (state.value === 'loading') {
-      if (first && keyOf(options.query()) !== sentKey) {
+      if (first && (restart.force || keyOf(options.query()) !== sentKey)) {
         generation += 1
         restartWanted = true
       }
@@ -115,10 +122,7 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>) {
     }
     if (startOver) first = true
     if (!first && state.value === 'done') return
-    if (first) {
-      page.value = 1
-      if (options.emptyOnStart) items.value = []
-    }
+    if (first) page.value = 1
     const query = options.query()
     const mine = generation
     sentKey = keyOf(query)

@@ -27,10 +27,9 @@ export interface RecordPagerOptions<T> {
 
 export function createRecordPager<T>(options: RecordPagerOptions<T>) {
   const keep = options.keep ?? (() => true)
-  return createPager<null, T>({
+  const pager = createPager<null, T>({
     pageSize: RECORD_PAGE_SIZE,
     query: () => null,
-    emptyOnStart: true,
     ends: options.ends,
     load: async (_query, page, pageSize) => {
       const answer = await options.fetch({ page: String(page), limit: String(pageSize), ...options.extra })
@@ -47,6 +46,18 @@ export function createRecordPager<T>(options: RecordPagerOptions<T>) {
     },
     onFailure: () => ui.toast(options.failureText, { icon: 'none' }),
   })
+
+  /**
+   * Loads a page; `first` starts over, emptying the list at once. While a page is on its way
+   * nothing happens, not even the emptying: that page still belongs to the list.
+   */
+  function load(first: boolean): Promise<void> {
+    if (!first) return pager.loadMore()
+    if (pager.loading.value) return Promise.resolve()
+    return pager.load(true, { clear: true })
+  }
+
+  return { ...pager, load }
 }
 
 /** A car as a record list holds it. */

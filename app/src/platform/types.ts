@@ -193,9 +193,48 @@ export interface Position {
   address?: Record<string, unknown> | string | null
 }
 
+export interface MapPoint {
+  latitude: number
+  longitude: number
+}
+
+/** A move of the map that has come to rest, reported with the new centre. */
+export interface MapRegionChange {
+  type: 'end'
+  centerLocation: MapPoint
+}
+
+export interface MapViewOptions {
+  /** The centre (and the one marker's position) to start with. */
+  center: MapPoint
+  /** Zoom level, 3 to 18. */
+  scale: number
+  /** Tile address with {z}, {x} and {y}; the tiles use the same coordinates as the centre. */
+  tileUrl: string
+  /** Draws the device's own position as well, when it can be had. */
+  showLocation?: boolean
+  /** The user has moved the map and let go. Moves made with `setCenter` are not reported. */
+  onRegionChange?: (event: MapRegionChange) => void
+  /** The user tapped a point of the map. */
+  onTap?: (point: MapPoint) => void
+}
+
+/** A map drawn into a screen's element, with one marker that stays at its centre. */
+export interface MapView {
+  /** Moves the centre (and the marker) without reporting it as a region change. */
+  setCenter(point: MapPoint): void
+  getCenter(): MapPoint
+  destroy(): void
+}
+
 export interface Location {
   getPosition(options: { type: 'gcj02' | 'wgs84' }): Promise<Position>
   openAppSettings(): Promise<void>
+  /**
+   * Draws a map into `container` (an element of the screen). The map's code loads with the
+   * first map, not with the application.
+   */
+  createMap(container: HTMLElement, options: MapViewOptions): Promise<MapView>
 }
 
 export interface Payment {

@@ -117,3 +117,17 @@ export function messageOf(answer: Answer<unknown>): string {
   if (answer.msg) return answer.msg
   return isRecord(answer.body) ? asText(answer.body.message) : ''
 }
+
+/**
+ * The stored file's address of a car picture upload, from the answer's body: `data` when it is
+ * text, else its first set one of `url`, `path`, `file_url` and `src`.
+ */
+export function carPictureAddress(body: unknown): string {
+  const data = isRecord(body) ? body.data : undefined
+  if (typeof data === 'string') return data
+  if (!isRecord(data)) return ''
+  const named = [data.url, data.path, data.file_url, data.src].find(
+    (value) => value !== undefined && value !== null && value !== '',
+  )
+  return asText(named)
+}

@@ -85,6 +85,8 @@ export const EVENTS = {
   publishCarPhotosSaved: 'publishCarPhotosSaved',
   /** The detail configuration editor saved { detail, configs }. */
   publishDetailConfigSaved: 'publishDetailConfigSaved',
+  /** The dealer agreement was accepted on the agreement screen opened from the application form. */
+  dealerProtocolAgreed: 'dealerProtocolAgreed',
 } as const
 
 export type EventName = (typeof EVENTS)[keyof typeof EVENTS]

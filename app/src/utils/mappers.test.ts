@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  auditTone,
   formatAmount,
   formatMileage,
   formatMonth,
@@ -425,5 +426,21 @@ describe('record mappers', () => {
       modelName: 'm',
       contactPhone: expected,
     })
+  })
+})
+
+describe('auditTone', () => {
+  it.each<[unknown, string]>([
+    [0, 'pending'],
+    ['1', 'pass'],
+    [2, 'reject'],
+    ['3', 'down'],
+    [4, ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['审核中', ''],
+  ])('state %j looks %j', (status, tone) => {
+    expect(auditTone(status)).toBe(tone)
   })
 })

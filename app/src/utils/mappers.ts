@@ -433,3 +433,12 @@ export function mapEvaluateDispatchItem(value: unknown): EvaluateDispatchItem {
   )
   return { ...mapEvaluateLogItem(record), contactPhone: textOr(phone, '-') }
 }
+
+/** The look of a review state (0 to 3, as number or text); "" for any other value. */
+export type AuditTone = 'pending' | 'pass' | 'reject' | 'down' | ''
+
+export function auditTone(status: unknown): AuditTone {
+  const tones: AuditTone[] = ['pending', 'pass', 'reject', 'down']
+  const n = toNumber(status)
+  return status === undefined || status === null || status === '' ? '' : (tones[n] ?? '')
+}

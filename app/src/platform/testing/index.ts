@@ -21,6 +21,8 @@ import type {
   Events,
   Listener,
   Location,
+  MapPoint,
+  MapViewOptions,
   Media,
   ModalOptions,
   ModalResult,
@@ -231,7 +233,40 @@ export const media: Media = {
   },
 }
 
+/** A map a screen drew: where it stands now, and what it was asked to do. */
+export interface FakeMap {
+  options: MapViewOptions
+  center: MapPoint
+  /** Every centre the screen set, in order. */
+  centresSet: MapPoint[]
+  destroyed: boolean
+}
+const maps: FakeMap[] = []
+onReset(() => (maps.length = 0))
+
+function currentMap(): FakeMap {
+  const map = maps.at(-1)
+  if (!map || map.destroyed) throw new Error('no map is drawn')
+  return map
+}
+
 export const location: Location = {
+  createMap(_container, options) {
+    return later(() => {
+      const map: FakeMap = { options, center: { ...options.center }, centresSet: [], destroyed: false }
+      maps.push(map)
+      return {
+        setCenter(point) {
+          map.center = { ...point }
+          map.centresSet.push({ ...point })
+        },
+        getCenter: () => ({ ...map.center }),
+        destroy() {
+          map.destroyed = true
+        },
+      }
+    })
+  },
   getPosition(options) {
     return later(() => {
       records.positionRequests.push({ type: options.type })
@@ -582,6 +617,20 @@ export const harness = {
   },
   privacySubscribers() {
     return privacyListeners.size
+  },
+  /** The maps drawn so far, oldest first. */
+  maps(): readonly FakeMap[] {
+    return maps
+  },
+  /** The user drags the drawn map to a new centre and lets go. */
+  dragMap(center: MapPoint) {
+    const map = currentMap()
+    map.center = { ...center }
+    map.options.onRegionChange?.({ type: 'end', centerLocation: { ...center } })
+  },
+  /** The user taps a point of the drawn map. */
+  tapMap(point: MapPoint) {
+    currentMap().options.onTap?.({ ...point })
   },
   /** The application comes back to the foreground. */
   resumeApp() {

@@ -91,6 +91,18 @@ function showTab(route: string, url: string): void {
 }
 
 function resetStack(): void {
+  // Pages a test left open end now, as closing the app would end them, so that their timers
+  // and listeners cannot reach into the next test.
+  const open = new Set<PageContext>()
+  for (const entry of stack) if (entry.ctx) open.add(entry.ctx)
+  for (const ctx of tabPages.values()) open.add(ctx)
+  for (const ctx of open) {
+    try {
+      firePage(ctx, 'onUnload')
+    } catch {
+      // A page failing to end is its own test's business.
+    }
+  }
   stack = [entryFor(ENTRY_ROUTE)]
   tabPages.clear()
 }

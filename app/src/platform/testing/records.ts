@@ -131,7 +131,7 @@ export function onReset(fn: () => void): void {
   resetters.push(fn)
 }
 
-export function resetAll(): void {
+function clearRecords(): void {
   const fresh = emptyRecords() as unknown as Record<string, unknown>
   const target = records as unknown as Record<string, unknown>
   for (const key of Object.keys(fresh)) {
@@ -139,7 +139,13 @@ export function resetAll(): void {
     if (Array.isArray(value)) value.length = 0
     else target[key] = fresh[key]
   }
+}
+
+export function resetAll(): void {
   for (const fn of resetters) fn()
+  // What the parts did while returning to their fresh state (pages left open end, and may
+  // record doing so) belongs to no test.
+  clearRecords()
 }
 
 /** A failure in the shape phone platforms report. */

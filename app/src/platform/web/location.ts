@@ -65,6 +65,10 @@ export const location: Location = {
       )
     })
   },
+  async createMap(container, options) {
+    const { createLeafletMap } = await import('./map')
+    return createLeafletMap(container, options)
+  },
   async openAppSettings() {
     // A page cannot open the browser's settings; it can only say where they are.
     await ui.modal({

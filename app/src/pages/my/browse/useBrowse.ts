@@ -4,7 +4,7 @@ import { nav } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/page'
 import { EMPTY_COVER } from '@/composables/carList'
 import { useNavOnce } from '@/composables/navOnce'
-import { endsAtTotalOrNone } from '@/composables/pager'
+import { endsAtStatedTotal } from '@/composables/pager'
 import { createRecordPager, openRecordCar, recordCarId } from '@/composables/recordList'
 import { getBrowseRecord } from '@/utils/api'
 import { mapBrowseRecordItem, type BrowseRecordItem } from '@/utils/mappers'
@@ -19,12 +19,12 @@ export function useBrowse() {
     map: mapBrowseRecordItem,
     // An entry that names no car cannot be opened, so it is not shown.
     keep: (item) => recordCarId(item) !== '',
-    ends: endsAtTotalOrNone,
+    ends: endsAtStatedTotal,
     failureText: '获取浏览记录失败',
   })
 
   function loadList(reset = false): Promise<void> {
-    return reset ? visits.load(true) : visits.loadMore()
+    return visits.load(reset)
   }
 
   function goDetail(item: BrowseRecordItem): Promise<void> {

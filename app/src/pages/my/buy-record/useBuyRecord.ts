@@ -61,11 +61,11 @@ export function useBuyRecord() {
   const pagerOf = (tab: BuyRecordTab) => (tab === 'car' ? cars : valuations)
 
   function loadList(reset = false): Promise<void> {
-    return reset ? cars.load(true) : cars.loadMore()
+    return cars.load(reset)
   }
 
   function loadEvaluateList(reset = false): Promise<void> {
-    return reset ? valuations.load(true) : valuations.loadMore()
+    return valuations.load(reset)
   }
 
   function loadActive(reset: boolean): Promise<void> {

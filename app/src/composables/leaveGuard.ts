@@ -1,0 +1,39 @@
+import { nav, ui } from '@platform'
+import { onBackPress } from '@/platform/page'
+
+/**
+ * Asks before a screen with unsaved work is left by the back key or the bar's back arrow.
+ * Confirming leaves (dropping the work); cancelling stays. `allowLeave` lets the screen's own
+ * back after a save through without asking.
+ */
+export function useLeaveGuard(hasUnsaved: () => boolean, content: string) {
+  let leaving = false
+  let asking = false
+
+  onBackPress(() => {
+    if (leaving || !hasUnsaved()) return false
+    if (!asking) {
+      asking = true
+      void ui
+        .modal({ title: '提示', content, confirmText: '离开', cancelText: '取消' })
+        .then(({ confirm }) => {
+          if (!confirm) return
+          leaving = true
+          return nav.back().catch(() => {
+            leaving = false
+          })
+        })
+        .catch(() => {})
+        .finally(() => {
+          asking = false
+        })
+    }
+    return true
+  })
+
+  return {
+    allowLeave() {
+      leaving = true
+    },
+  }
+}

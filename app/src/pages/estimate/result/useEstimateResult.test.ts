@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { harness } from '@/platform/testing'
+import { ROUTE } from '@/routes'
+import {
+  formatPrice,
+  getDefaultPriceText,
+  normalizeResult,
+  priceScaleOf,
+  shortModelName,
+  useEstimateResult,
+} from './useEstimateResult'
+
+type Rec = Record<string, unknown>
+
+function entry(condition: string, base: number, isDefault = 0): Rec {
+  return {
+    condition,
+    is_default_condition: isDefault,
+    dealer_buy_price: base * 0.9,
+    individual_price: base,
+    dealer_price: base * 1.06,
+    dealer_low_buy_price: base * 0.86,
+    individual_low_sold_price: base * 0.95,
+    dealer_low_sold_price: base * 1.02,
+    dealer_high_sold_price: base * 1.1,
+  }
+}
+
+function model(id: number, prices: Rec[], more: Rec = {}): Rec {
+  return {
+    model_id: id,
+    model_name: `大众 速腾 2021款 280TSI DSG${id}版`,
+    brand_name: '大众',
+    series_name: '速腾',
+    city_name: '杭州',
+    model_price: 15.89,
+    eval_result: { reg_date: '2021-06-01', mile_age: 3.5, eval_price: prices },
+    ...more,
+  }
+}
+
+const FOUR = [entry('excellent', 12), entry('good', 11.5, 1), entry('normal', 10.5), entry('bad', 9.5)]
+
+async function openResult(stored: unknown) {
+  if (stored !== undefined) harness.store({ estimateResultData: stored })
+  const page = harness.openPage(ROUTE.valuationResult, useEstimateResult)
+  await harness.flush()
+  return page
+}
+
+beforeEach(() => {
+  harness.reset()
+  harness.setStack([ROUTE.valuation])
+})
+afterEach(() => vi.useRealTimers())
+
+describe('reading prices and names', () => {
+  it.each<[unknown, string]>([
+    [12.346, '12.35'],
+    [8.1, '8.1'],
+    ['8.10', '8.1'],
+    [1.005, '1.01'],
+    [2.675, '2.68'],
+    [10, '10'],
+    [0, '0'],
+    [undefined, '--'],
+    [null, '--'],
+    ['', '--'],
+    ['面议', '面议'],
+  ])('shows the price %j as %j', (value, text) => {
+    expect(formatPrice(value)).toBe(text)
+  })
+
+  it.each<[string, Rec | undefined, string]>([
+    ['no model', undefined, '车型'],
+    ['a name with its series', { model_name: '速腾 2021款 280TSI', series_name: '速腾' }, '2021款 280TSI'],
+    ['a name with "款" after the series', { model_name: '速腾款 豪华型', series_name: '速腾' }, '豪华型'],
+    [
+      'a name that is only its series',
+      { model_name: '速腾', series_name: '速腾', brand_name: '大众' },
+      '速腾',
+    ],
+    [
+      'a long name without the series',
+      { model_name: '一汽解放 J6P 领航3 550马力 6X4 AMT牵引车', series_name: '解放J6P' },
+      '领航3 550马力 6X4 AMT牵引车'.slice(-14),
+    ],
+    ['a short name', { model_name: 'Model Y 后驱版', series_name: 'Model 3' }, 'Model Y 后驱版'],
+    ['no name', { model_name: ' ', series_name: '速腾', brand_name: '大众' }, '大众 速腾'],
+    ['nothing at all', {}, '车型'],
+  ])('names %s on its chip', (_case, value, name) => {
+    expect(shortModelName(value)).toBe(name)
+  })
+
+  it('takes the last 14 characters of a long name', () => {
+    const name = 'ABCDEFGHIJKLMNOPQRSTU'
+    expect(shortModelName({ model_name: name, series_name: 'X5' })).toBe('HIJKLMNOPQRSTU')
+  })
+
+  it.each<[string, Rec[], string]>([
+    ['the marked condition', FOUR, '11.5'],
+    ['the first entry when none is marked', [entry('normal', 7.123), entry('bad', 6)], '7.12'],
+    ['no entries', [], '--'],
+  ])('gives the default price of %s', (_case, prices, text) => {
+    expect(getDefaultPriceText(model(1, prices))).toBe(text)
+  })
+
+  it.each<[string, unknown, number[]]>([
+    ['a list', [model(1, FOUR), 'x', model(2, FOUR)], [1, 2]],
+    ['a record with a result list', { result: [model(3, FOUR)] }, [3]],
+    ['a single record', model(4, FOUR), [4]],
+    ['text', 'nothing', []],
+    ['nothing', undefined, []],
+  ])('reads the stored %s', (_case, stored, ids) => {
+    expect(normalizeResult(stored).map((m) => m.model_id)).toEqual(ids)
+  })
+
+  it('places the three prices on the bar between the scale’s ends', () => {
+    const { scale, main } = priceScaleOf(entry('good', 10, 1))
+    expect(scale.map((m) => m.text)).toEqual(['8.6', '9.5', '10.2', '11'])
+    expect(scale[0].at).toBe(0)
+    expect(scale[3].at).toBe(100)
+    expect(main.map((m) => m.text)).toEqual(['9', '10', '10.6'])
+    const at = main.map((m) => m.at)
+    expect(at[0]).toBeCloseTo(((9 - 8.6) / 2.4) * 100)
+    expect(at[1]).toBeGreaterThan(scale[1].at)
+    expect(at[1]).toBeLessThan(scale[2].at)
+    expect(at[2]).toBeGreaterThan(scale[2].at)
+  })
+
+  it('spreads the marks evenly when the scale has no numbers', () => {
+    const { scale, main } = priceScaleOf({ individual_price: 10 })
+    expect(scale.map((m) => m.text)).toEqual(['--', '--', '--', '--'])
+    expect(main.map((m) => Math.round(m.at))).toEqual([17, 50, 83])
+  })
+})
+
+describe('the result screen', () => {
+  it('shows a single model without switching', async () => {
+    const { model: screen } = await openResult([model(1, FOUR)])
+    expect(screen.hasMany.value).toBe(false)
+    expect(screen.modelName.value).toBe('大众 速腾 2021款 280TSI DSG1版')
+    expect(screen.headItems.value.map((i) => i.value)).toEqual(['杭州', '2021-06', '3.5万公里', '15.89万'])
+    expect(screen.conditionTabs.value.map((t) => t.label)).toEqual([
+      '车况优秀',
+      '车况良好',
+      '车况一般',
+      '车况较差',
+    ])
+    expect(screen.activeCondition.value).toBe('good')
+    expect(screen.mainPrices.value.map((p) => p.text)).toEqual(['10.35', '11.5', '12.19'])
+    screen.openModelSheet()
+    expect(screen.showModelSheet.value).toBe(false)
+  })
+
+  it('shows two tabs for two conditions and starts on the first when none is marked', async () => {
+    const { model: screen } = await openResult([model(1, [entry('bad', 6), entry('normal', 7)])])
+    expect(screen.conditionTabs.value.map((t) => t.condition)).toEqual(['normal', 'bad'])
+    expect(screen.activeCondition.value).toBe('normal')
+    expect(screen.currentConditionDesc.value).toBe('外观内饰有瑕疵、动力系统稍有维修')
+    screen.setCondition('bad')
+    expect(screen.mainPrices.value[1].text).toBe('6')
+  })
+
+  it('shows the first entry’s prices without tabs for unknown conditions', async () => {
+    const { model: screen } = await openResult([
+      model(1, [{ ...entry('mint', 9), dealer_price: null }, entry('scrap', 3)]),
+    ])
+    expect(screen.conditionTabs.value).toEqual([])
+    expect(screen.activeCondition.value).toBe('good')
+    expect(screen.currentConditionDesc.value).toBe('车况说明')
+    expect(screen.mainPrices.value.map((p) => p.text)).toEqual(['8.1', '9', '--'])
+    screen.showConditionTip()
+    expect(harness.records.modals).toMatchObject([
+      { title: '车况说明', content: '车况说明', showCancel: false },
+    ])
+  })
+
+  it('explains the current condition in a dialog', async () => {
+    const { model: screen } = await openResult([model(1, FOUR)])
+    screen.setCondition('excellent')
+    screen.showConditionTip()
+    expect(harness.records.modals).toMatchObject([
+      { title: '车况优秀', content: '外观内饰无瑕疵、动力系统无维修', showCancel: false },
+    ])
+  })
+
+  it('switches between several models and chooses each one’s condition again', async () => {
+    const second = model(2, [entry('normal', 7), entry('bad', 6, 1)], { model_price: '', city_name: '' })
+    const { model: screen } = await openResult([model(1, FOUR), second])
+    expect(screen.hasMany.value).toBe(true)
+    screen.setCondition('excellent')
+    screen.onSelectModel(1)
+    expect(screen.activeIndex.value).toBe(1)
+    expect(screen.activeCondition.value).toBe('bad')
+    expect(screen.headItems.value.map((i) => i.value)).toEqual(['--', '2021-06', '3.5万公里', '--'])
+    screen.openModelSheet()
+    expect(screen.showModelSheet.value).toBe(true)
+    screen.chooseFromSheet(0)
+    expect(screen.showModelSheet.value).toBe(false)
+    expect(screen.activeCondition.value).toBe('good')
+  })
+
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['nothing stored', undefined],
+  ])('says "暂无估价数据" for %s and goes back', async (_case, stored) => {
+    vi.useFakeTimers()
+    await openResult(stored)
+    expect(harness.records.toasts.map((t) => t.text)).toEqual(['暂无估价数据'])
+    expect(harness.records.navigations.filter((n) => n.kind === 'back')).toEqual([])
+    await vi.advanceTimersByTimeAsync(400)
+    expect(harness.records.navigations.filter((n) => n.kind === 'back').length).toBe(1)
+    expect(harness.stack()).toEqual([ROUTE.valuation])
+  })
+
+  it('ignores a failing way back', async () => {
+    vi.useFakeTimers()
+    harness.failOn('nav.back')
+    await openResult([])
+    await vi.advanceTimersByTimeAsync(400)
+    expect(harness.records.navigations.filter((n) => n.kind === 'back')).toMatchObject([{ failed: true }])
+  })
+})

@@ -1,0 +1,193 @@
+// The seller's own cars under five review tabs, page by page: each car's review state and the
+// reason of a refusal, taking an approved car off the market, and the ways to its read-only
+// detail and to the publish form for editing.
+import { computed, ref } from 'vue'
+import { nav, system, ui } from '@platform'
+import { onLoad, onReady } from '@/platform/page'
+import { useNavOnce } from '@/composables/navOnce'
+import { createPager, endsAtStatedTotal } from '@/composables/pager'
+import { EMPTY_COVER } from '@/composables/carList'
+import { downCarSource, getCarSourceList, type Fields } from '@/utils/api'
+import { mapManageCarItem, type ManageCarItem } from '@/utils/mappers'
+import { hasOkStatus, hasOkStatusOrCode, isEmpty, sameNumber, toNumber } from '@/utils/values'
+import { routeTo } from '@/routes'
+
+export type ManageTabKey = 'all' | 'pending' | 'pass' | 'reject' | 'down'
+
+export interface ManageTab {
+  key: ManageTabKey
+  label: string
+  /** The `audit_status` sent; none for every car. */
+  auditStatus?: string
+}
+
+export const MANAGE_TABS: readonly ManageTab[] = [
+  { key: 'all', label: '全部' },
+  { key: 'pending', label: '待审核', auditStatus: '0' },
+  { key: 'pass', label: '审核通过', auditStatus: '1' },
+  { key: 'reject', label: '审核拒绝', auditStatus: '2' },
+  { key: 'down', label: '已下架', auditStatus: '3' },
+]
+
+export const MANAGE_PAGE_SIZE = 10
+const LIST_FAILED = '获取车辆列表失败'
+const NO_CAR_ID = '车辆信息异常'
+/** The tab row's height where the view cannot measure it. */
+const TAB_ROW_RPX = 100
+const MIN_LIST_HEIGHT = 200
+
+/** Whether a row shows its refusal box: refused (2 or "2") with a reason. */
+export function showsRefusal(row: Pick<ManageCarItem, 'auditStatus' | 'rejectReason'>): boolean {
+  return sameNumber(row.auditStatus, 2) && row.rejectReason.trim() !== ''
+}
+
+/** The list's height: the window less the tab row, at least 200 px. */
+export function listHeight(windowHeight: number, windowWidth: number, tabRowHeight?: number): number {
+  const row = tabRowHeight && tabRowHeight > 0 ? tabRowHeight : (TAB_ROW_RPX * windowWidth) / 750
+  return Math.max(MIN_LIST_HEIGHT, Math.round(windowHeight - row))
+}
+
+export function useCarManage() {
+  const currentTab = ref<ManageTabKey>('all')
+  const tabs = MANAGE_TABS
+  const refreshing = ref(false)
+  const scrollHeight = ref(500)
+  const defaultCover = EMPTY_COVER
+  /** A take-down is being confirmed or sent. */
+  const takingDown = ref(false)
+
+  const pager = createPager<{ tab: ManageTabKey }, ManageCarItem>({
+    pageSize: MANAGE_PAGE_SIZE,
+    query: () => ({ tab: currentTab.value }),
+    ends: endsAtStatedTotal,
+    load: async ({ tab }, page, pageSize) => {
+      const fields: Fields = { page: String(page), limit: String(pageSize) }
+      const auditStatus = tabs.find((t) => t.key === tab)?.auditStatus
+      if (auditStatus !== undefined) fields.audit_status = auditStatus
+      const answer = await getCarSourceList(fields)
+      if (!hasOkStatus(answer)) {
+        ui.toast(answer.msg || LIST_FAILED, { icon: 'none' })
+        return null
+      }
+      const rows = Array.isArray(answer.data.record?.list) ? answer.data.items : []
+      return { items: rows.map(mapManageCarItem), total: toNumber(answer.data.total) }
+    },
+    onFailure: () => ui.toast(LIST_FAILED, { icon: 'none' }),
+  })
+  const { items: list, page, loading, noMore } = pager
+
+  const isEmptyList = computed(() => !loading.value && list.value.length === 0)
+  const showFooter = computed(() => loading.value || (noMore.value && list.value.length > 0))
+
+  /**
+   * Loads from the start or the next page. A start over empties the list at once and replaces
+   * the page on its way, so rows of the tab that was left never show under the new one.
+   */
+  function loadList(fromStart: boolean, force = false): Promise<void> {
+    if (!fromStart) return pager.loadMore()
+    return pager.load(true, { clear: true, force })
+  }
+
+  function selectTab(key: ManageTabKey): void {
+    if (key === currentTab.value) return
+    currentTab.value = key
+    void loadList(true)
+  }
+
+  async function onRefresh(): Promise<void> {
+    if (refreshing.value) return
+    refreshing.value = true
+    try {
+      await loadList(true, true)
+    } finally {
+      refreshing.value = false
+    }
+  }
+
+  function onReachEnd(): void {
+    if (loading.value || noMore.value) return
+    void loadList(false)
+  }
+
+  function layout(tabRowHeight?: number): void {
+    try {
+      const { windowHeight, windowWidth } = system.info()
+      scrollHeight.value = listHeight(windowHeight > 0 ? windowHeight : 667, windowWidth, tabRowHeight)
+    } catch {
+      scrollHeight.value = listHeight(667, 375, tabRowHeight)
+    }
+  }
+
+  const { navigating, go } = useNavOnce()
+
+  function openDetail(row: ManageCarItem): void {
+    if (isEmpty(row.id)) return
+    void go(() => nav.open(routeTo.ownCarDetail(String(row.id))))
+  }
+
+  function editCar(row: ManageCarItem): void {
+    if (isEmpty(row.id)) {
+      ui.toast(NO_CAR_ID, { icon: 'none' })
+      return
+    }
+    void go(() => nav.open(routeTo.carPublish({ id: String(row.id) })))
+  }
+
+  async function takeDown(row: ManageCarItem): Promise<void> {
+    if (isEmpty(row.id)) {
+      ui.toast(NO_CAR_ID, { icon: 'none' })
+      return
+    }
+    if (takingDown.value) return
+    takingDown.value = true
+    try {
+      const { confirm } = await ui.modal({
+        title: '提示',
+        content: '确定下架该车辆吗？下架后买家将无法查看',
+        confirmColor: '#f93f34',
+      })
+      if (!confirm) return
+      const answer = await downCarSource({ id: row.id })
+      if (hasOkStatusOrCode(answer)) {
+        ui.toast('下架成功', { icon: 'success' })
+      } else {
+        // Refused, most often because the car is no longer approved: the list is out of date.
+        ui.toast(answer.msg || '下架失败', { icon: 'none' })
+      }
+      // A page of the old list may be on its way; it must not stand in for this reload.
+      void loadList(true, true)
+    } catch {
+      ui.toast('下架失败', { icon: 'none' })
+    } finally {
+      takingDown.value = false
+    }
+  }
+
+  onLoad(() => void loadList(true))
+  onReady(() => layout())
+
+  return {
+    currentTab,
+    tabs,
+    list,
+    page,
+    loading,
+    refreshing,
+    noMore,
+    scrollHeight,
+    defaultCover,
+    takingDown,
+    navigating,
+    isEmptyList,
+    showFooter,
+    loadList,
+    selectTab,
+    onRefresh,
+    onReachEnd,
+    layout,
+    openDetail,
+    editCar,
+    takeDown,
+    showsRefusal,
+  }
+}
