@@ -328,6 +328,11 @@ export interface Text {
   pinyinInitial(name: string): Promise<string>
   /** Compares two names in Chinese order. */
   compare(a: string, b: string): number
+  /**
+   * The name spelled as `pinyinInitial` reads it: ordering these keys with `compare` orders the
+   * names by that reading.
+   */
+  pinyinKey(name: string): Promise<string>
   /** Makes rich text safe to show; the sanitiser is loaded on the first call. */
   sanitizeHtml(html: string): Promise<string>
 }

@@ -40,6 +40,7 @@ import type {
   Text,
   Ui,
 } from '../types'
+import { nameReading, pinyinInitialOf } from '../web/pinyin'
 import { failOn, failure, type FailPoint } from './failures'
 import { nav, openPage, setStack, stackUrls, TAB_ROUTES, type OpenedPage } from './nav'
 import { later, onReset, platformError, records, resetAll, wireCopy } from './records'
@@ -435,18 +436,11 @@ export const system: System = {
 const collator = new Intl.Collator('zh-CN')
 
 export const text: Text = {
+  // The browser's lookup needs nothing but the Chinese collation, which Node has too.
   async pinyinInitial(name) {
-    const first = String(name ?? '')
-      .trim()
-      .charAt(0)
-    if (/[a-z]/i.test(first)) return first.toUpperCase()
-    if (!/[\u4e00-\u9fff]/.test(first)) return ''
-    const { pinyin } = await import('pinyin-pro')
-    // Read in word context, as the browser build does (厦门 is "X", 长沙 is "C").
-    const syllables = pinyin(String(name).trim(), { pattern: 'first', toneType: 'none', type: 'array' })
-    const letter = String(syllables[0] ?? '').charAt(0)
-    return /[a-z]/i.test(letter) ? letter.toUpperCase() : ''
+    return pinyinInitialOf(name)
   },
+  pinyinKey: async (name) => nameReading(name),
   compare: (a, b) => collator.compare(a, b),
   async sanitizeHtml(html) {
     records.sanitized.push(html)

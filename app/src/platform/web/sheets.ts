@@ -1,10 +1,19 @@
 // Pickers and the action sheet, loaded the first time a screen asks for one.
 import { h } from 'vue'
 import { ActionSheet, DatePicker, Popup, showImagePreview, type DatePickerColumnType } from 'vant'
-import 'vant/es/action-sheet/style/index'
-import 'vant/es/date-picker/style/index'
-import 'vant/es/popup/style/index'
-import 'vant/es/image-preview/style/index'
+// Styles piece by piece: the packaged style entries also pull in the whole icon font, for the
+// three icons that sheetIcons.css draws.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/action-sheet/index.css'
+import 'vant/es/picker/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
+import './sheetIcons.css'
 import type { PickerOptions, PlatformError } from '../types'
 import { mountOverlay } from './overlay'
 

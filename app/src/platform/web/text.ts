@@ -37,20 +37,12 @@ const RICH_TEXT = {
 }
 
 export const text: Text = {
+  // Loaded by the screens that sort names only; it needs no dictionary, only the collation.
   async pinyinInitial(name) {
-    const first = String(name ?? '')
-      .trim()
-      .charAt(0)
-    if (!first) return ''
-    if (/[a-z]/i.test(first)) return first.toUpperCase()
-    if (!/\p{Script=Han}/u.test(first)) return ''
-    // The dictionary is large; only the screens that sort names by pinyin load it.
-    const { pinyin } = await import('pinyin-pro')
-    // The whole name goes in, so that a character with two readings is read as in the word
-    // (长安 is "C", 重庆 is "C").
-    const syllables = pinyin(String(name).trim(), { pattern: 'first', toneType: 'none', type: 'array' })
-    const letter = String(syllables[0] ?? '').charAt(0)
-    return /[a-z]/i.test(letter) ? letter.toUpperCase() : ''
+    return (await import('./pinyin')).pinyinInitialOf(name)
+  },
+  async pinyinKey(name) {
+    return (await import('./pinyin')).nameReading(name)
   },
   compare(a, b) {
     collator ??= new Intl.Collator('zh-CN')

@@ -31,7 +31,7 @@ function open(from?: string) {
 /** Opens the picker and waits until its list has been loaded (or has failed). */
 async function openLoaded(from?: string) {
   const page = open(from)
-  // The pinyin dictionary is loaded on demand, which takes longer than a few promise turns.
+  // The letters are looked up before the groups are built, a few promise turns later.
   await vi.waitFor(() => expect(harness.loadingShown()).toBe(false))
   await harness.flush()
   return page
@@ -194,6 +194,22 @@ describe('index letters and groups', () => {
     expect(names(groups[1].list)).toEqual(['三亚', '上海', '石家庄', '苏州'])
     // The flat list keeps the server's order.
     expect(names(page.model.cityList.value)[0]).toBe('苏州')
+  })
+
+  it('orders a group by the reading that chose it, with the server letter or without', async () => {
+    serveCities([
+      { city_id: '1', cityName: '长治', first_letter: 'C' },
+      { city_id: '2', cityName: '楚雄' },
+      { city_id: '3', cityName: '长沙', first_letter: 'C' },
+      { city_id: '4', cityName: '滁州', first_letter: 'C' },
+      { city_id: '5', cityName: '长春' },
+      { city_id: '6', cityName: '重庆', first_letter: 'C' },
+      { city_id: '7', cityName: '常州' },
+    ])
+    const page = await openLoaded('home')
+    expect(page.model.cityGroups.value.map((g) => [g.letter, names(g.list)])).toEqual([
+      ['C', ['长春', '长沙', '长治', '常州', '重庆', '滁州', '楚雄']],
+    ])
   })
 })
 

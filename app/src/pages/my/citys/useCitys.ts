@@ -7,6 +7,7 @@ import { onLoad, onUnload } from '@/platform/page'
 import { getCityList, getEvaluateCityList, type ListData } from '@/utils/api'
 import { CITY_HANDOFF, STORAGE_KEYS, type CityPickFrom } from '@/utils/keys'
 import { isLocationAuthDenied, locateCurrentCity } from '@/utils/location'
+import { byReading, readingKeys } from '@/utils/nameOrder'
 import { asText, firstSet, isEmpty, hasOkStatus, isRecord, sameNumber } from '@/utils/values'
 
 export interface PickerCity {
@@ -117,17 +118,18 @@ function compareLetters(a: string, b: string): number {
   return a < b ? -1 : 1
 }
 
-/** The cities under their letters; inside a group in Chinese order. */
+/** The cities under their letters; inside a group by the same pinyin reading that chose it. */
 export async function buildGroups(cities: PickerCity[]): Promise<CityGroup[]> {
   const byLetter = new Map<string, PickerCity[]>()
   for (const city of cities) {
     const letter = city.firstLetter || (await indexLetter({ ...city }))
     byLetter.set(letter, [...(byLetter.get(letter) ?? []), city])
   }
+  const keys = await readingKeys(cities.map((c) => c.cityName))
   return [...byLetter.keys()].sort(compareLetters).map((letter) => ({
     letter,
     domId: GROUP_PREFIX + letter,
-    list: [...byLetter.get(letter)!].sort((a, b) => text.compare(a.cityName, b.cityName)),
+    list: [...byLetter.get(letter)!].sort((a, b) => byReading(keys, a.cityName, b.cityName)),
   }))
 }
 

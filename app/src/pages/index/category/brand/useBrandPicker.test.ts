@@ -73,6 +73,18 @@ describe('brand picker: the list', () => {
     expect(page.model.activeLetter.value).toBe('A')
   })
 
+  it('orders a group by the reading that chose it: 长 under C reads chang', async () => {
+    harness.serve(BRANDS, {
+      status: 200,
+      data: ['长城', '传祺', '长安', '昌河', '重汽', '中华'].map((name, id) => ({ id, name })),
+    })
+    const page = await open()
+    expect(page.model.brandGroups.value.map((g) => [g.letter, names(g.list)])).toEqual([
+      ['C', ['昌河', '长安', '长城', '传祺']],
+      ['Z', ['中华', '重汽']],
+    ])
+  })
+
   it.each([
     ['a refusal with a message', { status: 500, msg: '品牌服务维护中' }, '品牌服务维护中'],
     ['a refusal without one', { status: 403 }, '获取品牌失败'],

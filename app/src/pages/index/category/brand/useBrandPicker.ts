@@ -5,6 +5,7 @@ import { events, nav, system, text, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { getBrandList, type ListData } from '@/utils/api'
 import { EVENTS } from '@/utils/keys'
+import { byReading, readingKeys } from '@/utils/nameOrder'
 import { asText, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
 
 export interface BrandRecord {
@@ -38,7 +39,7 @@ export function usableBrands(data: ListData): BrandRecord[] {
     .map((e) => e.brand)
 }
 
-/** Groups by pinyin initial: letters A to Z, "#" last; names in Chinese order inside a group. */
+/** Groups by pinyin initial: letters A to Z, "#" last; inside a group by the same reading. */
 export async function groupBrands(brands: BrandRecord[]): Promise<BrandGroup[]> {
   const letters = await Promise.all(
     brands.map(async (brand) => {
@@ -46,13 +47,14 @@ export async function groupBrands(brands: BrandRecord[]): Promise<BrandGroup[]> 
       return /^[A-Z]$/.test(letter) ? letter : OTHER_LETTER
     }),
   )
+  const keys = await readingKeys(brands.map((brand) => asText(brand.name)))
   const groups = new Map<string, BrandRecord[]>()
   brands.forEach((brand, i) => groups.set(letters[i], [...(groups.get(letters[i]) ?? []), brand]))
   return [...groups.keys()]
     .sort((a, b) => (a === OTHER_LETTER ? 1 : b === OTHER_LETTER ? -1 : a < b ? -1 : a > b ? 1 : 0))
     .map((letter) => ({
       letter,
-      list: [...groups.get(letter)!].sort((a, b) => text.compare(asText(a.name), asText(b.name))),
+      list: [...groups.get(letter)!].sort((a, b) => byReading(keys, asText(a.name), asText(b.name))),
     }))
 }
 
