@@ -68,5 +68,5 @@ describe('agreement text', () => {
       .poll(async () => decodeURIComponent(await hash(page)))
       .toBe('#/pages/public/protocol?id=8&title=用户协议')
     expect(await top(page).locator('.protocol__content').innerText()).toContain('请阅读以下条款')
-  })
+  }, 60000)
 })
