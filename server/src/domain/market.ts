@@ -261,6 +261,12 @@ const WALK_ABOVE = 5000
 const WALK_DEPTH = 500
 
 /**
+ * Looking a car up by its row id costs about as much as stepping over this many entries of an
+ * index, measured over 100,000 cars.
+ */
+const LOOKUP_COST = 8
+
+/**
  * The full-text query that finds a keyword as an exact substring: a phrase of trigrams for three
  * characters or more, else a phrase of one token per character (its code point in hex, ASCII
  * letters folded like LIKE folds them).
@@ -322,26 +328,40 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
   const search = keywordSearch(q.keyword)
   // The table name comes from the fixed pair above, never from the request.
   const inSearch = `c.id IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ?)`
-  const count = () =>
-    (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${where.join(' AND ')} AND ${inSearch}`)
-        .get(...params, search.match) as { n: number }
-    ).n
-
   if (where.length > 1) {
-    // A keyword with other filters: the keyword's matches are collected once, and the page and
-    // the count come from one pass over the filters' index.
+    // A keyword with other filters. Most keywords are best served by walking the filters' index
+    // in the list's order and testing each car's id against the set of matches: the order comes
+    // from the index, a page ends as soon as it is full, and no walk is longer than the filtered
+    // cars. Only when the matches are few beside the filtered cars is it cheaper to look each
+    // match up by its row id (the filters' columns written `+c.x`, so that no filter index
+    // competes) and sort the few left. The id test is written `+c.id` on the walk so that the
+    // matches cannot take over as the driver there.
+    const filters = where.join(' AND ')
+    const inFilters = (
+      db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${filters}`).get(...params) as { n: number }
+    ).n
+    const matches = inFilters
+      ? (
+          db
+            .prepare(`SELECT COUNT(*) AS n FROM ${search.table} WHERE ${search.table} MATCH ?`)
+            .get(search.match) as { n: number }
+        ).n
+      : 0
+    if (!matches) return { rows: [], total: 0 }
+    const filtered =
+      matches * LOOKUP_COST < inFilters
+        ? `${where.map((clause) => clause.replace(/^c\./, '+c.')).join(' AND ')} AND ${inSearch}`
+        : `${filters} AND +${inSearch}`
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${filtered}`).get(...params, search.match) as {
+        n: number
+      }
+    ).n
+    if (total <= q.offset) return { rows: [], total }
     const rows = db
-      .prepare(
-        `WITH page AS (
-           SELECT c.id, COUNT(*) OVER () AS total FROM cars c
-            WHERE ${where.join(' AND ')} AND ${inSearch}
-            ORDER BY ${orderBy} LIMIT ? OFFSET ?)
-         SELECT page.total, ${LIST_COLUMNS} FROM page JOIN cars c ON c.id = page.id ORDER BY ${orderBy}`,
-      )
-      .all(...params, search.match, q.size, q.offset) as (CarListRow & { total: number })[]
-    return { rows, total: rows.length ? rows[0].total : q.offset ? count() : 0 }
+      .prepare(`SELECT ${LIST_COLUMNS} FROM cars c WHERE ${filtered} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+      .all(...params, search.match, q.size, q.offset) as CarListRow[]
+    return { rows, total }
   }
 
   const total = (
