@@ -126,8 +126,9 @@ describe('a keyword thousands of cars match', () => {
     'reads a city page sorted %s in the order of an index, never sorting it',
     async (sortType) => {
       const plans = await plansOf({ keyword: '常见', city_name: '杭州', sort_type: sortType, page: 2 })
-      const page = plans.find((p) => p.sql.includes('LIMIT'))
-      expect(page?.plan.join('\n')).toMatch(/USING (COVERING )?INDEX cars_market_city_/)
+      const ordered = plans.filter((p) => p.sql.includes('ORDER BY'))
+      expect(ordered).toHaveLength(1)
+      expect(ordered[0].plan.join('\n')).toMatch(/USING (COVERING )?INDEX cars_market_city_/)
       for (const p of plans) expect(p.plan.join('\n')).not.toMatch(/TEMP B-TREE/)
     },
   )

@@ -329,39 +329,56 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
   // The table name comes from the fixed pair above, never from the request.
   const inSearch = `c.id IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ?)`
   if (where.length > 1) {
-    // A keyword with other filters. Most keywords are best served by walking the filters' index
-    // in the list's order and testing each car's id against the set of matches: the order comes
-    // from the index, a page ends as soon as it is full, and no walk is longer than the filtered
-    // cars. Only when the matches are few beside the filtered cars is it cheaper to look each
-    // match up by its row id (the filters' columns written `+c.x`, so that no filter index
-    // competes) and sort the few left. The id test is written `+c.id` on the walk so that the
-    // matches cannot take over as the driver there.
+    // A keyword with other filters. Walking the filters' index in the list's order and testing
+    // each car's id against the set of matches reads the cars already in order and is never
+    // longer than the filtered cars; one walk gives both the count and the page's ids. Only when
+    // the matches are few beside the filtered cars is it cheaper to look each match up by its
+    // row id and sort the few left. So the matches are counted only as far as that point.
     const filters = where.join(' AND ')
     const inFilters = (
       db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${filters}`).get(...params) as { n: number }
     ).n
+    const enough = Math.ceil(inFilters / LOOKUP_COST)
     const matches = inFilters
       ? (
           db
-            .prepare(`SELECT COUNT(*) AS n FROM ${search.table} WHERE ${search.table} MATCH ?`)
-            .get(search.match) as { n: number }
+            .prepare(
+              `SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ? LIMIT ?)`,
+            )
+            .get(search.match, enough) as { n: number }
         ).n
       : 0
     if (!matches) return { rows: [], total: 0 }
-    const filtered =
-      matches * LOOKUP_COST < inFilters
-        ? `${where.map((clause) => clause.replace(/^c\./, '+c.')).join(' AND ')} AND ${inSearch}`
-        : `${filters} AND +${inSearch}`
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${filtered}`).get(...params, search.match) as {
-        n: number
-      }
-    ).n
-    if (total <= q.offset) return { rows: [], total }
-    const rows = db
-      .prepare(`SELECT ${LIST_COLUMNS} FROM cars c WHERE ${filtered} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-      .all(...params, search.match, q.size, q.offset) as CarListRow[]
-    return { rows, total }
+
+    if (matches < enough) {
+      // The filters' columns are written `+c.x` so that no filter index competes with the ids.
+      const byMatch = `${where.map((clause) => clause.replace(/^c\./, '+c.')).join(' AND ')} AND ${inSearch}`
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${byMatch}`).get(...params, search.match) as {
+          n: number
+        }
+      ).n
+      if (total <= q.offset) return { rows: [], total }
+      const rows = db
+        .prepare(`SELECT ${LIST_COLUMNS} FROM cars c WHERE ${byMatch} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+        .all(...params, search.match, q.size, q.offset) as CarListRow[]
+      return { rows, total }
+    }
+
+    // `+c.id`: the id test must not become the driver of the walk.
+    const ids = db
+      .prepare(`SELECT c.id FROM cars c WHERE ${filters} AND +${inSearch} ORDER BY ${orderBy}`)
+      .pluck()
+      .all(...params, search.match) as number[]
+    const pageIds = ids.slice(q.offset, q.offset + q.size)
+    if (!pageIds.length) return { rows: [], total: ids.length }
+    const found = db
+      .prepare(`SELECT ${LIST_COLUMNS} FROM cars c WHERE c.id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(pageIds)) as CarListRow[]
+    const byId = new Map(found.map((row) => [row.id, row]))
+    // A car written away between the two statements is left out rather than answered empty.
+    const rows = pageIds.flatMap((id) => byId.get(id) ?? [])
+    return { rows, total: ids.length }
   }
 
   const total = (
