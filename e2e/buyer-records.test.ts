@@ -9,22 +9,16 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { encodePng } from '../server/src/domain/png.ts'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { goBack, startJourney, untilStill, type Journey } from './harness'
+import { goBack, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 let journey: Journey | undefined
 
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 })
-
 afterEach(async () => {
   await journey?.stop()
   journey = undefined
 })
-
-/** The page on top of the stack. */
-const top = (page: Page) => page.locator('section.brq-page:visible')
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 
 async function toast(page: Page, text: string): Promise<void> {
   await poll(() => page.locator('.van-toast:visible').filter({ hasText: text }).count()).toBeGreaterThan(0)

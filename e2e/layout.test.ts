@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { goBack, startJourney, untilStill, type Journey } from './harness'
+import { barTitle, goBack, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
 
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 const MIN_HIT = 44
@@ -16,11 +16,7 @@ afterEach(async () => {
   journey = undefined
 })
 
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10000 })
-const top = (page: Page) => page.locator('section.brq-page:visible')
 const rows = (page: Page) => top(page).locator('[data-car-row]')
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
-const barTitle = (page: Page) => page.locator('.brq-bar__title:visible').innerText()
 const settled = (page: Page) => poll(() => page.locator('.van-toast:visible').count()).toBe(0)
 
 async function openApp(j: Journey, route = '') {
