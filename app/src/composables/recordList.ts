@@ -3,11 +3,15 @@
 // answers by its own test, maps its records and tells a failure with its own text. A load from
 // the start empties the list at once, so that an entry never shows its old state beside a new
 // one (a purchase whose refund has just been asked for).
+import { ref } from 'vue'
 import { nav, ui } from '@platform'
 import { routeTo } from '@/routes'
 import type { Answer, Fields, ListData, Rec } from '@/utils/api'
 import { asText, firstSet, toNumber } from '@/utils/values'
 import { createPager, type EndContext, type PageOf } from './pager'
+
+/** An empty record list that could not be loaded says this instead of its empty text. */
+export const LOAD_FAILED_TEXT = '加载失败，下拉刷新重试'
 
 /** Records asked for per page of a record list. */
 export const RECORD_PAGE_SIZE = 10
@@ -27,6 +31,11 @@ export interface RecordPagerOptions<T> {
 
 export function createRecordPager<T>(options: RecordPagerOptions<T>) {
   const keep = options.keep ?? (() => true)
+  /**
+   * The last page asked for brought no list (refused, or no answer): an empty list then says
+   * that it could not be loaded rather than that there is nothing.
+   */
+  const failed = ref(false)
   const pager = createPager<null, T>({
     pageSize: RECORD_PAGE_SIZE,
     query: () => null,
@@ -34,9 +43,11 @@ export function createRecordPager<T>(options: RecordPagerOptions<T>) {
     load: async (_query, page, pageSize) => {
       const answer = await options.fetch({ page: String(page), limit: String(pageSize), ...options.extra })
       if (!options.succeeded(answer)) {
+        failed.value = true
         ui.toast(answer.msg || options.failureText, { icon: 'none' })
         return null
       }
+      failed.value = false
       const records = answer.data.items
       return {
         items: records.map(options.map).filter(keep),
@@ -44,7 +55,10 @@ export function createRecordPager<T>(options: RecordPagerOptions<T>) {
         received: records.length,
       }
     },
-    onFailure: () => ui.toast(options.failureText, { icon: 'none' }),
+    onFailure: () => {
+      failed.value = true
+      ui.toast(options.failureText, { icon: 'none' })
+    },
   })
 
   /**
@@ -57,7 +71,7 @@ export function createRecordPager<T>(options: RecordPagerOptions<T>) {
     return pager.load(true, { clear: true })
   }
 
-  return { ...pager, load }
+  return { ...pager, failed, load }
 }
 
 /** A car as a record list holds it. */

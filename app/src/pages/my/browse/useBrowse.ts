@@ -44,6 +44,7 @@ export function useBrowse() {
     page: visits.page,
     loading: visits.loading,
     noMore: visits.noMore,
+    failed: visits.failed,
     loadList,
     goDetail,
   }

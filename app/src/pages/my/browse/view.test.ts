@@ -42,6 +42,25 @@ describe('the browse records as drawn', () => {
     expect(harness.records.toasts.map((t) => t.text)).toEqual(['该车源已下架'])
   })
 
+  it.each([
+    ['refused', () => Promise.resolve({ status: 500, msg: '服务繁忙' })],
+    ['not answered', () => Promise.reject({ errMsg: 'request:fail' })],
+  ])(
+    'says a first page that was %s could not be loaded, not that there are none, until a pull-down brings it',
+    async (_how, failure) => {
+      harness.serve(BROWSE, failure)
+      const page = await mountPage(ROUTE.browse)
+      expect(page.sees('加载失败，下拉刷新重试')).toBe(true)
+      expect(page.sees('暂无浏览记录')).toBe(false)
+
+      harness.serve(BROWSE, { status: 200, data: { list: [], total: 0 } })
+      page.pullDown()
+      await page.settle()
+      expect(page.sees('暂无浏览记录')).toBe(true)
+      expect(page.sees('加载失败，下拉刷新重试')).toBe(false)
+    },
+  )
+
   it('says when there is nothing yet', async () => {
     harness.serve(BROWSE, { status: 200, data: { list: [], total: 0 } })
     const page = await mountPage(ROUTE.browse)
