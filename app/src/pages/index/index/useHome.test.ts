@@ -585,7 +585,7 @@ describe('home: a returning user', () => {
       expect(first).toEqual(lastRows)
       expect(whileAsking).toEqual(lastRows)
       expect(after).toEqual(cars(10, 1).map((c) => c.id))
-      expect(harness.lastFields(CARS).city_name).toBe(now || undefined)
+      expect(harness.lastFields(CARS)?.city_name).toBe(now || undefined)
     },
   )
 
