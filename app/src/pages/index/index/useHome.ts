@@ -6,6 +6,7 @@ import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
 import { findRoute, ROUTE, routeTo } from '@/routes'
 import { getAdList, getCategoryList, type AdRecord, type Fields } from '@/utils/api'
+import { onFirstScreenTap } from '@/utils/firstScreenHandOff'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { asText, isEmpty, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
 import { readStorage } from '@/utils/session'
@@ -262,6 +263,8 @@ export function useHome() {
   // ---------------------------------------------------------------- page events
 
   onLoad(() => {
+    // A tap on a row of the first screen, drawn before this screen, opens that car.
+    onFirstScreenTap((carId) => void go(() => nav.open(routeTo.carDetail(carId))))
     layoutHeader()
     decideCity()
     // A returning user sees the cars of his last visit to this city at once; the answer on its
