@@ -27,6 +27,7 @@ import {
   priceLine,
   type HomeCarItem,
 } from './utils/homeList'
+import { onFreshStart } from './utils/freshStart'
 import { appendSign } from './utils/sign'
 import { tokenIn } from './utils/storedToken'
 import { asText } from './utils/values'
@@ -96,7 +97,10 @@ function shellOf(city: string): { shell: HTMLElement; rows: HTMLElement } {
   shell.setAttribute('aria-busy', 'true')
   const header = element('div', 'fs-header')
   const bar = element('div', 'fs-header__row')
-  bar.append(element('span', 'fs-header__city', city), element('span', 'fs-header__search', '搜索品牌、车系、车型'))
+  bar.append(
+    element('span', 'fs-header__city', city),
+    element('span', 'fs-header__search', '搜索品牌、车系、车型'),
+  )
   header.append(element('div', 'fs-header__brand', 'Brenquil二手车'), bar)
   const banner = element('div', 'fs-banner')
   const rows = element('div', 'fs-cars')
@@ -107,6 +111,21 @@ function shellOf(city: string): { shell: HTMLElement; rows: HTMLElement } {
     if (row?.dataset.carId) keepFirstScreenTap(row.dataset.carId)
   })
   return { shell, rows }
+}
+
+/**
+ * The home's first page as the transport would send it: the home screen's city and fields, the
+ * login token as a field; `key` names the request for the hand-over.
+ */
+export function homeFirstRequest(read: (key: string) => unknown): {
+  city: string
+  sent: Record<string, unknown>
+  key: string
+} {
+  const { city, fields } = homeFirstPage(read)
+  const token = tokenIn(read)
+  const sent: Record<string, unknown> = token ? { ...fields, token } : { ...fields }
+  return { city, sent, key: requestKey(CAR_INDEX_PATH, sent) }
 }
 
 export interface FirstScreen {
@@ -122,9 +141,7 @@ export function startFirstScreen(): FirstScreen {
   if (runtime.isPrivacyAgreed() !== true || !opensHome(window.location.hash)) {
     return { bootWhen: Promise.resolve() }
   }
-  const { city, fields } = homeFirstPage(readStored)
-  const token = tokenIn(readStored)
-  const sent: Record<string, unknown> = token ? { ...fields, token } : { ...fields }
+  const { city, sent, key } = homeFirstRequest(readStored)
   const answer: Promise<NetResponse<unknown>> = net.request({
     url: `${BASE_URL}${CAR_INDEX_PATH}`,
     method: 'POST',
@@ -132,7 +149,7 @@ export function startFirstScreen(): FirstScreen {
     data: appendSign(sent),
     timeout: NETWORK_TIMEOUT,
   })
-  keepEarlyAnswer(requestKey(CAR_INDEX_PATH, sent), answer)
+  keepEarlyAnswer(key, answer)
 
   const { shell, rows } = shellOf(city)
   let shown = false
@@ -174,6 +191,9 @@ export function startFirstScreen(): FirstScreen {
 }
 
 let over = false
+onFreshStart(() => {
+  over = false
+})
 
 /** The application has drawn its first frame: the shell goes, and draws nothing more. */
 export function removeFirstScreen(): void {
