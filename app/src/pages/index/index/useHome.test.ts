@@ -614,7 +614,11 @@ describe('home: a returning user', () => {
 
 describe('home: taking over from the first screen', () => {
   const read = (key: string) => storage.get(key)
-  const listAnswer = (list: unknown[]) => ({ statusCode: 200, data: { status: 200, data: { list } }, headers: {} })
+  const listAnswer = (list: unknown[]) => ({
+    statusCode: 200,
+    data: { status: 200, data: { list } },
+    headers: {},
+  })
 
   it.each([
     ['a first start', {}],
@@ -623,20 +627,23 @@ describe('home: taking over from the first screen', () => {
     ['all cities picked by hand', { cityManual: 1, city: '' }],
     ['a logged-in user', { cityManual: 1, city: '上海', token: 'tok-1' }],
     ['an old login under its other key', { access_token: 'tok-2' }],
-  ])('%s: the first screen asked exactly what the home asks, so the home sends nothing', async (_c, stored) => {
-    harness.store(stored)
-    serveCars()
-    const { key, city } = homeFirstRequest(read)
-    keepEarlyAnswer(key, Promise.resolve(listAnswer(cars(3, 50))))
-    const page = await openHome()
-    expect(harness.requestsTo(CARS)).toEqual([])
-    expect(page.model.city.value).toBe(city)
-    expect(page.model.carList.value.map((c) => c.id)).toEqual([50, 51, 52])
-    // The hand-over serves once: a pull-down asks the server.
-    page.pullDown()
-    await harness.flush()
-    expect(harness.requestsTo(CARS)).toHaveLength(1)
-  })
+  ])(
+    '%s: the first screen asked exactly what the home asks, so the home sends nothing',
+    async (_c, stored) => {
+      harness.store(stored)
+      serveCars()
+      const { key, city } = homeFirstRequest(read)
+      keepEarlyAnswer(key, Promise.resolve(listAnswer(cars(3, 50))))
+      const page = await openHome()
+      expect(harness.requestsTo(CARS)).toEqual([])
+      expect(page.model.city.value).toBe(city)
+      expect(page.model.carList.value.map((c) => c.id)).toEqual([50, 51, 52])
+      // The hand-over serves once: a pull-down asks the server.
+      page.pullDown()
+      await harness.flush()
+      expect(harness.requestsTo(CARS)).toHaveLength(1)
+    },
+  )
 
   it('asks the server itself when the first screen asked for another city', async () => {
     harness.store({ cityManual: 1, city: '杭州' })
@@ -661,7 +668,10 @@ describe('home: taking over from the first screen', () => {
   it('treats an expired login in the handed answer as the transport does', async () => {
     harness.store({ token: 'old' })
     const { key } = homeFirstRequest(read)
-    keepEarlyAnswer(key, Promise.resolve({ statusCode: 200, data: { status: 401, msg: '未授权' }, headers: {} }))
+    keepEarlyAnswer(
+      key,
+      Promise.resolve({ statusCode: 200, data: { status: 401, msg: '未授权' }, headers: {} }),
+    )
     serveCars()
     await openHome()
     expect(harness.stored().token).toBeUndefined()
