@@ -19,6 +19,15 @@ const whenIdle = () =>
     else setTimeout(resolve, 300)
   })
 
+/**
+ * The application's own first frame is on screen: the shell it covered goes, and a tap the
+ * shell kept is carried out now.
+ */
+function takeOver(): void {
+  removeFirstScreen()
+  endFirstScreen()
+}
+
 const FIRST_WARMED: RoutePath[] = [ROUTE.carDetail, ROUTE.cashier]
 const WARMED = [
   ...FIRST_WARMED,
@@ -33,13 +42,13 @@ void bootWeb({
   privacy: privacyPromptContent(H5_URL),
   launch: launchApp,
   target: '#app',
-}).then((stack) => {
-  if (!stack) return
-  void ui.afterPaint().then(() => {
-    // The application's own first frame is on screen: the shell it covered goes, and a tap
-    // the shell kept is carried out now.
-    removeFirstScreen()
-    endFirstScreen()
-    void warmViews(WARMED, whenIdle)
-  })
-})
+}).then(
+  (stack) => {
+    void ui.afterPaint().then(() => {
+      takeOver()
+      if (stack) void warmViews(WARMED, whenIdle)
+    })
+  },
+  // A start that failed still takes the shell away, so that it does not hide what went wrong.
+  takeOver,
+)
