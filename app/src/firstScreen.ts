@@ -1,7 +1,7 @@
 // The first stage of a start. Running the application's code takes a phone longer than the
 // local answer of the car list does, so when the home tab opens this small script asks for the
 // home's first page as soon as the page has been parsed, and draws the header and the rows
-// into a static shell. The application boots right after that frame, takes the same answer
+// into a static shell. The application boots two frames after that, takes the same answer
 // (the transport sends no second request for it) and replaces the shell once it has drawn its
 // own first frame. A tap on a row of the shell is kept and carried out by the home screen.
 //
@@ -172,8 +172,9 @@ export function startFirstScreen(): FirstScreen {
 
   let boot: () => void = () => {}
   const bootWhen = new Promise<void>((resolve) => (boot = resolve))
-  // Right after the frame that shows the shell: the application's work then holds back no paint of it.
-  const bootAfterDraw = () => void frame().then(() => setTimeout(boot, 0))
+  // Two frames after the shell's: booting right after the first would hold back its paint
+  // (the frame is drawn but not yet on screen when the application's long first task starts).
+  const bootAfterDraw = () => void frame().then(frame).then(boot)
 
   // A returning user sees the rows of his last visit to this city at once.
   if (draw(keptCarsIn(readStored, cityFilter(city)))) bootAfterDraw()
