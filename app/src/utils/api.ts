@@ -2,6 +2,7 @@
 // fixes its path and transport flags, hands the caller's fields to the signed form POST, and
 // reads the answer once, in the shape its screens read.
 import { post, uploadFile as uploadFileBody, type RequestDescriptor } from './http'
+import { CAR_INDEX_PATH } from './homeList'
 import {
   firstRecordData,
   listData,
@@ -54,7 +55,7 @@ export const OPERATIONS = {
   cancelDealerApply: { path: '/api/user/cancelDealerApply', loading: '提交中' },
 
   // Cars and the marketplace.
-  getCarIndexList: { path: '/api/car/index' },
+  getCarIndexList: { path: CAR_INDEX_PATH },
   getCategoryList: { path: '/api/car/categoryList' },
   getBrandList: { path: '/api/car/brandList' },
   getAdList: { path: '/api/ad/adList' },

@@ -20,6 +20,8 @@ export const STORAGE_KEYS = {
   city: 'city',
   cityManual: 'cityManual',
   cityCode: 'cityCode',
+  /** The home list's last first page, kept with the city it lists: what a returning user sees first. */
+  homeLastCars: 'homeLastCars',
 
   // One-shot city hand-offs: the caller sets the pick flag, the city picker writes the result,
   // the caller reads and removes all three.

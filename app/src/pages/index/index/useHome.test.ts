@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { harness, ui } from '@/platform/testing'
+import { harness, storage, ui } from '@/platform/testing'
+import { homeFirstRequest } from '@/firstScreen'
+import { endFirstScreen, keepEarlyAnswer, keepFirstScreenTap } from '@/utils/firstScreenHandOff'
 import { toHomeCar, useHome } from './useHome'
-import { ROUTE } from '@/routes'
+import { ROUTE, routeTo } from '@/routes'
 
 const CARS = '/api/car/index'
 
@@ -544,5 +546,150 @@ describe('home: the header and the tab bar', () => {
     serveCars()
     const page = await openHome()
     expect([page.model.statusBarHeight.value, page.model.headerPaddingTop.value]).toEqual([20, 64])
+  })
+})
+
+describe('home: a returning user', () => {
+  /** A first visit in `visitCity` ("" for nationwide) that got `count` cars from id 100. */
+  async function firstVisit(visitCity: string, count = 10) {
+    harness.store(visitCity ? { cityManual: 1, city: visitCity } : {})
+    harness.serve(CARS, { status: 200, data: { list: cars(count, 100) } })
+    const page = await openHome()
+    expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(count, 100).map((c) => c.id))
+  }
+
+  /** The next start in `city`, its answer held: what it shows first, then after the answer. */
+  async function nextStart(city: string) {
+    harness.store(city ? { cityManual: 1, city } : { cityManual: 0 })
+    const held = harness.deferred<void>()
+    harness.serve(CARS, () => held.promise.then(() => ({ status: 200, data: { list: cars(10, 1) } })))
+    const page = harness.openPage(ROUTE.home, useHome)
+    const first = page.model.carList.value.map((c) => c.id)
+    await harness.flush()
+    const whileAsking = page.model.carList.value.map((c) => c.id)
+    held.resolve()
+    await harness.flush()
+    return { first, whileAsking, after: page.model.carList.value.map((c) => c.id), page }
+  }
+
+  it.each([
+    ['nationwide again', '', '', true],
+    ['杭州 again', '杭州', '杭州', true],
+    ['杭州 after a nationwide visit', '', '杭州', false],
+    ['nationwide after a 杭州 visit', '杭州', '', false],
+    ['上海 after a 杭州 visit', '杭州', '上海', false],
+  ])(
+    '%s: the last rows only when they list the same city, then the fresh answer',
+    async (_c, before, now, kept) => {
+      await firstVisit(before)
+      const { first, whileAsking, after } = await nextStart(now)
+      const lastRows = kept ? cars(10, 100).map((c) => c.id) : []
+      expect(first).toEqual(lastRows)
+      expect(whileAsking).toEqual(lastRows)
+      expect(after).toEqual(cars(10, 1).map((c) => c.id))
+      expect(harness.lastFields(CARS)?.city_name).toBe(now || undefined)
+    },
+  )
+
+  it('keeps the last rows when the fresh answer does not come, and says so', async () => {
+    await firstVisit('杭州', 4)
+    harness.store({ cityManual: 1, city: '杭州' })
+    harness.serveNoAnswer(CARS)
+    const page = await openHome()
+    expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(4, 100).map((c) => c.id))
+    expect(harness.records.toasts.map((t) => t.text)).toContain('加载失败，请稍后重试')
+  })
+
+  it('keeps no list of a keyword search, nor a refused answer', async () => {
+    await firstVisit('')
+    harness.serve(CARS, { status: 500, msg: '忙' })
+    const page = await openHome()
+    page.model.keyword.value = '宝马'
+    harness.serve(CARS, { status: 200, data: { list: cars(2, 900) } })
+    await page.model.loadCars(true)
+    const { first } = await nextStart('')
+    expect(first).toEqual(cars(10, 100).map((c) => c.id))
+  })
+})
+
+describe('home: taking over from the first screen', () => {
+  const read = (key: string) => storage.get(key)
+  const listAnswer = (list: unknown[]) => ({
+    statusCode: 200,
+    data: { status: 200, data: { list } },
+    headers: {},
+  })
+
+  it.each([
+    ['a first start', {}],
+    ['a city picked by hand', { cityManual: 1, city: '杭州' }],
+    ['a city kept without a pick', { cityManual: 0, city: '杭州' }],
+    ['all cities picked by hand', { cityManual: 1, city: '' }],
+    ['a logged-in user', { cityManual: 1, city: '上海', token: 'tok-1' }],
+    ['an old login under its other key', { access_token: 'tok-2' }],
+  ])(
+    '%s: the first screen asked exactly what the home asks, so the home sends nothing',
+    async (_c, stored) => {
+      harness.store(stored)
+      serveCars()
+      const { key, city } = homeFirstRequest(read)
+      keepEarlyAnswer(key, Promise.resolve(listAnswer(cars(3, 50))))
+      const page = await openHome()
+      expect(harness.requestsTo(CARS)).toEqual([])
+      expect(page.model.city.value).toBe(city)
+      expect(page.model.carList.value.map((c) => c.id)).toEqual([50, 51, 52])
+      // The hand-over serves once: a pull-down asks the server.
+      page.pullDown()
+      await harness.flush()
+      expect(harness.requestsTo(CARS)).toHaveLength(1)
+    },
+  )
+
+  it('asks the server itself when the first screen asked for another city', async () => {
+    harness.store({ cityManual: 1, city: '杭州' })
+    const { key } = homeFirstRequest(read)
+    keepEarlyAnswer(key, Promise.resolve(listAnswer(cars(3, 50))))
+    harness.store({ cityManual: 1, city: '上海' })
+    serveCars()
+    const page = await openHome()
+    expect(sentCity()).toEqual(['上海'])
+    expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(10).map((c) => c.id))
+  })
+
+  it('asks the server itself when the first screen got no answer', async () => {
+    const { key } = homeFirstRequest(read)
+    keepEarlyAnswer(key, Promise.reject(new Error('offline')))
+    serveCars()
+    const page = await openHome()
+    expect(harness.requestsTo(CARS)).toHaveLength(1)
+    expect(page.model.carList.value).toHaveLength(10)
+  })
+
+  it('treats an expired login in the handed answer as the transport does', async () => {
+    harness.store({ token: 'old' })
+    const { key } = homeFirstRequest(read)
+    keepEarlyAnswer(
+      key,
+      Promise.resolve({ statusCode: 200, data: { status: 401, msg: '未授权' }, headers: {} }),
+    )
+    serveCars()
+    await openHome()
+    expect(harness.stored().token).toBeUndefined()
+    expect(harness.records.toasts.map((t) => t.text)).toContain('登录已过期，请重新登录')
+  })
+
+  it('carries out the first tap on a shell row once, when the application has taken over', async () => {
+    serveCars()
+    keepFirstScreenTap('7')
+    keepFirstScreenTap('8')
+    await openHome()
+    expect(harness.records.navigations).toEqual([])
+    endFirstScreen()
+    await harness.flush()
+    endFirstScreen()
+    keepFirstScreenTap('9')
+    endFirstScreen()
+    await harness.flush()
+    expect(harness.records.navigations).toEqual([{ kind: 'open', url: routeTo.carDetail('7') }])
   })
 })

@@ -6,19 +6,25 @@ import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
 import { findRoute, ROUTE, routeTo } from '@/routes'
 import { getAdList, getCategoryList, type AdRecord, type Fields } from '@/utils/api'
+import { onFirstScreenTap } from '@/utils/firstScreenHandOff'
 import { STORAGE_KEYS } from '@/utils/keys'
-import { formatDecimal, mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
 import { asText, isEmpty, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
+import { readStorage } from '@/utils/session'
 import {
   ALL_CITIES,
   cityFilter,
-  coverOf,
-  createCarPager,
-  pagesOf,
-  readPickedCity,
-} from '@/composables/carList'
+  homeCarsOf,
+  homeCityIn,
+  homeListFilters,
+  keptCarsIn,
+  type HomeCarItem,
+  type KeptCars,
+} from '@/utils/homeList'
+import { createCarPager, pagesOf, readPickedCity } from '@/composables/carList'
 import { useNavOnce } from '@/composables/navOnce'
 import { syncTabBar } from '@/components/useCustomTabbar'
+
+export { toHomeCar, type HomeCarItem } from '@/utils/homeList'
 
 export interface Banner {
   id: unknown
@@ -32,12 +38,6 @@ export interface Category {
   name?: string
   image_url?: string
   [field: string]: unknown
-}
-
-/** A car of the home list: the list record with the cover, both prices and the dealer badge. */
-export interface HomeCarItem extends CarSourceItem {
-  /** "营" on a certified dealer's car. */
-  tag: string
 }
 
 export const CATEGORY_PAGE_SIZE = 8
@@ -59,22 +59,16 @@ function byHighest<T extends Record<string, unknown>>(items: T[], key: string): 
     .map((e) => e.item)
 }
 
-/** A home price: the server's value rounded to two decimals as it is, else the mapped one. */
-function homePrice(value: unknown, mapped: string): string {
-  const n = toNumber(value)
-  if (Number.isNaN(n)) return mapped || '-'
-  return formatDecimal(Math.round(n * 100) / 100)
+/** The kept first page of `cityName`, or nothing when none is kept or it lists another city. */
+export function keptCarsOf(cityName: string): HomeCarItem[] {
+  return keptCarsIn(readStorage, cityName)
 }
 
-export function toHomeCar(record: unknown): HomeCarItem {
-  const item = mapCarSourceItem(record)
-  const car = item.raw
-  return {
-    ...item,
-    image: coverOf(car, item.image),
-    priceMin: homePrice(car.price_min, item.priceMin),
-    priceMax: homePrice(car.price_max, item.priceMax),
-    tag: sameNumber(car.source_type, 1) ? '营' : '',
+function keepCars(cityName: string, cars: HomeCarItem[]): void {
+  try {
+    storage.set(STORAGE_KEYS.homeLastCars, { city: cityName, cars } satisfies KeptCars)
+  } catch {
+    // A full storage: the next start waits for the answer, as a first one does.
   }
 }
 
@@ -111,8 +105,7 @@ export function useHome() {
   }
 
   function decideCity(): void {
-    const picked = readPickedCity()
-    city.value = picked.manual ? picked.city || ALL_CITIES : ALL_CITIES
+    city.value = homeCityIn(readStorage)
   }
 
   /** Every show: the city picker may have changed the city while this tab was hidden. */
@@ -186,12 +179,7 @@ export function useHome() {
 
   /** The list's filters as sent (empty ones left out), without the page. */
   function filterFields(): Fields {
-    const fields: Fields = {}
-    const typed = keyword.value.trim()
-    if (typed) fields.keyword = typed
-    const cityName = cityFilter(city.value)
-    if (cityName) fields.city_name = cityName
-    return fields
+    return homeListFilters(keyword.value, city.value)
   }
 
   const {
@@ -204,8 +192,23 @@ export function useHome() {
     loadMore,
   } = createCarPager({
     filters: filterFields,
-    read: (answer) => (hasOkStatus(answer) ? answer.data.items.map(toHomeCar) : null),
+    read: homeCarsOf,
+    onFirstPage: (filters, cars) => {
+      if (!filters.keyword) keepCars(asText(filters.city_name), cars)
+    },
   })
+
+  /**
+   * The entries, the valuation card and the tab bar are drawn one frame after the first car
+   * rows (or the first answer, whatever it brought): the frame that shows the cars carries
+   * nothing else.
+   */
+  const restShown = ref(false)
+  async function loadFirstCars(): Promise<void> {
+    await loadCars(true)
+    await settledFrame()
+    restShown.value = true
+  }
 
   // ---------------------------------------------------------------- taps
 
@@ -260,10 +263,15 @@ export function useHome() {
   // ---------------------------------------------------------------- page events
 
   onLoad(() => {
+    // A tap on a row of the first screen, drawn before this screen, opens that car.
+    onFirstScreenTap((carId) => void go(() => nav.open(routeTo.carDetail(carId))))
     layoutHeader()
     decideCity()
+    // A returning user sees the cars of his last visit to this city at once; the answer on its
+    // way replaces them.
+    carList.value = keptCarsOf(cityFilter(city.value))
     // All three leave together; the cars go first, being what the user came for.
-    void loadCars(true)
+    void loadFirstCars()
     void loadBanners()
     void loadCategories()
   })
@@ -288,6 +296,7 @@ export function useHome() {
     categoryPages,
     bannerList,
     carList,
+    restShown,
     page,
     pageSize,
     loading,

@@ -71,6 +71,20 @@ describe('the home screen as drawn', () => {
     ])
   })
 
+  it('shows neither "暂无车源" nor the entries while the first page is on its way, both once it came', async () => {
+    const held = harness.deferred<void>()
+    harness.serve('/api/ad/adList', { status: 200, data: [] })
+    harness.serve('/api/car/categoryList', { status: 200, data: [] })
+    harness.serve('/api/car/index', () => held.promise.then(() => ({ status: 200, data: { list: [] } })))
+    const page = await mountPage(ROUTE.home)
+    expect(page.sees('暂无车源')).toBe(false)
+    expect(page.sees('个人车源')).toBe(false)
+    held.resolve()
+    await harness.flush()
+    expect(page.sees('暂无车源')).toBe(true)
+    expect(page.sees('个人车源')).toBe(true)
+  })
+
   it('shows "暂无车源" for a city without cars', async () => {
     const page = await mountHome([])
     expect(page.sees('暂无车源')).toBe(true)

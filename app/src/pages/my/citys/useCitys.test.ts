@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { location as device, text } from '@platform'
+import { location as device, text, ui } from '@platform'
 import type { Position } from '@/platform/types'
 import { harness } from '@/platform/testing'
-import { useCitys } from './useCitys'
+import { FIRST_GROUPS, forgetReceivedCities, useCitys } from './useCitys'
 import { ROUTE } from '@/routes'
 
 const CITY_LIST = '/api/area/cityList'
@@ -42,6 +42,7 @@ const toastTexts = () => harness.records.toasts.map((t) => t.text)
 
 beforeEach(() => {
   harness.reset()
+  forgetReceivedCities()
   vi.restoreAllMocks()
   harness.setPosition({ ...SHANGHAI, address: { city: '上海市', adcode: '310101' } })
 })
@@ -550,5 +551,63 @@ describe('scrolling to a letter', () => {
     const page = await openLoaded('home')
     await page.model.scrollToTop()
     expect(page.model.scrollToView.value).toBe('letter-A')
+  })
+})
+
+describe('opening the picker again in the same run', () => {
+  const MORE = [
+    ...CITIES,
+    { city_id: '440100', cityName: '广州', first_letter: 'G' },
+    { city_id: '510100', cityName: '成都', first_letter: 'C' },
+  ]
+  const letters = (page: ReturnType<typeof open>) => page.model.cityGroups.value.map((g) => g.letter)
+
+  it.each([
+    ['the same list', CITIES, CITIES],
+    ['a list that changed meanwhile', CITIES, MORE],
+  ])('draws the cities it received before at once, without "加载中", then %s', async (_c, before, after) => {
+    serveCities(before)
+    await openLoaded('home')
+    harness.records.loading.length = 0
+    const held = harness.deferred<void>()
+    harness.serve(CITY_LIST, () => held.promise.then(() => ({ status: 200, msg: 'ok', data: after })))
+    const page = open('home')
+    await harness.flush()
+    expect(names(page.model.cityList.value)).toEqual(['上海', '北京', '杭州', '苏州', '郑州'])
+    expect(harness.records.loading).toEqual([])
+    expect(harness.requestsTo(CITY_LIST)).toHaveLength(2)
+    held.resolve()
+    await vi.waitFor(() => expect(page.model.cityList.value).toHaveLength(after.length - 1))
+    const fresh = await openLoaded('home')
+    expect(names(page.model.cityList.value)).toEqual(names(fresh.model.cityList.value))
+    expect(letters(page)).toEqual(letters(fresh))
+  })
+
+  it('keeps the valuation cities apart from the market ones', async () => {
+    serveCities()
+    await openLoaded('home')
+    harness.records.loading.length = 0
+    harness.serve(EVALUATE_CITY_LIST, { status: 200, msg: 'ok', data: [{ city_id: '1', city_name: '西安' }] })
+    const page = open('estimate')
+    expect(page.model.cityList.value).toEqual([])
+    expect(harness.records.loading[0]).toEqual({ kind: 'show', text: '加载中' })
+  })
+
+  it(`draws the first ${FIRST_GROUPS} letter groups of a long list first, the rest a frame later`, async () => {
+    const frame = harness.deferred<void>()
+    serveCities([
+      ...CITIES,
+      { city_id: '440100', cityName: '广州', first_letter: 'G' },
+      { city_id: '510100', cityName: '成都', first_letter: 'C' },
+      { city_id: '610100', cityName: '西安', first_letter: 'X' },
+    ])
+    const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
+    const page = open('home')
+    await vi.waitFor(() => expect(page.model.cityGroups.value.length).toBeGreaterThan(0))
+    expect(letters(page)).toEqual(['B', 'C', 'G'])
+    expect(page.model.indexLetters.value).toEqual(['B', 'C', 'G', 'H', 'S', 'X', 'Z'])
+    frame.resolve()
+    await vi.waitFor(() => expect(letters(page)).toEqual(['B', 'C', 'G', 'H', 'S', 'X', 'Z']))
+    afterPaint.mockRestore()
   })
 })

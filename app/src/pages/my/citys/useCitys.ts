@@ -144,6 +144,27 @@ function flagSet(value: unknown): boolean {
   return !isEmpty(value) && value !== 0 && value !== false && value !== '0'
 }
 
+/** The cities of one list as drawn. */
+interface CityLists {
+  cities: PickerCity[]
+  groups: CityGroup[]
+}
+
+/**
+ * The city lists this run of the app has already received, by list: a picker opened again
+ * draws them at once while it asks for the fresh answer, which replaces them when different.
+ */
+const received: Partial<Record<'market' | 'estimate', CityLists>> = {}
+
+/** Forgets the lists received so far, as a new start of the app does. */
+export function forgetReceivedCities(): void {
+  delete received.market
+  delete received.estimate
+}
+
+/** Groups drawn in the first frame of a long list; the rest follow in the next one. */
+export const FIRST_GROUPS = 3
+
 export function useCitys() {
   const keyword = ref('')
   const isSearching = ref(false)
@@ -175,9 +196,31 @@ export function useCitys() {
     return found ?? { cityName: city.cityName, cityCode: city.cityCode ?? '' }
   }
 
+  let shownLists: CityLists | null = null
+
+  /** Draws `lists`: the top of a long list first, the rest in the next frame. */
+  async function showLists(lists: CityLists): Promise<void> {
+    shownLists = lists
+    cityList.value = lists.cities
+    hotCityList.value = lists.cities.filter((c) => c.isHot)
+    indexLetters.value = lists.groups.map((g) => g.letter)
+    if (locatedCity.value) locatedCity.value = matchLocated(locatedCity.value)
+    if (lists.groups.length <= FIRST_GROUPS) {
+      cityGroups.value = lists.groups
+      return
+    }
+    cityGroups.value = lists.groups.slice(0, FIRST_GROUPS)
+    await ui.afterPaint()
+    if (shownLists === lists) cityGroups.value = lists.groups
+  }
+
   async function loadCityList(): Promise<void> {
     const estimate = from.value === 'estimate'
-    ui.loading('加载中')
+    const kind = estimate ? 'estimate' : 'market'
+    const had = received[kind]
+    // Only a picker with nothing to show says it is loading.
+    if (had) void showLists(had)
+    else ui.loading('加载中')
     try {
       const res = estimate ? await getEvaluateCityList() : await getCityList()
       if (!hasOkStatus(res)) {
@@ -185,16 +228,14 @@ export function useCitys() {
         return
       }
       const cities = estimate ? await mapEvaluateCityList(res.data) : await mapCityList(res.data)
-      const groups = await buildGroups(cities)
-      cityList.value = cities
-      hotCityList.value = cities.filter((c) => c.isHot)
-      cityGroups.value = groups
-      indexLetters.value = groups.map((g) => g.letter)
-      if (locatedCity.value) locatedCity.value = matchLocated(locatedCity.value)
+      const lists = { cities, groups: await buildGroups(cities) }
+      received[kind] = lists
+      ui.hideLoading()
+      if (!had || JSON.stringify(had) !== JSON.stringify(lists)) await showLists(lists)
     } catch {
       ui.toast('获取城市失败', { icon: 'none' })
     } finally {
-      ui.hideLoading()
+      if (!had) ui.hideLoading()
     }
   }
 
