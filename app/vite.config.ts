@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import type { OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { buildDefines } from './build-settings.ts'
@@ -11,10 +12,61 @@ const src = fileURLToPath(new URL('./src', import.meta.url))
 const SERVER_PATHS = ['/api', '/v3', '/tiles', '/uploads', '/media', '/sandbox']
 const serverOrigin = `http://127.0.0.1:${process.env.PORT || '8080'}`
 
+/**
+ * The entry draws the first screen and only then imports the application (src/boot.ts): the
+ * application's code is fetched and compiled from the start all the same, by preload links in
+ * the page, and run when the first screen is on screen.
+ */
+function preloadApplication(): Plugin {
+  let base = '/'
+  return {
+    name: 'brenquil-preload-application',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+        const boot = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/boot.ts'))
+        if (!boot) throw new Error('the application chunk (src/boot.ts) is missing from the build')
+        const files = new Set<string>()
+        const css = new Set<string>()
+        const visit = (chunk: OutputChunk) => {
+          if (chunk.isEntry || files.has(chunk.fileName)) return
+          files.add(chunk.fileName)
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+          for (const name of chunk.imports) {
+            const next = bundle[name]
+            if (next?.type === 'chunk') visit(next)
+          }
+        }
+        visit(boot)
+        const tags: HtmlTagDescriptor[] = [
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+        ]
+        return tags
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // The client is served under /web/ by the local server (and by the web front-end).
   base: '/web/',
-  plugins: [vue()],
+  plugins: [vue(), preloadApplication()],
   define: buildDefines(),
   resolve: {
     alias: [

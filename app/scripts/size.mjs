@@ -1,6 +1,6 @@
 // Prints the gzip size of what the browser loads to start the app: the entry script of
 // index.html, everything it imports statically (recursively) or preloads, and the style
-// sheets the page links. Screens loaded later (dynamic imports) are not counted.
+// sheets the page links or preloads. Screens loaded later (dynamic imports) are not counted.
 // Run after a build: `npm run build && npm run size`. Exits 1 when over the budget.
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, posix, relative } from 'node:path'
@@ -36,7 +36,8 @@ for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
 for (const tag of html.match(/<link\b[^>]*>/gi) ?? []) {
   const rel = attr(tag, 'rel') ?? ''
   const href = attr(tag, 'href')
-  if (href && /\b(stylesheet|modulepreload)\b/i.test(rel)) start.add(fileOf(href))
+  if (href && /\b(stylesheet|modulepreload|preload)\b/i.test(rel) && /\.(?:js|mjs|css)$/.test(href))
+    start.add(fileOf(href))
 }
 start.delete(null)
 

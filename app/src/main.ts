@@ -1,35 +1,4 @@
-import { bootWeb, ui } from '@platform'
-import { launchApp } from './app'
-import { PAGES, warmViews } from './pages'
-import { APP_NAME, DEFAULT_TITLE, ENTRY_ROUTE, ROUTE, ROUTES, type RoutePath } from './routes'
-import { H5_URL } from './utils/config'
-import { privacyPromptContent } from './utils/privacy'
+// The entry: the first screen's small stage first, then the application.
+import { startFirstScreen } from './firstScreen'
 
-// Once the first screen has been drawn, the code of every other screen is fetched while the
-// browser has nothing else to do, so that any screen opens (and tells its own failures) when
-// the network has gone meanwhile. From any car list to the seller is the marketplace's main
-// road: the car detail's and the cashier's code come first, so that a tap on a car waits for
-// the car only.
-const whenIdle = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 })
-    else setTimeout(resolve, 300)
-  })
-
-const FIRST_WARMED: RoutePath[] = [ROUTE.carDetail, ROUTE.cashier]
-const WARMED = [
-  ...FIRST_WARMED,
-  ...ROUTES.map((route) => route.path).filter((path) => !FIRST_WARMED.includes(path)),
-]
-
-void bootWeb({
-  routes: PAGES,
-  entry: ENTRY_ROUTE,
-  appName: APP_NAME,
-  defaultTitle: DEFAULT_TITLE,
-  privacy: privacyPromptContent(H5_URL),
-  launch: launchApp,
-  target: '#app',
-}).then((stack) => {
-  if (stack) void ui.afterPaint().then(() => warmViews(WARMED, whenIdle))
-})
+void startFirstScreen().bootWhen.then(() => import('./boot'))

@@ -3,6 +3,7 @@
 // reads the answer once, in the shape its screens read.
 import { onFreshStart } from './freshStart'
 import { post, uploadFile as uploadFileBody, type RequestDescriptor } from './http'
+import { CAR_INDEX_PATH } from './homeList'
 import { hasOkStatus } from './values'
 import {
   firstRecordData,
@@ -56,7 +57,7 @@ export const OPERATIONS = {
   cancelDealerApply: { path: '/api/user/cancelDealerApply', loading: '提交中' },
 
   // Cars and the marketplace.
-  getCarIndexList: { path: '/api/car/index' },
+  getCarIndexList: { path: CAR_INDEX_PATH },
   getCategoryList: { path: '/api/car/categoryList' },
   getBrandList: { path: '/api/car/brandList' },
   getAdList: { path: '/api/ad/adList' },
@@ -300,10 +301,13 @@ export const newsList = operation(OPERATIONS.newsList, listData<ArticleRecord>)
 
 /**
  * Uploads a picked file (an address from the image picker); `data` is the stored file's
- * address, "" when the answer names none.
+ * address, "" when the answer names none. `read` finds the address by the caller's names.
  */
-export async function uploadFile(filePath: string): Promise<Answer<string>> {
-  return readAnswer(await uploadFileBody(filePath), uploadData)
+export async function uploadFile(
+  filePath: string,
+  read: Reader<string> = uploadData,
+): Promise<Answer<string>> {
+  return readAnswer(await uploadFileBody(filePath), read)
 }
 
 // Filters that mean "any" when empty; the server would read an empty value as a filter.

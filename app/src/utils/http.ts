@@ -3,11 +3,12 @@
 // whole application. Every other answer reaches the caller, whatever its status.
 import { nav, net, ui } from '@platform'
 import { holdToasts } from '@/platform/toastHold'
-import type { Method } from '@/platform/types'
+import type { Method, NetResponse } from '@/platform/types'
 import { BASE_URL, NETWORK_TIMEOUT } from './config'
 import { appendSign } from './sign'
 import { clearUserSession, getToken, LOGIN_ROUTE } from './session'
 import { onFreshStart } from './freshStart'
+import { requestKey, takeEarlyAnswer } from './firstScreenHandOff'
 import { isRecord, sameNumber } from './values'
 
 export { clearUserSession }
@@ -116,20 +117,29 @@ export interface PlainRequest {
   loadingTxt?: string
 }
 
-/** The common step every mode ends in: send, then screen the answer. Signs nothing. */
-export async function request<T = any>(options: PlainRequest): Promise<ServerAnswer<T>> {
+/**
+ * The common step every mode ends in: send, then screen the answer. Signs nothing. `sent` is
+ * the answer to this very request when the first screen has already sent it; when that brought
+ * no answer, the request goes out again.
+ */
+export async function request<T = any>(
+  options: PlainRequest,
+  sent?: Promise<NetResponse<unknown>>,
+): Promise<ServerAnswer<T>> {
   const loading = Boolean(options.isLoading)
   if (loading) ui.loading(options.loadingTxt ?? '', { mask: false })
   const headers = { Accept: JSON_TYPE, 'content-type': JSON_TYPE, ...(options.headers ?? {}) }
-  let response
-  try {
-    response = await net.request<ServerAnswer<T>>({
+  const send = () =>
+    net.request<ServerAnswer<T>>({
       url: `${BASE_URL}${options.url}`,
       method: options.method ?? 'GET',
       headers,
       data: options.data ?? {},
       timeout: NETWORK_TIMEOUT,
     })
+  let response
+  try {
+    response = sent ? await (sent as Promise<NetResponse<ServerAnswer<T>>>).catch(send) : await send()
   } catch (failure) {
     // The indicator goes first: on platforms where both share one toast layer, hiding it
     // afterwards would take the network message away with it.
@@ -187,12 +197,15 @@ export function post<T = any>(descriptor: RequestDescriptor): Promise<ServerAnsw
     const token = getToken()
     if (token) fields.token = token
   }
-  return request<T>({
-    ...base(descriptor),
-    method: 'POST',
-    data: appendSign(fields, { keepEmptyKeys: descriptor.keepEmptyKeys }),
-    headers: { 'content-type': FORM },
-  })
+  return request<T>(
+    {
+      ...base(descriptor),
+      method: 'POST',
+      data: appendSign(fields, { keepEmptyKeys: descriptor.keepEmptyKeys }),
+      headers: { 'content-type': FORM },
+    },
+    takeEarlyAnswer(requestKey(descriptor.url, fields)),
+  )
 }
 
 function withTokenField(descriptor: RequestDescriptor): Record<string, unknown> {

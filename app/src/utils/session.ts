@@ -5,6 +5,7 @@ import { nav, storage, ui } from '@platform'
 import { SESSION_KEYS, STORAGE_KEYS } from './keys'
 import { asText, firstSet, isEmpty, hasOkStatus, isRecord } from './values'
 import { ROUTE } from '@/routes'
+import { tokenIn } from './storedToken'
 
 /** The user record as the server gives it, stored whole under `userInfo`. */
 export interface UserInfo {
@@ -36,7 +37,7 @@ export function readStorage<T = unknown>(key: string): T | undefined {
 }
 
 export function getToken(): string {
-  return asText(readStorage(STORAGE_KEYS.token)) || asText(readStorage(STORAGE_KEYS.accessToken))
+  return tokenIn(readStorage)
 }
 
 export function isLoggedIn(): boolean {

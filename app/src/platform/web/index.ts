@@ -1,4 +1,4 @@
-// The browser implementation of the platform. main.ts boots it; screens reach it through the
+// The browser implementation of the platform. boot.ts boots it; screens reach it through the
 // `@platform` alias and never touch the browser themselves.
 import { createApp } from 'vue'
 import './web.css'

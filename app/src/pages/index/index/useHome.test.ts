@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { harness, ui } from '@/platform/testing'
+import { harness, storage, ui } from '@/platform/testing'
+import { homeFirstRequest } from '@/firstScreen'
+import { endFirstScreen, keepEarlyAnswer, keepFirstScreenTap } from '@/utils/firstScreenHandOff'
 import { toHomeCar, useHome } from './useHome'
-import { ROUTE } from '@/routes'
+import { ROUTE, routeTo } from '@/routes'
 
 const CARS = '/api/car/index'
 
@@ -585,7 +587,7 @@ describe('home: a returning user', () => {
       expect(first).toEqual(lastRows)
       expect(whileAsking).toEqual(lastRows)
       expect(after).toEqual(cars(10, 1).map((c) => c.id))
-      expect(harness.lastFields(CARS).city_name).toBe(now || undefined)
+      expect(harness.lastFields(CARS)?.city_name).toBe(now || undefined)
     },
   )
 
@@ -607,5 +609,87 @@ describe('home: a returning user', () => {
     await page.model.loadCars(true)
     const { first } = await nextStart('')
     expect(first).toEqual(cars(10, 100).map((c) => c.id))
+  })
+})
+
+describe('home: taking over from the first screen', () => {
+  const read = (key: string) => storage.get(key)
+  const listAnswer = (list: unknown[]) => ({
+    statusCode: 200,
+    data: { status: 200, data: { list } },
+    headers: {},
+  })
+
+  it.each([
+    ['a first start', {}],
+    ['a city picked by hand', { cityManual: 1, city: '杭州' }],
+    ['a city kept without a pick', { cityManual: 0, city: '杭州' }],
+    ['all cities picked by hand', { cityManual: 1, city: '' }],
+    ['a logged-in user', { cityManual: 1, city: '上海', token: 'tok-1' }],
+    ['an old login under its other key', { access_token: 'tok-2' }],
+  ])(
+    '%s: the first screen asked exactly what the home asks, so the home sends nothing',
+    async (_c, stored) => {
+      harness.store(stored)
+      serveCars()
+      const { key, city } = homeFirstRequest(read)
+      keepEarlyAnswer(key, Promise.resolve(listAnswer(cars(3, 50))))
+      const page = await openHome()
+      expect(harness.requestsTo(CARS)).toEqual([])
+      expect(page.model.city.value).toBe(city)
+      expect(page.model.carList.value.map((c) => c.id)).toEqual([50, 51, 52])
+      // The hand-over serves once: a pull-down asks the server.
+      page.pullDown()
+      await harness.flush()
+      expect(harness.requestsTo(CARS)).toHaveLength(1)
+    },
+  )
+
+  it('asks the server itself when the first screen asked for another city', async () => {
+    harness.store({ cityManual: 1, city: '杭州' })
+    const { key } = homeFirstRequest(read)
+    keepEarlyAnswer(key, Promise.resolve(listAnswer(cars(3, 50))))
+    harness.store({ cityManual: 1, city: '上海' })
+    serveCars()
+    const page = await openHome()
+    expect(sentCity()).toEqual(['上海'])
+    expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(10).map((c) => c.id))
+  })
+
+  it('asks the server itself when the first screen got no answer', async () => {
+    const { key } = homeFirstRequest(read)
+    keepEarlyAnswer(key, Promise.reject(new Error('offline')))
+    serveCars()
+    const page = await openHome()
+    expect(harness.requestsTo(CARS)).toHaveLength(1)
+    expect(page.model.carList.value).toHaveLength(10)
+  })
+
+  it('treats an expired login in the handed answer as the transport does', async () => {
+    harness.store({ token: 'old' })
+    const { key } = homeFirstRequest(read)
+    keepEarlyAnswer(
+      key,
+      Promise.resolve({ statusCode: 200, data: { status: 401, msg: '未授权' }, headers: {} }),
+    )
+    serveCars()
+    await openHome()
+    expect(harness.stored().token).toBeUndefined()
+    expect(harness.records.toasts.map((t) => t.text)).toContain('登录已过期，请重新登录')
+  })
+
+  it('carries out the first tap on a shell row once, when the application has taken over', async () => {
+    serveCars()
+    keepFirstScreenTap('7')
+    keepFirstScreenTap('8')
+    await openHome()
+    expect(harness.records.navigations).toEqual([])
+    endFirstScreen()
+    await harness.flush()
+    endFirstScreen()
+    keepFirstScreenTap('9')
+    endFirstScreen()
+    await harness.flush()
+    expect(harness.records.navigations).toEqual([{ kind: 'open', url: routeTo.carDetail('7') }])
   })
 })

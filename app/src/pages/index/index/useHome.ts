@@ -6,20 +6,25 @@ import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
 import { findRoute, ROUTE, routeTo } from '@/routes'
 import { getAdList, getCategoryList, type AdRecord, type Fields } from '@/utils/api'
+import { onFirstScreenTap } from '@/utils/firstScreenHandOff'
 import { STORAGE_KEYS } from '@/utils/keys'
-import { formatDecimal, mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
-import { asText, isEmpty, isRecord, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
+import { asText, isEmpty, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
 import { readStorage } from '@/utils/session'
 import {
   ALL_CITIES,
   cityFilter,
-  coverOf,
-  createCarPager,
-  pagesOf,
-  readPickedCity,
-} from '@/composables/carList'
+  homeCarsOf,
+  homeCityIn,
+  homeListFilters,
+  keptCarsIn,
+  type HomeCarItem,
+  type KeptCars,
+} from '@/utils/homeList'
+import { createCarPager, pagesOf, readPickedCity } from '@/composables/carList'
 import { useNavOnce } from '@/composables/navOnce'
 import { syncTabBar } from '@/components/useCustomTabbar'
+
+export { toHomeCar, type HomeCarItem } from '@/utils/homeList'
 
 export interface Banner {
   id: unknown
@@ -33,12 +38,6 @@ export interface Category {
   name?: string
   image_url?: string
   [field: string]: unknown
-}
-
-/** A car of the home list: the list record with the cover, both prices and the dealer badge. */
-export interface HomeCarItem extends CarSourceItem {
-  /** "营" on a certified dealer's car. */
-  tag: string
 }
 
 export const CATEGORY_PAGE_SIZE = 8
@@ -60,39 +59,9 @@ function byHighest<T extends Record<string, unknown>>(items: T[], key: string): 
     .map((e) => e.item)
 }
 
-/** A home price: the server's value rounded to two decimals as it is, else the mapped one. */
-function homePrice(value: unknown, mapped: string): string {
-  const n = toNumber(value)
-  if (Number.isNaN(n)) return mapped || '-'
-  return formatDecimal(Math.round(n * 100) / 100)
-}
-
-export function toHomeCar(record: unknown): HomeCarItem {
-  const item = mapCarSourceItem(record)
-  const car = item.raw
-  return {
-    ...item,
-    image: coverOf(car, item.image),
-    priceMin: homePrice(car.price_min, item.priceMin),
-    priceMax: homePrice(car.price_max, item.priceMax),
-    tag: sameNumber(car.source_type, 1) ? '营' : '',
-  }
-}
-
-/** The home list's last first page as kept, with the `city_name` it was asked with ("" for all). */
-interface KeptCars {
-  city: string
-  cars: HomeCarItem[]
-}
-
 /** The kept first page of `cityName`, or nothing when none is kept or it lists another city. */
 export function keptCarsOf(cityName: string): HomeCarItem[] {
-  const kept = readStorage(STORAGE_KEYS.homeLastCars)
-  if (!isRecord(kept) || kept.city !== cityName || !Array.isArray(kept.cars)) return []
-  const cars = kept.cars.filter(
-    (car): car is HomeCarItem => isRecord(car) && !isEmpty(car.id) && typeof car.title === 'string',
-  )
-  return cars.length === kept.cars.length ? cars : []
+  return keptCarsIn(readStorage, cityName)
 }
 
 function keepCars(cityName: string, cars: HomeCarItem[]): void {
@@ -136,8 +105,7 @@ export function useHome() {
   }
 
   function decideCity(): void {
-    const picked = readPickedCity()
-    city.value = picked.manual ? picked.city || ALL_CITIES : ALL_CITIES
+    city.value = homeCityIn(readStorage)
   }
 
   /** Every show: the city picker may have changed the city while this tab was hidden. */
@@ -211,12 +179,7 @@ export function useHome() {
 
   /** The list's filters as sent (empty ones left out), without the page. */
   function filterFields(): Fields {
-    const fields: Fields = {}
-    const typed = keyword.value.trim()
-    if (typed) fields.keyword = typed
-    const cityName = cityFilter(city.value)
-    if (cityName) fields.city_name = cityName
-    return fields
+    return homeListFilters(keyword.value, city.value)
   }
 
   const {
@@ -229,7 +192,7 @@ export function useHome() {
     loadMore,
   } = createCarPager({
     filters: filterFields,
-    read: (answer) => (hasOkStatus(answer) ? answer.data.items.map(toHomeCar) : null),
+    read: homeCarsOf,
     onFirstPage: (filters, cars) => {
       if (!filters.keyword) keepCars(asText(filters.city_name), cars)
     },
@@ -300,6 +263,8 @@ export function useHome() {
   // ---------------------------------------------------------------- page events
 
   onLoad(() => {
+    // A tap on a row of the first screen, drawn before this screen, opens that car.
+    onFirstScreenTap((carId) => void go(() => nav.open(routeTo.carDetail(carId))))
     layoutHeader()
     decideCity()
     // A returning user sees the cars of his last visit to this city at once; the answer on its
