@@ -26,7 +26,7 @@ describe('what changed since the car was saved', () => {
     ['the car left the market', { state: 'gone' } as CheckResult, ['已下架']],
     ['the check got no usable answer', { state: 'unknown' } as CheckResult, []],
   ])('%s', (_case, check, notes) => {
-    expect(changeNotes(changeOf(saved, check))).toEqual(notes)
+    expect(changeNotes(changeOf(saved, check)).map((n) => n.text)).toEqual(notes)
   })
 
   it('says nothing of a price the buyer never saw', () => {

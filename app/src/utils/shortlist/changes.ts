@@ -64,16 +64,26 @@ export function changeOf(entry: ShortlistEntry, check: CheckResult): CarChange |
   return price || mileage ? { gone: false, price, mileage } : null
 }
 
+export interface ChangeNote {
+  kind: 'gone' | 'down' | 'up' | 'mileage'
+  text: string
+}
+
 /** The notes a row shows for a change, in this order: gone, price, mileage. */
-export function changeNotes(change: CarChange | null): string[] {
+export function changeNotes(change: CarChange | null): ChangeNote[] {
   if (!change) return []
-  if (change.gone) return ['已下架']
-  const notes: string[] = []
-  if (change.price)
-    notes.push(
-      `${change.price.direction === 'down' ? '降价' : '涨价'} ${formatDecimal(change.price.amount)}万`,
-    )
-  if (change.mileage)
-    notes.push(`里程 ${formatMileage(change.mileage.from)}→${formatMileage(change.mileage.to)}`)
+  if (change.gone) return [{ kind: 'gone', text: '已下架' }]
+  const notes: ChangeNote[] = []
+  if (change.price) {
+    const down = change.price.direction === 'down'
+    notes.push({
+      kind: down ? 'down' : 'up',
+      text: `${down ? '降价' : '涨价'} ${formatDecimal(change.price.amount)}万`,
+    })
+  }
+  if (change.mileage) {
+    const { from, to } = change.mileage
+    notes.push({ kind: 'mileage', text: `里程 ${formatMileage(from)}→${formatMileage(to)}` })
+  }
   return notes
 }

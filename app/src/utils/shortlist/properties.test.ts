@@ -149,7 +149,7 @@ describe('change notes', () => {
         expect(changeNotes(changeOf(entry, { state: 'live', car: { priceMin, priceMax, mileage } }))).toEqual(
           [],
         )
-        expect(changeNotes(changeOf(entry, { state: 'gone' }))).toEqual(['已下架'])
+        expect(changeNotes(changeOf(entry, { state: 'gone' }))).toEqual([{ kind: 'gone', text: '已下架' }])
       }),
       RUNS,
     )
