@@ -20,7 +20,10 @@ function market(cars: Record<number, { price_min: number; mileage?: number }>) {
   harness.serve(DETAILS, (fields) => {
     const car = cars[Number(fields.id)]
     if (!car) return { statusCode: 404, body: { status: 404, msg: '车源不存在或已下架', data: null } }
-    return { status: 200, data: { id: Number(fields.id), mileage: 40000, ...car } }
+    return {
+      status: 200,
+      data: { id: Number(fields.id), mileage: 40000, price_max: car.price_min + 1, ...car },
+    }
   })
 }
 
@@ -49,7 +52,12 @@ describe('the shortlist on opening', () => {
       2: ['已下架'],
       1: ['涨价 0.6万', '里程 5万公里→6.1万公里'],
     })
-    expect(model.rows.value[0]).toMatchObject({ price: '10-11万', meta: '杭州 · 4万公里' })
+    // Prices and mileage as they are now; a gone car keeps what was saved.
+    expect(model.rows.value.map((r) => [r.price, r.meta])).toEqual([
+      ['9-10万', '杭州 · 4万公里'],
+      ['20-21万', '杭州 · 4万公里'],
+      ['15.6-16.6万', '杭州 · 6.1万公里'],
+    ])
     expect(toasts()).toEqual([])
   })
 

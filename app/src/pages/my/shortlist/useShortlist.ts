@@ -32,8 +32,9 @@ export const UNCHECKED_TEXT = '部分车辆暂时无法更新，显示的是收�
 export interface ShortlistRow {
   entry: ShortlistEntry
   cover: string
+  /** The price range now, or as saved until checked or when the car is gone. */
   price: string
-  /** City and mileage as saved. */
+  /** The city, and the mileage as the server gives it now (as saved until checked). */
   meta: string
   saved: string
   notes: ChangeNote[]
@@ -72,12 +73,15 @@ export function useShortlist() {
 
   const rows = computed<ShortlistRow[]>(() =>
     list.value.map((entry) => {
-      const change = changeOf(entry, checks.value[entry.id] ?? UNKNOWN)
-      const mileage = entry.mileage === null ? '' : formatMileage(entry.mileage)
+      const check = checks.value[entry.id] ?? UNKNOWN
+      const change = changeOf(entry, check)
+      // A car checked on the market shows its price and mileage now; the notes say what moved.
+      const now = check.state === 'live' ? check.car : entry
+      const mileage = now.mileage === null ? '' : formatMileage(now.mileage)
       return {
         entry,
         cover: entry.cover || EMPTY_COVER,
-        price: priceRange(entry.priceMin, entry.priceMax) || '价格面议',
+        price: priceRange(now.priceMin, now.priceMax) || '价格面议',
         meta: [entry.city, mileage].filter(Boolean).join(' · '),
         saved: savedDay(entry.savedAt),
         notes: changeNotes(change),
