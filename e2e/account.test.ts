@@ -9,22 +9,16 @@ import { latestSmsCode } from '../server/src/domain/sms.ts'
 import { DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
 import { FRESH_ACCOUNT } from '../server/src/db/seed/scenarios.ts'
 import { signedFields } from '../server/test/helpers.ts'
-import { untilStill, goBack, startJourney, type Journey } from './harness'
+import { goBack, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
 
 let journey: Journey | undefined
 
 /** Waits for a value; screens load their code the first time they open, which takes a moment. */
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10000 })
 
 afterEach(async () => {
   await journey?.stop()
   journey = undefined
 })
-
-/** The page on top of the stack. */
-const top = (page: Page) => page.locator('section.brq-page:visible')
-
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 
 async function openApp(j: Journey, route = '') {
   await j.page.goto(`${j.origin}/web/${route ? `#${route}` : ''}`)

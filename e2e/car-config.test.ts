@@ -2,7 +2,7 @@
 // engine, gearbox, dimensions and equipment under their labels.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney, type Journey } from './harness'
+import { type Journey, startJourney, top } from './harness'
 import { signedFields, form } from '../server/test/helpers.ts'
 import { CONFIG_GROUPS } from '../app/src/utils/publish/tables'
 
@@ -12,8 +12,6 @@ afterEach(async () => {
   await journey?.stop()
   journey = undefined
 })
-
-const top = (page: Page) => page.locator('section.brq-page:visible')
 
 /** The value shown beside a label in one card. */
 async function shown(page: Page, card: string, label: string): Promise<string> {

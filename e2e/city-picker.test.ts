@@ -2,7 +2,7 @@
 // and the picker's own states (refused location, search, letters, the valuation's list).
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney, type Journey } from './harness'
+import { type Journey, startJourney, top } from './harness'
 
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 
@@ -17,9 +17,6 @@ async function openApp(j: Journey, hash = '') {
   await j.page.goto(`${j.origin}/web/${hash}`)
   await j.page.getByRole('button', { name: '同意并继续' }).click()
 }
-
-/** The page on top of the stack. */
-const top = (page: Page) => page.locator('section.brq-page:visible')
 
 /** The text of an element without the spaces and breaks of its layout. */
 async function textOf(locator: ReturnType<Page['locator']>): Promise<string> {

@@ -6,21 +6,25 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { artifacts, goBack, startJourney, untilStill, type Journey } from './harness'
+import {
+  artifacts,
+  barTitle,
+  goBack,
+  hash,
+  type Journey,
+  poll,
+  startJourney,
+  top,
+  untilStill,
+} from './harness'
 
 let journey: Journey | undefined
-
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 })
 
 afterEach(async () => {
   await journey?.stop()
   journey = undefined
 })
 
-/** The page on top of the stack. */
-const top = (page: Page) => page.locator('section.brq-page:visible')
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
-const barTitle = (page: Page) => page.locator('.brq-bar__title:visible').innerText()
 /** Lets the loading indicator go and an opening sheet finish its animation before a screenshot. */
 async function still(page: Page): Promise<void> {
   await poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)

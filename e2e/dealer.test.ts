@@ -11,20 +11,15 @@ import { encodePng } from '../server/src/domain/png.ts'
 import { latestSmsCode } from '../server/src/domain/sms.ts'
 import { DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
 import { signedFields } from '../server/test/helpers.ts'
-import { goBack, startJourney, untilStill, type Journey } from './harness'
+import { barTitle, goBack, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
 
 let journey: Journey | undefined
-
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10000 })
 
 afterEach(async () => {
   await journey?.stop()
   journey = undefined
 })
 
-const top = (page: Page) => page.locator('section.brq-page:visible')
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
-const barTitle = (page: Page) => page.locator('.brq-bar__title:visible').innerText()
 const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
 
 async function toast(page: Page, text: string): Promise<void> {

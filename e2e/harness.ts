@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import { buildApp, type AppInstance } from '../server/src/app.ts'
 import { findChromium } from './chromium.mjs'
 import { loadSettings, type SeedScenario, type Settings } from '../server/src/settings.ts'
@@ -115,3 +115,15 @@ export async function untilStill(page: Page): Promise<void> {
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   )
 }
+
+/** Polls with the time a journey's screens may take to answer on a busy machine. */
+export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 })
+
+/** The page on top of the stack (hidden kept-alive pages stay in the document). */
+export const top = (page: Page) => page.locator('section.brq-page:visible')
+
+/** The address's hash, decoded: the route and query the stack shows. */
+export const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
+
+/** The title in the bar of the page on top. */
+export const barTitle = (page: Page) => page.locator('.brq-bar__title:visible').innerText()

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { goBack, startJourney, untilStill, type Journey } from './harness'
+import { barTitle, goBack, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
 
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 const MIN_HIT = 44
@@ -16,11 +16,7 @@ afterEach(async () => {
   journey = undefined
 })
 
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10000 })
-const top = (page: Page) => page.locator('section.brq-page:visible')
 const rows = (page: Page) => top(page).locator('[data-car-row]')
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
-const barTitle = (page: Page) => page.locator('.brq-bar__title:visible').innerText()
 const settled = (page: Page) => poll(() => page.locator('.van-toast:visible').count()).toBe(0)
 
 async function openApp(j: Journey, route = '') {
@@ -50,6 +46,8 @@ async function slideAlong(page: Page, bar: Locator, to: string) {
   const from = await box(letters.first())
   const end = await box(bar.locator(`[data-letter="${to}"]`))
   const x = from.x + from.width - 8
+  // A screen that has just appeared takes no touch while it settles; a finger waits for it.
+  await page.waitForFunction(() => document.querySelector<HTMLElement>('.brq-tap-fence')?.hidden !== false)
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: string, y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })

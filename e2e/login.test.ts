@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { peekCaptchaAnswer } from '../server/src/domain/captcha.ts'
 import { latestSmsCode } from '../server/src/domain/sms.ts'
-import { goBack, startJourney, type Journey } from './harness'
+import { goBack, hash, type Journey, startJourney, top } from './harness'
 
 let journey: Journey | undefined
 
@@ -19,9 +19,6 @@ const NEW_MOBILE = '13787654321'
 const PASSWORD = 'drive2024'
 const SECOND_PASSWORD = 'road-trip-88'
 
-/** The page on top of the stack. */
-const top = (page: Page) => page.locator('section.brq-page:visible')
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 const barTitle = (page: Page) => top(page).locator('.brq-bar__title').innerText()
 const captchaPanel = (page: Page) => page.getByRole('dialog', { name: '请输入图形验证码' })
 

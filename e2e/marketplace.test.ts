@@ -2,7 +2,7 @@
 // the lists, a category listing with the brand and sort filters, and a keyword search.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { untilStill, goBack, startJourney, type Journey } from './harness'
+import { barTitle, goBack, type Journey, startJourney, top, untilStill } from './harness'
 
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 
@@ -12,9 +12,6 @@ afterEach(async () => {
   await journey?.stop()
   journey = undefined
 })
-
-/** The page on top of the stack. */
-const top = (page: Page) => page.locator('section.brq-page:visible')
 
 /** The fields of every car list request, oldest first, as the client sent them. */
 function recordCarLists(page: Page): Record<string, string>[] {
@@ -39,7 +36,6 @@ function recordCarAnswers(page: Page): { list: Record<string, unknown>[] }[] {
 
 const rows = (page: Page) => top(page).locator('[data-car-row]')
 const titles = (page: Page) => rows(page).locator('.car-row__title').allInnerTexts()
-const barTitle = (page: Page) => page.locator('.brq-bar__title:visible').innerText()
 
 /** The lower price of each row, in ten thousand yuan. */
 async function lowPrices(page: Page): Promise<number[]> {

@@ -1,9 +1,9 @@
 // With the network gone after the app has started: every screen's code is already at hand, so
 // screens still open and tell their own failures instead of the app standing still.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { startJourney, type Journey } from './harness'
+import { hash, type Journey, poll, startJourney, top } from './harness'
 import { openLoggedIn } from './session'
 
 let journey: Journey | undefined
@@ -12,10 +12,6 @@ afterEach(async () => {
   await journey?.stop()
   journey = undefined
 })
-
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10000 })
-const top = (page: Page) => page.locator('section.brq-page:visible')
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 
 /** The scripts the page has fetched so far. */
 const scripts = (page: Page) =>

@@ -12,7 +12,7 @@ import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
 import { encodePng } from '../server/src/domain/png.ts'
 import { reviewCar } from '../server/src/domain/review.ts'
 import { signedFields } from '../server/test/helpers.ts'
-import { startJourney, type Journey } from './harness'
+import { hash, type Journey, poll, startJourney, top } from './harness'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const LICENCE = join(root, 'server/seed-data/licences/licence-sedan.png')
@@ -27,9 +27,6 @@ afterEach(async () => {
   journey = undefined
 })
 
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 })
-const top = (page: Page) => page.locator('section.brq-page:visible')
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 const still = (page: Page) => page.waitForTimeout(450)
 
 async function toast(page: Page, text: string): Promise<void> {

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { startJourney, type Journey } from './harness'
+import { hash, type Journey, poll, startJourney, top } from './harness'
 import { openLoggedIn } from './session'
 
 let journey: Journey | undefined
@@ -12,10 +12,6 @@ afterEach(async () => {
   await journey?.stop()
   journey = undefined
 })
-
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10000 })
-const top = (page: Page) => page.locator('section.brq-page:visible')
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 
 async function openApp(j: Journey, route: string) {
   await openLoggedIn(j, route, DEMO_BUYER, DEMO_PASSWORD)

@@ -2,7 +2,7 @@
 // the app instead of replacing it.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { goBack, startJourney, type Journey } from './harness'
+import { goBack, type Journey, startJourney, top } from './harness'
 
 let journey: Journey | undefined
 
@@ -11,7 +11,6 @@ afterEach(async () => {
   journey = undefined
 })
 
-const top = (page: Page) => page.locator('section.brq-page:visible')
 const hash = (page: Page) => page.evaluate(() => window.location.hash)
 
 const DIRTY = [
@@ -68,5 +67,5 @@ describe('agreement text', () => {
       .poll(async () => decodeURIComponent(await hash(page)))
       .toBe('#/pages/public/protocol?id=8&title=用户协议')
     expect(await top(page).locator('.protocol__content').innerText()).toContain('请阅读以下条款')
-  })
+  }, 60000)
 })

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { startJourney, type Journey } from './harness'
+import { barTitle, hash, type Journey, poll, startJourney, top } from './harness'
 
 const LICENCES = join(import.meta.dirname, '../server/seed-data/licences')
 const SEDAN_VIN = 'LFVA2BA87MA318642'
@@ -16,16 +16,11 @@ const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 
 let journey: Journey | undefined
 
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 })
-
 afterEach(async () => {
   await journey?.stop()
   journey = undefined
 })
 
-const top = (page: Page) => page.locator('section.brq-page:visible')
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
-const barTitle = (page: Page) => page.locator('.brq-bar__title:visible').innerText()
 const quota = (page: Page) => top(page).locator('[data-quota]').innerText()
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 

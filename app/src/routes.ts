@@ -71,6 +71,8 @@ export interface RouteInfo {
 
 const DEALER_BAR = { barBackground: '#0681fe', barText: 'white' } as const
 const DEALER_APPLY_BAR = { barBackground: '#2F7FFF', barText: 'white' } as const
+/** The grey behind the cards of the buyer's records, down to the foot of the screen. */
+const RECORDS_BACKGROUND = '#F5F7FA'
 
 export const ROUTES: readonly RouteInfo[] = [
   {
@@ -105,9 +107,9 @@ export const ROUTES: readonly RouteInfo[] = [
   { path: ROUTE.cancelAccount, title: '注销账号', ownBar: true },
   { path: ROUTE.resetPassword, title: '修改密码', ownBar: true },
   { path: ROUTE.changeMobile, title: '换绑手机号', ownBar: true },
-  { path: ROUTE.browse, title: '浏览记录', pull: true },
-  { path: ROUTE.buyRecord, title: '购买记录', pull: true },
-  { path: ROUTE.refundApply, title: '申请售后' },
+  { path: ROUTE.browse, title: '浏览记录', pull: true, pageBackground: RECORDS_BACKGROUND },
+  { path: ROUTE.buyRecord, title: '购买记录', pull: true, pageBackground: RECORDS_BACKGROUND },
+  { path: ROUTE.refundApply, title: '申请售后', pageBackground: RECORDS_BACKGROUND },
   { path: ROUTE.contact, title: '设置联系方式' },
   { path: ROUTE.mapPick, title: '地图选点' },
   { path: ROUTE.carSource, title: '车源后台', fixed: true, ...DEALER_BAR },

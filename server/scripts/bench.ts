@@ -22,7 +22,7 @@ import {
   seedSellers,
 } from '../src/db/seed/market.ts'
 import { signFields } from '../src/http/sign.ts'
-import { AUDIT } from '../src/domain/market.ts'
+import { AUDIT, SORT_TYPES } from '../src/domain/market.ts'
 import { loadSettings } from '../src/settings.ts'
 
 const CARS = Number(process.argv[2] ?? 100_000)
@@ -115,7 +115,15 @@ async function run() {
       'a keyword (3+ characters)',
       (i) => ({ page: 1, keyword: ['Model Y', '2022款', '280TSI', '不存在的车'][i % 4] }),
     ],
-    ['a keyword + a city', (i) => ({ page: 1, keyword: ['宝马', '2022款'][i % 2], city_name: '上海' })],
+    [
+      'a keyword + a city',
+      (i) => ({
+        page: 1 + (i % 3),
+        keyword: ['宝马', '2022款'][i % 2],
+        city_name: '上海',
+        sort_type: SORT_TYPES[(i >> 1) % SORT_TYPES.length],
+      }),
+    ],
     [
       'a category + mileage_low',
       (i) => ({ page: 1 + (i % 3), category_id: 1 + (i % 4), sort_type: 'mileage_low' }),

@@ -38,6 +38,34 @@ afterAll(() => server.close())
 const page = (fields: Record<string, unknown>) =>
   server.post('/api/car/index', { page_size: 50, ...fields }).then((r) => r.body.data)
 
+/**
+ * The query plans of the statements one list request runs on the cars, each explained with the
+ * values it was run with.
+ */
+async function plansOf(fields: Record<string, unknown>): Promise<{ sql: string; plan: string[] }[]> {
+  const seen: { sql: string; args: unknown[] }[] = []
+  const prepare = db.prepare
+  db.prepare = ((sql: string) => {
+    const statement = prepare.call(db, sql)
+    if (!sql.includes('FROM cars c')) return statement
+    for (const method of ['get', 'all'] as const) {
+      const run = statement[method].bind(statement) as (...args: unknown[]) => unknown
+      Object.assign(statement, { [method]: (...args: unknown[]) => (seen.push({ sql, args }), run(...args)) })
+    }
+    return statement
+  }) as typeof db.prepare
+  try {
+    expect((await server.post('/api/car/index', { page_size: 50, ...fields })).body.status).toBe(200)
+  } finally {
+    db.prepare = prepare
+  }
+  expect(seen.length).toBeGreaterThan(0)
+  return seen.map(({ sql, args }) => ({
+    sql,
+    plan: (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail),
+  }))
+}
+
 /** The cars a LIKE finds, in the order of the list's sort. */
 function like(keyword: string, order: string, where = '1 = 1'): number[] {
   const p = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -74,6 +102,36 @@ describe('a keyword thousands of cars match', () => {
     const beyond = await page({ keyword: '常见', city_name: '上海', page: Math.ceil(want.length / 50) + 1 })
     expect(beyond).toMatchObject({ list: [], total: want.length })
   })
+
+  it.each([
+    ['常见', 'price_low', 'price_min ASC, id ASC'],
+    ['常见', 'mileage_low', 'mileage ASC, id ASC'],
+    ['常见车型', 'newest', 'listed_at DESC, id DESC'],
+    ['常见车型', 'age_low', 'register_date DESC, id DESC'],
+    // A keyword few cars of the city match takes the other road.
+    ['普通', 'price_low', 'price_min ASC, id ASC'],
+    ['普通版', 'newest', 'listed_at DESC, id DESC'],
+  ])('pages "%s" within a city sorted %s, to its last page', async (keyword, sortType, order) => {
+    const want = like(keyword, order, "city_id = '330100'")
+    expect(want.length).toBeGreaterThan(50)
+    const last = Math.ceil(want.length / 50)
+    for (const n of [1, 2, last]) {
+      const data = await page({ keyword, city_name: '杭州', sort_type: sortType, page: n })
+      expect(data.total).toBe(want.length)
+      expect(data.list.map((c: { id: number }) => c.id)).toEqual(want.slice((n - 1) * 50, n * 50))
+    }
+  })
+
+  it.each(['newest', 'price_low', 'mileage_low', 'age_low'])(
+    'reads a city page sorted %s in the order of an index, never sorting it',
+    async (sortType) => {
+      const plans = await plansOf({ keyword: '常见', city_name: '杭州', sort_type: sortType, page: 2 })
+      const ordered = plans.filter((p) => p.sql.includes('ORDER BY'))
+      expect(ordered).toHaveLength(1)
+      expect(ordered[0].plan.join('\n')).toMatch(/USING (COVERING )?INDEX cars_market_city_/)
+      for (const p of plans) expect(p.plan.join('\n')).not.toMatch(/TEMP B-TREE/)
+    },
+  )
 
   it.each(['0%', '0%新', '普通'])('keeps "%s" literal whichever road it takes', async (keyword) => {
     const want = like(keyword, 'listed_at DESC, id DESC')

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createPager, endsAtPositiveTotal, endsAtStatedTotal, endsAtTotal, type PageOf } from './pager'
+import {
+  createPager,
+  endsAtPositiveTotal,
+  endsAtStatedTotal,
+  endsAtTotal,
+  endsWhenShort,
+  type PageOf,
+} from './pager'
 
 interface Asked {
   query: string
@@ -227,4 +234,25 @@ describe('pager', () => {
       expect(asked.map((a) => a.page)).toEqual([1, 2, 1, 1, 2])
     },
   )
+})
+
+describe('a page short by what came', () => {
+  // Page size 10: records the list leaves out still count towards a full page.
+  it.each<
+    [
+      string,
+      (page: PageOf<string>, c: { loaded: number; pageSize: number }) => boolean,
+      number,
+      number,
+      boolean,
+    ]
+  >([
+    ['a full page of which two were left out goes on', endsWhenShort, 8, 10, false],
+    ['a page of nine of which one was left out ends', endsWhenShort, 8, 9, true],
+    ['with a stated total, a full page with some left out goes on', endsAtStatedTotal, 8, 10, false],
+    ['with a positive total, a short page ends', endsAtPositiveTotal, 8, 9, true],
+  ])('%s', (_case, rule, shown, received, ends) => {
+    const items = Array.from({ length: shown }, (_, i) => `r${i}`)
+    expect(rule({ items, total: 30, received }, { loaded: shown, pageSize: 10 })).toBe(ends)
+  })
 })

@@ -7,6 +7,11 @@ import { computed, ref, type Ref } from 'vue'
 export interface PageOf<T> {
   items: T[]
   total?: number
+  /**
+   * Records the answer brought, counting those the list leaves out (a record without a car);
+   * `items.length` when not given. A page is short by what the server sent, not by what is shown.
+   */
+  received?: number
 }
 
 /**
@@ -35,7 +40,7 @@ export interface PagerOptions<Q, T> {
 
 /** The usual end: a page with fewer records than were asked for. */
 export function endsWhenShort<T>(page: PageOf<T>, { pageSize }: EndContext): boolean {
-  return page.items.length < pageSize
+  return (page.received ?? page.items.length) < pageSize
 }
 
 /** The end of a list whose answers give its `total`: everything is loaded, or a page is short. */

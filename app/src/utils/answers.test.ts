@@ -7,6 +7,8 @@ import {
   readAnswer,
   recordData,
   uploadData,
+  attachmentUploadData,
+  messageOf,
 } from './answers'
 import { hasOkOrNoStatus, hasOkStatus, hasOkStatusOrCode } from './values'
 
@@ -91,5 +93,27 @@ describe('the data of an answer', () => {
     [[], ''],
   ])('reads the address of upload data %j', (data, address) => {
     expect(uploadData(data)).toBe(address)
+  })
+
+  it.each<[unknown, string]>([
+    ['http://h/a.png', 'http://h/a.png'],
+    [{ file_url: '/f.png', src: '/s.png' }, '/f.png'],
+    [{ src: '/s.png' }, '/s.png'],
+    [{ path: '', fileUrl: '/u.png' }, '/u.png'],
+    // The profile name is not one an attachment is looked for under.
+    [{ avatar: '/a.png' }, ''],
+    [[], ''],
+  ])('reads the address of an attachment upload %j', (data, address) => {
+    expect(attachmentUploadData(data)).toBe(address)
+  })
+
+  it.each<[unknown, string]>([
+    [{ status: 409, msg: '已申请', message: '其他' }, '已申请'],
+    [{ status: 500, message: '服务繁忙' }, '服务繁忙'],
+    [{ status: 500, msg: '', message: 7 }, '7'],
+    [{ status: 500 }, ''],
+    ['down', ''],
+  ])('the message of %j', (body, text) => {
+    expect(messageOf(readAnswer(body, () => undefined))).toBe(text)
   })
 })

@@ -85,14 +85,37 @@ export function listData<R extends Rec = Rec>(data: unknown): ListData<R> {
   return { items: list.filter(isRecord) as R[], total: record?.total, record }
 }
 
-/** The stored file's address of an upload: `data` itself when it is text, else a field of it. */
-export function uploadData(data: unknown): string {
-  if (typeof data === 'string') return data
-  if (!isRecord(data)) return ''
-  const named = [data.url, data.path, data.fileUrl, data.avatar].find(
-    (value) => value !== undefined && value !== null && value !== '',
-  )
-  return asText(named)
+/**
+ * The stored file's address of an upload: `data` itself when it is text, else the first set one
+ * of `names` in it. Callers differ in the names they know, and in their order.
+ */
+export function uploadAddressIn(names: readonly string[]): Reader<string> {
+  return (data) => {
+    if (typeof data === 'string') return data
+    if (!isRecord(data)) return ''
+    const named = names
+      .map((name) => data[name])
+      .find((value) => value !== undefined && value !== null && value !== '')
+    return asText(named)
+  }
+}
+
+/** The address of an avatar or QR code upload. */
+export const uploadData: Reader<string> = uploadAddressIn(['url', 'path', 'fileUrl', 'avatar'])
+
+/** The address of a picture attached to a record (a refund, a car). */
+export const attachmentUploadData: Reader<string> = uploadAddressIn([
+  'url',
+  'path',
+  'file_url',
+  'fileUrl',
+  'src',
+])
+
+/** The text an answer gives the user: its `msg`, else the `message` some answers use instead. */
+export function messageOf(answer: Answer<unknown>): string {
+  if (answer.msg) return answer.msg
+  return isRecord(answer.body) ? asText(answer.body.message) : ''
 }
 
 /**

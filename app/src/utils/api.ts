@@ -280,10 +280,13 @@ export const newsList = operation(OPERATIONS.newsList, listData<ArticleRecord>)
 
 /**
  * Uploads a picked file (an address from the image picker); `data` is the stored file's
- * address, "" when the answer names none.
+ * address, "" when the answer names none. `read` finds the address by the caller's names.
  */
-export async function uploadFile(filePath: string): Promise<Answer<string>> {
-  return readAnswer(await uploadFileBody(filePath), uploadData)
+export async function uploadFile(
+  filePath: string,
+  read: Reader<string> = uploadData,
+): Promise<Answer<string>> {
+  return readAnswer(await uploadFileBody(filePath), read)
 }
 
 // Filters that mean "any" when empty; the server would read an empty value as a filter.

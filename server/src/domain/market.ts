@@ -261,6 +261,12 @@ const WALK_ABOVE = 5000
 const WALK_DEPTH = 500
 
 /**
+ * Looking a car up by its row id costs about as much as stepping over this many entries of an
+ * index, measured over 100,000 cars.
+ */
+const LOOKUP_COST = 8
+
+/**
  * The full-text query that finds a keyword as an exact substring: a phrase of trigrams for three
  * characters or more, else a phrase of one token per character (its code point in hex, ASCII
  * letters folded like LIKE folds them).
@@ -322,26 +328,57 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
   const search = keywordSearch(q.keyword)
   // The table name comes from the fixed pair above, never from the request.
   const inSearch = `c.id IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ?)`
-  const count = () =>
-    (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${where.join(' AND ')} AND ${inSearch}`)
-        .get(...params, search.match) as { n: number }
-    ).n
-
   if (where.length > 1) {
-    // A keyword with other filters: the keyword's matches are collected once, and the page and
-    // the count come from one pass over the filters' index.
-    const rows = db
-      .prepare(
-        `WITH page AS (
-           SELECT c.id, COUNT(*) OVER () AS total FROM cars c
-            WHERE ${where.join(' AND ')} AND ${inSearch}
-            ORDER BY ${orderBy} LIMIT ? OFFSET ?)
-         SELECT page.total, ${LIST_COLUMNS} FROM page JOIN cars c ON c.id = page.id ORDER BY ${orderBy}`,
-      )
-      .all(...params, search.match, q.size, q.offset) as (CarListRow & { total: number })[]
-    return { rows, total: rows.length ? rows[0].total : q.offset ? count() : 0 }
+    // A keyword with other filters. Walking the filters' index in the list's order and testing
+    // each car's id against the set of matches reads the cars already in order and is never
+    // longer than the filtered cars; one walk gives both the count and the page's ids. Only when
+    // the matches are few beside the filtered cars is it cheaper to look each match up by its
+    // row id and sort the few left. So the matches are counted only as far as that point.
+    const filters = where.join(' AND ')
+    const inFilters = (
+      db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${filters}`).get(...params) as { n: number }
+    ).n
+    const enough = Math.ceil(inFilters / LOOKUP_COST)
+    const matches = inFilters
+      ? (
+          db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ? LIMIT ?)`,
+            )
+            .get(search.match, enough) as { n: number }
+        ).n
+      : 0
+    if (!matches) return { rows: [], total: 0 }
+
+    if (matches < enough) {
+      // The filters' columns are written `+c.x` so that no filter index competes with the ids.
+      const byMatch = `${where.map((clause) => clause.replace(/^c\./, '+c.')).join(' AND ')} AND ${inSearch}`
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${byMatch}`).get(...params, search.match) as {
+          n: number
+        }
+      ).n
+      if (total <= q.offset) return { rows: [], total }
+      const rows = db
+        .prepare(`SELECT ${LIST_COLUMNS} FROM cars c WHERE ${byMatch} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+        .all(...params, search.match, q.size, q.offset) as CarListRow[]
+      return { rows, total }
+    }
+
+    // `+c.id`: the id test must not become the driver of the walk.
+    const ids = db
+      .prepare(`SELECT c.id FROM cars c WHERE ${filters} AND +${inSearch} ORDER BY ${orderBy}`)
+      .pluck()
+      .all(...params, search.match) as number[]
+    const pageIds = ids.slice(q.offset, q.offset + q.size)
+    if (!pageIds.length) return { rows: [], total: ids.length }
+    const found = db
+      .prepare(`SELECT ${LIST_COLUMNS} FROM cars c WHERE c.id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(pageIds)) as CarListRow[]
+    const byId = new Map(found.map((row) => [row.id, row]))
+    // A car written away between the two statements is left out rather than answered empty.
+    const rows = pageIds.flatMap((id) => byId.get(id) ?? [])
+    return { rows, total: ids.length }
   }
 
   const total = (
