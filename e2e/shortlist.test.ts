@@ -14,7 +14,7 @@ import {
 import { reviewCar } from '../server/src/domain/review.ts'
 import type { User } from '../server/src/http/auth.ts'
 import { CONFIG_GROUPS, DETAIL_FIELDS } from '../app/src/utils/publish/tables'
-import { startJourney, untilStill, type Journey } from './harness'
+import { barTitle, poll, startJourney, top, untilStill, type Journey } from './harness'
 import { openLoggedIn } from './session'
 
 let journey: Journey | undefined
@@ -24,8 +24,6 @@ afterEach(async () => {
   journey = undefined
 })
 
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10000 })
-const top = (page: Page) => page.locator('section.brq-page:visible')
 const settled = (page: Page) => poll(() => page.locator('.van-toast:visible').count()).toBe(0)
 
 async function box(target: Locator) {
@@ -124,7 +122,7 @@ describe('the shortlist', () => {
       '我的收藏',
     ])
     await top(page).getByRole('button', { name: '我的收藏' }).click()
-    await poll(() => page.locator('.brq-bar__title:visible').innerText()).toBe('我的收藏')
+    await poll(() => barTitle(page)).toBe('我的收藏')
     const rows = top(page).locator('[data-shortlist-row]')
     await poll(() => rows.count()).toBe(3)
     // Newest first.
@@ -146,7 +144,7 @@ describe('the shortlist', () => {
       .getByRole('checkbox', { name: `选择对比 ${other.title}` })
       .click()
     await top(page).getByRole('button', { name: '对比', exact: true }).click()
-    await poll(() => page.locator('.brq-bar__title:visible').innerText()).toBe('车辆对比')
+    await poll(() => barTitle(page)).toBe('车辆对比')
     const compared = top(page).locator('[data-compare-row]')
     await poll(() => compared.count()).toBeGreaterThan(0)
     const differing = await compared.count()
