@@ -14,7 +14,7 @@ import {
 import { reviewCar } from '../server/src/domain/review.ts'
 import type { User } from '../server/src/http/auth.ts'
 import { CONFIG_GROUPS, DETAIL_FIELDS } from '../app/src/utils/publish/tables'
-import { barTitle, poll, startJourney, top, untilStill, type Journey } from './harness'
+import { barTitle, goBack, poll, startJourney, top, untilStill, type Journey } from './harness'
 import { openLoggedIn } from './session'
 
 let journey: Journey | undefined
@@ -53,6 +53,9 @@ describe('the shortlist', () => {
     const { page, server } = journey
     const { db } = server.deps
     const seller = db.prepare('SELECT * FROM users WHERE mobile = ?').get(DEMO_SELLER) as User
+    const { id: buyerId } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_BUYER) as {
+      id: number
+    }
     const [repriced, takenDown] = db
       .prepare(
         'SELECT id, title, price_min FROM cars WHERE user_id = ? AND audit_status = 1 ORDER BY id LIMIT 2',
@@ -155,5 +158,19 @@ describe('the shortlist', () => {
     await poll(() => compared.count()).toBe(ALL_ROWS)
     await untilStill(page)
     await journey.shot('shortlist-compare-all')
+
+    // Back on the list, the edit mode takes the cars out, for good.
+    await goBack(page)
+    await poll(() => barTitle(page)).toBe('我的收藏')
+    await top(page).getByRole('button', { name: '编辑', exact: true }).click()
+    for (let left = 3; left > 0; left--) {
+      await top(page).getByRole('button', { name: '删除', exact: true }).first().click()
+      await poll(() => rows.count()).toBe(left - 1)
+    }
+    await poll(() => top(page).getByText('暂无收藏', { exact: true }).isVisible()).toBe(true)
+    expect(
+      await page.evaluate((id) => localStorage.getItem(`brenquil:shortlist:${id}`), String(buyerId)),
+    ).toBe('[]')
+    await journey.shot('shortlist-empty')
   })
 })

@@ -65,8 +65,8 @@ describe('route table', () => {
     ['/pages/public/login', '登录', { pageBackground: '#3B7CFF' }],
     ['/pages/public/loginCode', '', {}],
     ['/pages/index/webView', '网页', {}],
-    ['/pages/my/shortlist', '我的收藏', {}],
-    ['/pages/my/shortlist-compare', '车辆对比', {}],
+    ['/pages/my/shortlist', '我的收藏', { pageBackground: '#F5F7FA' }],
+    ['/pages/my/shortlist-compare', '车辆对比', { pageBackground: '#F5F7FA' }],
   ])('%s is titled "%s" with its colours', (path, title, look) => {
     const route = findRoute(path)
     expect(route?.title).toBe(title)

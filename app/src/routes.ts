@@ -126,8 +126,8 @@ export const ROUTES: readonly RouteInfo[] = [
   { path: ROUTE.loginCode, title: '', fixed: true },
   { path: ROUTE.protocol, title: '协议详情' },
   { path: ROUTE.cityPicker, title: '选择城市' },
-  { path: ROUTE.shortlist, title: '我的收藏', pull: true },
-  { path: ROUTE.shortlistCompare, title: '车辆对比' },
+  { path: ROUTE.shortlist, title: '我的收藏', pull: true, pageBackground: '#F5F7FA' },
+  { path: ROUTE.shortlistCompare, title: '车辆对比', pageBackground: '#F5F7FA' },
 ]
 
 export interface TabEntry {
