@@ -8,9 +8,10 @@ const withFlag = (flag: 'tab' | 'ownBar' | 'pull' | 'fixed') =>
     .sort()
 
 describe('route table', () => {
-  it('holds 34 distinct routes', () => {
+  it('holds 36 distinct routes', () => {
     const paths = ROUTES.map((route) => route.path)
-    expect(new Set(paths).size).toBe(34)
+    expect(new Set(paths).size).toBe(36)
+    expect(paths.length).toBe(36)
     expect(paths.every((path) => /^\/pages\/[\w/-]+$/.test(path))).toBe(true)
     expect(findRoute(ENTRY_ROUTE)?.tab).toBe(true)
   })
@@ -37,6 +38,7 @@ describe('route table', () => {
         '/pages/my/contact-record',
         '/pages/my/dispatch-list',
         '/pages/my/index',
+        '/pages/my/shortlist',
       ],
     ],
     [
@@ -63,6 +65,8 @@ describe('route table', () => {
     ['/pages/public/login', '登录', { pageBackground: '#3B7CFF' }],
     ['/pages/public/loginCode', '', {}],
     ['/pages/index/webView', '网页', {}],
+    ['/pages/my/shortlist', '我的收藏', { pageBackground: '#F5F7FA' }],
+    ['/pages/my/shortlist-compare', '车辆对比', { pageBackground: '#F5F7FA' }],
   ])('%s is titled "%s" with its colours', (path, title, look) => {
     const route = findRoute(path)
     expect(route?.title).toBe(title)
@@ -157,6 +161,7 @@ describe('addresses with a query', () => {
     ],
     ['the map without a point', routeTo.mapPick(), '/pages/my/map-pick?from=contact'],
     ['a refund', routeTo.refundApply(5), '/pages/my/refund-apply?id=5'],
+    ['cars to compare', routeTo.shortlistCompare([12, '7']), '/pages/my/shortlist-compare?ids=12%2C7'],
     [
       'the login with an inviter',
       routeTo.login({ inviterCode: 'A B' }),
@@ -173,6 +178,7 @@ describe('addresses with a query', () => {
       () => routeTo.cashier({ carId: '7&amount=0.01', amount: '9.9', name: 'x' }),
       { carId: '7&amount=0.01', amount: '9.9', name: 'x' },
     ],
+    ['compared cars', () => routeTo.shortlistCompare(['3', 4, 5]), { ids: '3,4,5' }],
     ['a title with "&" and "="', () => routeTo.protocol(9, 'A&B=C'), { id: '9', title: 'A&B=C' }],
     [
       'a keyword with "%" and "#"',

@@ -42,6 +42,8 @@ export const ROUTE = {
   loginCode: '/pages/public/loginCode',
   protocol: '/pages/public/protocol',
   cityPicker: '/pages/my/citys',
+  shortlist: '/pages/my/shortlist',
+  shortlistCompare: '/pages/my/shortlist-compare',
 } as const
 
 export type RouteName = keyof typeof ROUTE
@@ -124,6 +126,8 @@ export const ROUTES: readonly RouteInfo[] = [
   { path: ROUTE.loginCode, title: '', fixed: true },
   { path: ROUTE.protocol, title: '协议详情' },
   { path: ROUTE.cityPicker, title: '选择城市' },
+  { path: ROUTE.shortlist, title: '我的收藏', pull: true, pageBackground: '#F5F7FA' },
+  { path: ROUTE.shortlistCompare, title: '车辆对比', pageBackground: '#F5F7FA' },
 ]
 
 export interface TabEntry {
@@ -241,4 +245,7 @@ export const routeTo = {
         : {}),
     }),
   refundApply: (recordId: Id) => withQuery(ROUTE.refundApply, { id: recordId }),
+  /** The shortlisted cars to lay side by side, in the order given, as one comma-separated value. */
+  shortlistCompare: (carIds: readonly Id[]) =>
+    withQuery(ROUTE.shortlistCompare, { ids: carIds.map(String).join(',') }),
 } as const

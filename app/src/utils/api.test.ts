@@ -31,6 +31,7 @@ const CATALOGUE: [string, string, string][] = [
   ['getBrandList', '/api/car/brandList', ''],
   ['getAdList', '/api/ad/adList', ''],
   ['getCarDetails', '/api/car/details', '加载中'],
+  ['checkCarDetails', '/api/car/details', ''],
   ['getContactInfo', '/api/car/getContactInfo', '加载中'],
   ['getPayTypeList', '/api/car/payTypeList', ''],
   ['createCarOrder', '/api/car/createOrder', '创建订单中'],
@@ -68,11 +69,16 @@ describe('catalogue', () => {
       path,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
-    // Even without fields the request carries the signing fields and the token.
+    // Even without fields the request carries the signing fields and, unless the operation is
+    // asked for anonymously, the token.
+    const signing = ['app_id', 'sign', 'sign_random', 'sign_times']
+    const anonymous = name === 'checkCarDetails'
     expect(Object.keys(sent.data).sort()).toEqual(
       name === 'getCarIndexList'
         ? ['app_id', 'page_size', 'sign', 'sign_random', 'sign_times', 'token']
-        : ['app_id', 'sign', 'sign_random', 'sign_times', 'token'],
+        : anonymous
+          ? signing
+          : [...signing, 'token'],
     )
     expect(records.loading).toEqual(
       loading ? [{ kind: 'show', text: loading, mask: false }, { kind: 'hide' }] : [],

@@ -62,6 +62,10 @@ export const OPERATIONS = {
   getBrandList: { path: '/api/car/brandList' },
   getAdList: { path: '/api/ad/adList' },
   getCarDetails: { path: '/api/car/details', loading: '加载中' },
+  // The same car details, asked for in the background (the shortlist's checks and comparison):
+  // no indicator for each of several cars, and no login, so that checking saved cars leaves no
+  // visit in the buyer's browse history, which the server writes for a logged-in viewer.
+  checkCarDetails: { path: '/api/car/details', noAuth: true },
   getContactInfo: { path: '/api/car/getContactInfo', loading: '加载中' },
   getPayTypeList: { path: '/api/car/payTypeList' },
   createCarOrder: { path: '/api/car/createOrder', loading: '创建订单中' },
@@ -273,6 +277,7 @@ export const getCategoryList = fixedList(OPERATIONS.getCategoryList, listData<Ca
 export const getBrandList = fixedList(OPERATIONS.getBrandList, listData<BrandRecord>)
 export const getAdList = operation(OPERATIONS.getAdList, listData<AdRecord>)
 export const getCarDetails = operation(OPERATIONS.getCarDetails, recordData)
+export const checkCarDetails = operation(OPERATIONS.checkCarDetails, recordData)
 export const getContactInfo = operation(OPERATIONS.getContactInfo, recordData<ContactData>)
 export const getPayTypeList = operation(OPERATIONS.getPayTypeList, listData)
 export const createCarOrder = operation(OPERATIONS.createCarOrder, recordData<OrderData>)

@@ -63,6 +63,14 @@ export const STORAGE_KEYS = {
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
 
+/**
+ * The buyer's shortlist is kept per account, under the user's id: it outlives a logout (it is
+ * no session key), and whoever logs in next on the same phone sees only his own.
+ */
+export function shortlistKey(userId: string): string {
+  return `shortlist:${userId}`
+}
+
 /** The keys that make up a login session; all are removed together when it ends. */
 export const SESSION_KEYS: readonly StorageKey[] = [
   STORAGE_KEYS.token,

@@ -30,6 +30,7 @@ export const MY_ROUTES = {
   dealerAuth: ROUTE.dealerAuth,
   buyRecord: ROUTE.buyRecord,
   browse: ROUTE.browse,
+  shortlist: ROUTE.shortlist,
 } as const
 
 const SERVICE_FAILED = '获取客服信息失败'
@@ -164,6 +165,10 @@ export function useMy() {
     if (ensureLogin()) open(MY_ROUTES.browse)
   }
 
+  function onShortlist(): void {
+    if (ensureLogin()) open(MY_ROUTES.shortlist)
+  }
+
   function onSetting(): void {
     if (ensureLogin()) open(MY_ROUTES.setting)
   }
@@ -252,6 +257,7 @@ export function useMy() {
     onBuyRecord,
     onBrowse,
     onSetting,
+    onShortlist,
     openService,
     closeService,
     callService,

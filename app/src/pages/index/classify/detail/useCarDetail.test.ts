@@ -5,6 +5,8 @@ import { OPERATIONS } from '@/utils/api'
 import { listData } from '@/utils/answers'
 import { parseUrl } from '@/platform/testing/nav'
 import { buildCarDetailShareInfo } from '@/utils/share'
+import { HEART_SETTLE_MS } from '@/composables/shortlistHeart'
+import { entryOf, loadShortlist, saveShortlist } from '@/utils/shortlist'
 import {
   detailViewOf,
   formatRegisterDate,
@@ -447,5 +449,101 @@ describe('the car detail screen', () => {
     model.onShareDetail()
     await harness.flush()
     expect(harness.records.shares.length).toBe(2)
+  })
+})
+
+describe('keeping the car in the shortlist', () => {
+  const BUYER = { token: 'T-buyer', userId: 5 }
+  const ids = () => loadShortlist('5').map((e) => e.id)
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2026-12-03T09:00:00+08:00'))
+    harness.store(BUYER)
+  })
+
+  it('saves what the buyer sees, says so, and takes it out again on a second tap later', async () => {
+    serveCar({ status: 200, data: car({ price_min: '12.80', mileage: '45000' }) })
+    const { model } = await openDetail()
+    expect(model.shortlisted.value).toBe(false)
+    model.toggleShortlist()
+    expect(model.shortlisted.value).toBe(true)
+    expect(loadShortlist('5')).toEqual([
+      {
+        id: '12',
+        title: '宝马 3系 2020款 325Li',
+        cover: 'https://img.test/cover.jpg',
+        priceMin: 12.8,
+        priceMax: 15,
+        mileage: 45000,
+        city: '杭州',
+        savedAt: new Date('2026-12-03T09:00:00+08:00').getTime(),
+      },
+    ])
+    // The same thumb tapping twice does not undo the save.
+    model.toggleShortlist()
+    expect(ids()).toEqual(['12'])
+    await vi.advanceTimersByTimeAsync(HEART_SETTLE_MS)
+    model.toggleShortlist()
+    expect(model.shortlisted.value).toBe(false)
+    expect(ids()).toEqual([])
+    expect(toasts()).toEqual(['已收藏', '已取消收藏'])
+  })
+
+  it('lets the oldest saved car go for the 51st, and says so', async () => {
+    saveShortlist(
+      '5',
+      Array.from({ length: 50 }, (_, i) => entryOf({ id: 100 + i }, 50 - i)),
+    )
+    serveCar({ status: 200, data: car() })
+    const { model } = await openDetail()
+    model.toggleShortlist()
+    expect(ids()).toHaveLength(50)
+    expect(ids()[0]).toBe('12')
+    expect(ids()).not.toContain('149')
+    expect(toasts()).toEqual(['已收藏，最多保留50辆，最早收藏的车已移出'])
+  })
+
+  it('asks a guest to log in and saves nothing', async () => {
+    harness.reset()
+    serveCar({ status: 200, data: car() })
+    const { model } = await openDetail()
+    harness.answerModal(false)
+    model.toggleShortlist()
+    await harness.flush()
+    expect(harness.records.modals).toMatchObject([{ title: '提示', confirmText: '去登录' }])
+    expect(model.shortlisted.value).toBe(false)
+    expect(Object.keys(harness.stored()).filter((k) => k.startsWith('shortlist'))).toEqual([])
+  })
+
+  it('shows the heart filled for a car saved before, and empty once taken out elsewhere', async () => {
+    saveShortlist('5', [entryOf({ id: 12 }, 1)])
+    serveCar({ status: 200, data: car() })
+    const page = await openDetail()
+    expect(page.model.shortlisted.value).toBe(true)
+    saveShortlist('5', [])
+    page.hide()
+    page.show()
+    await harness.flush()
+    expect(page.model.shortlisted.value).toBe(false)
+  })
+
+  it('saves nothing before the car has loaded', async () => {
+    serveCar({ status: 200, data: car() })
+    harness.serveNoAnswer(DETAILS)
+    const { model } = await openDetail()
+    harness.records.toasts.length = 0
+    model.toggleShortlist()
+    expect(ids()).toEqual([])
+    expect(toasts()).toEqual(['车辆信息加载中，请稍候'])
+  })
+
+  it('says so when the phone refuses to store the list', async () => {
+    serveCar({ status: 200, data: car() })
+    const { model } = await openDetail()
+    harness.failStorage('set')
+    model.toggleShortlist()
+    expect(model.shortlisted.value).toBe(false)
+    expect(toasts()).toEqual(['收藏失败，请稍后重试'])
   })
 })

@@ -6,6 +6,7 @@ import { computed, ref } from 'vue'
 import { nav, storage, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
 import { useNavOnce } from '@/composables/navOnce'
+import { useShortlistHeart } from '@/composables/shortlistHeart'
 import { routeTo } from '@/routes'
 import { getCarDetails, newsList, type ArticleRecord } from '@/utils/api'
 import type { ListData } from '@/utils/answers'
@@ -265,7 +266,27 @@ export function useCarDetail() {
     if (!carId.value) ui.toast('车辆参数缺失', { icon: 'none' })
   })
 
+  /** What the buyer sees of the car, kept with it in his shortlist. */
+  const shortlist = useShortlistHeart({
+    id: () => carId.value,
+    snapshot: () => {
+      const car = raw.value
+      if (!car) return null
+      const cover = previewImages.value[0] ?? ''
+      return {
+        id: carId.value,
+        title: detail.value.title,
+        cover: cover === EMPTY_PHOTO ? '' : cover,
+        priceMin: car.price_min,
+        priceMax: car.price_max,
+        mileage: car.mileage,
+        city: detail.value.location === '-' ? '' : detail.value.location,
+      }
+    },
+  })
+
   onShow(() => {
+    shortlist.refresh()
     if (!carId.value) return
     void fetchDetail(raw.value !== null)
     void loadDisclaimer()
@@ -405,6 +426,7 @@ export function useCarDetail() {
     role,
     navigating,
     carouselLive,
+    shortlisted: shortlist.saved,
     archiveItems,
     specItems,
     counterText,
@@ -420,6 +442,7 @@ export function useCarDetail() {
     openDisclaimer,
     goConfigPage,
     onShareDetail,
+    toggleShortlist: shortlist.toggle,
     onSwipe,
     photoSource,
     previewPhoto,

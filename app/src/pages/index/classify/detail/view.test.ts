@@ -112,4 +112,18 @@ describe('the car detail as drawn', () => {
     expect(page.sees('1/3')).toBe(true)
     afterPaint.mockRestore()
   })
+
+  it('keeps the car with the heart beside "分享", and shows it kept', async () => {
+    harness.store({ token: 'T-buyer', userId: 5 })
+    serve(CAR)
+    const page = await mountPage(ROUTE.carDetail, { id: '12' })
+    const bar = page.wrapper.find('.detail__price-bar')
+    expect(bar.findAll('button').map((b) => b.text())).toEqual(['收藏', '分享'])
+    await page.tap('收藏')
+    expect(page.byRole('button', { name: '已收藏' })).toHaveLength(1)
+    expect(harness.records.toasts.map((t) => t.text)).toEqual(['已收藏'])
+    expect(harness.stored()['shortlist:5']).toMatchObject([
+      { id: '12', title: '大众 速腾 2021款', priceMin: 10 },
+    ])
+  })
 })
