@@ -30,3 +30,13 @@ export function saveShortlist(owner: string, list: readonly ShortlistEntry[]): b
     return false
   }
 }
+
+/** An ended account's list goes with it: nobody can log in to it again. */
+export function forgetShortlist(owner: string): void {
+  if (!owner) return
+  try {
+    storage.remove(shortlistKey(owner))
+  } catch {
+    // A list that cannot be removed is unreachable anyway: no login leads to its owner again.
+  }
+}

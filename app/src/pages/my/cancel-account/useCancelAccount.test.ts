@@ -106,7 +106,13 @@ describe('refusals', () => {
 
 describe('cancelling the account', () => {
   it('sends the trimmed code with the token, ends the session and relaunches at the login', async () => {
-    loggedIn({ city: '杭州' })
+    // The ended account's shortlist goes with it; another account's on the same phone stays.
+    const other = [{ id: '8', title: '奥迪 A4L', savedAt: 1 }]
+    loggedIn({
+      city: '杭州',
+      'shortlist:5': [{ id: '7', title: '宝马 3系', savedAt: 2 }],
+      'shortlist:6': other,
+    })
     harness.serve(CANCEL, { status: 200, msg: '' })
     const page = openCancel()
     page.model.smsCode.value = ' 123456 '
@@ -115,7 +121,7 @@ describe('cancelling the account', () => {
     expect(harness.lastFields(CANCEL)).toMatchObject({ code: '123456', token: 'T-1' })
     const left = harness.stored()
     for (const key of SESSION_KEYS) expect(left).not.toHaveProperty(key)
-    expect(left).toEqual({ city: '杭州' })
+    expect(left).toEqual({ city: '杭州', 'shortlist:6': other })
     expect(toasts()).toEqual(['账号已注销'])
     expect(page.model.submitting.value).toBe(false)
     await vi.advanceTimersByTimeAsync(499)

@@ -8,6 +8,7 @@ import { useNavOnce } from '@/composables/navOnce'
 import { countdownFields, panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/composables/smsCode'
 import { cancelAccount } from '@/utils/api'
 import { clearUserSession, getStoredMobile, getToken, LOGIN_ROUTE } from '@/utils/session'
+import { forgetShortlist, shortlistOwner } from '@/utils/shortlist'
 import { hasOkStatusOrCode } from '@/utils/values'
 
 /** How long the farewell toast shows before the login screen replaces everything. */
@@ -71,10 +72,12 @@ export function useCancelAccount() {
     if (!confirmed) return
 
     submitting.value = true
+    const owner = shortlistOwner()
     try {
       const answer = await cancelAccount({ code, token })
       const msg = answer.msg
       if (hasOkStatusOrCode(answer)) {
+        forgetShortlist(owner)
         clearUserSession()
         ui.toast(msg || '账号已注销', { icon: 'none' })
         setTimeout(() => void nav.relaunch(LOGIN_ROUTE).catch(() => {}), CANCEL_RELAUNCH_DELAY)
