@@ -9,11 +9,19 @@ import { latestSmsCode } from '../server/src/domain/sms.ts'
 import { DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
 import { FRESH_ACCOUNT } from '../server/src/db/seed/scenarios.ts'
 import { signedFields } from '../server/test/helpers.ts'
-import { goBack, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
+import {
+  goBack,
+  hash,
+  type Journey,
+  logInByForm,
+  poll,
+  startJourney,
+  toast,
+  top,
+  untilStill,
+} from './harness'
 
 let journey: Journey | undefined
-
-/** Waits for a value; screens load their code the first time they open, which takes a moment. */
 
 afterEach(async () => {
   await journey?.stop()
@@ -30,11 +38,6 @@ async function stored(page: Page, key: string): Promise<unknown> {
     const raw = window.localStorage.getItem(`brenquil:${k}`)
     return raw === null ? null : JSON.parse(raw)
   }, key)
-}
-
-/** Waits for a toast with this text. */
-async function toast(page: Page, text: string): Promise<void> {
-  await poll(() => page.locator('.van-toast:visible').filter({ hasText: text }).count()).toBeGreaterThan(0)
 }
 
 /** Waits until no loading indicator or toast is left on screen. */
@@ -97,14 +100,7 @@ describe('account', () => {
     // The user row leads a guest to the login, and the login form logs the dealer in.
     await my.getByRole('button', { name: /登录\/注册/ }).click()
     await poll(() => hash(page)).toBe('#/pages/public/login')
-    await top(page).getByRole('checkbox').click()
-    await top(page).getByRole('button', { name: '手机号登录' }).click()
-    await poll(() => hash(page)).toBe('#/pages/public/loginCode')
-    await top(page).getByPlaceholder('手机号').fill(DEMO_DEALER)
-    await top(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await top(page).getByRole('button', { name: '登录', exact: true }).click()
-    await toast(page, '登录成功')
-    await poll(() => hash(page)).toBe('#/pages/index/index')
+    await logInByForm(page, DEMO_DEALER, DEMO_PASSWORD)
 
     // Back on the my tab the dealer sees the mark and the dealer banners.
     await top(page).getByRole('button', { name: '我的' }).click()

@@ -9,7 +9,17 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { encodePng } from '../server/src/domain/png.ts'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { goBack, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
+import {
+  goBack,
+  hash,
+  type Journey,
+  logInByForm,
+  poll,
+  startJourney,
+  toast,
+  top,
+  untilStill,
+} from './harness'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -19,10 +29,6 @@ afterEach(async () => {
   await journey?.stop()
   journey = undefined
 })
-
-async function toast(page: Page, text: string): Promise<void> {
-  await poll(() => page.locator('.van-toast:visible').filter({ hasText: text }).count()).toBeGreaterThan(0)
-}
 
 /** No loading indicator or toast left, nothing moving: ready for a screenshot. */
 async function still(page: Page): Promise<void> {
@@ -62,14 +68,7 @@ describe('the buyer’s records', () => {
     // The demo buyer logs in.
     await page.goto(`${j.origin}/web/#/pages/public/login`)
     await page.getByRole('button', { name: '同意并继续' }).click()
-    await top(page).getByRole('checkbox').click()
-    await top(page).getByRole('button', { name: '手机号登录' }).click()
-    await poll(() => hash(page)).toBe('#/pages/public/loginCode')
-    await top(page).getByPlaceholder('手机号').fill(DEMO_BUYER)
-    await top(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await top(page).getByRole('button', { name: '登录', exact: true }).click()
-    await toast(page, '登录成功')
-    await poll(() => hash(page)).toBe('#/pages/index/index')
+    await logInByForm(page, DEMO_BUYER, DEMO_PASSWORD)
 
     // He looks at two cars of the home list.
     const rows = top(page).locator('[data-car-row]')

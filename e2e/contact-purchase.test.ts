@@ -12,8 +12,10 @@ import {
   goBack,
   hash,
   type Journey,
+  logInByForm,
   poll,
   startJourney,
+  toast,
   top,
   untilStill,
 } from './harness'
@@ -29,10 +31,6 @@ afterEach(async () => {
 async function still(page: Page): Promise<void> {
   await poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
   await untilStill(page)
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await poll(() => page.locator('.van-toast:visible').filter({ hasText: text }).count()).toBeGreaterThan(0)
 }
 
 interface CarAnswer {
@@ -122,14 +120,7 @@ describe('buying a seller contact', () => {
 
     // The demo buyer logs in and lands on home.
     await poll(() => hash(page)).toBe('#/pages/public/login')
-    await top(page).getByRole('checkbox').click()
-    await top(page).getByRole('button', { name: '手机号登录' }).click()
-    await poll(() => hash(page)).toBe('#/pages/public/loginCode')
-    await top(page).getByPlaceholder('手机号').fill(DEMO_BUYER)
-    await top(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await top(page).getByRole('button', { name: '登录', exact: true }).click()
-    await toast(page, '登录成功')
-    await poll(() => hash(page)).toBe('#/pages/index/index')
+    await logInByForm(page, DEMO_BUYER, DEMO_PASSWORD)
 
     // A car he has not paid for: the prompt, the disclaimer first.
     const first = await openUnpaidCar(page, details)

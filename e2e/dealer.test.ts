@@ -11,7 +11,7 @@ import { encodePng } from '../server/src/domain/png.ts'
 import { latestSmsCode } from '../server/src/domain/sms.ts'
 import { DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
 import { signedFields } from '../server/test/helpers.ts'
-import { barTitle, goBack, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
+import { barTitle, goBack, hash, type Journey, poll, startJourney, toast, top, untilStill } from './harness'
 
 let journey: Journey | undefined
 
@@ -21,10 +21,6 @@ afterEach(async () => {
 })
 
 const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
-
-async function toast(page: Page, text: string): Promise<void> {
-  await poll(() => page.locator('.van-toast:visible').filter({ hasText: text }).count()).toBeGreaterThan(0)
-}
 
 async function settled(page: Page): Promise<void> {
   await poll(() => page.locator('.van-toast:visible').count()).toBe(0)

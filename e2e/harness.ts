@@ -127,3 +127,23 @@ export const hash = (page: Page) => page.evaluate(() => decodeURIComponent(windo
 
 /** The title in the bar of the page on top. */
 export const barTitle = (page: Page) => page.locator('.brq-bar__title:visible').innerText()
+
+/** Waits until a toast with `text` shows. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await poll(() => page.locator('.van-toast:visible').filter({ hasText: text }).count()).toBeGreaterThan(0)
+}
+
+/**
+ * From the login landing, with consent given: ticks the agreement, logs in through the password
+ * form as the user does and waits for home.
+ */
+export async function logInByForm(page: Page, mobile: string, password: string): Promise<void> {
+  await top(page).getByRole('checkbox').click()
+  await top(page).getByRole('button', { name: '手机号登录' }).click()
+  await poll(() => hash(page)).toBe('#/pages/public/loginCode')
+  await top(page).getByPlaceholder('手机号').fill(mobile)
+  await top(page).getByPlaceholder('请输入密码').fill(password)
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await toast(page, '登录成功')
+  await poll(() => hash(page)).toBe('#/pages/index/index')
+}

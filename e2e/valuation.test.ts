@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { barTitle, hash, type Journey, poll, startJourney, top } from './harness'
+import { barTitle, hash, type Journey, logInByForm, poll, startJourney, toast, top } from './harness'
 
 const LICENCES = join(import.meta.dirname, '../server/seed-data/licences')
 const SEDAN_VIN = 'LFVA2BA87MA318642'
@@ -29,10 +29,6 @@ async function still(page: Page): Promise<void> {
   await page.waitForTimeout(450)
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await poll(() => page.locator('.van-toast:visible').filter({ hasText: text }).count()).toBeGreaterThan(0)
-}
-
 /** Every valuation answer, newest last. */
 function recordValuations(page: Page): { status: number; msg: string; data: unknown }[] {
   const seen: { status: number; msg: string; data: unknown }[] = []
@@ -47,14 +43,7 @@ function recordValuations(page: Page): { status: number; msg: string; data: unkn
 async function logIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/web/#/pages/public/login`)
   await page.getByRole('button', { name: '同意并继续' }).click()
-  await top(page).getByRole('checkbox').click()
-  await top(page).getByRole('button', { name: '手机号登录' }).click()
-  await poll(() => hash(page)).toBe('#/pages/public/loginCode')
-  await top(page).getByPlaceholder('手机号').fill(DEMO_BUYER)
-  await top(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await toast(page, '登录成功')
-  await poll(() => hash(page)).toBe('#/pages/index/index')
+  await logInByForm(page, DEMO_BUYER, DEMO_PASSWORD)
 }
 
 async function pickCity(page: Page, name: string): Promise<void> {
