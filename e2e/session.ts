@@ -19,7 +19,10 @@ async function logIn(j: Journey, mobile: string, password: string) {
 /** Starts the app on `route` (its address), logged in as `mobile`. */
 export async function openLoggedIn(j: Journey, route: string, mobile: string, password: string) {
   const login = await logIn(j, mobile, password)
-  await j.page.goto(`${j.origin}/web/`)
+  // The session is written on a page of the same origin that runs no app (a picture), and the
+  // app then starts once, on the route: an app started first could still be moving its address
+  // when a reload came, and the reload would start it on the wrong screen.
+  await j.page.goto(`${j.origin}/web/static/logo.png`)
   await j.page.evaluate(
     ({ token, user }) => {
       const put = (k: string, v: unknown) => window.localStorage.setItem(`brenquil:${k}`, JSON.stringify(v))
@@ -32,5 +35,4 @@ export async function openLoggedIn(j: Journey, route: string, mobile: string, pa
     { token: login.access_token, user: login.user },
   )
   await j.page.goto(`${j.origin}/web/#${route}`)
-  await j.page.reload()
 }
