@@ -152,6 +152,10 @@ async function measure(browser, origin, session) {
     await page.waitForLoadState('networkidle')
     // The app warms the other screens' code one idle moment at a time after its first screen.
     await page.waitForTimeout(2500)
+    // The driver's own waiting script is compiled into the page the first time it waits for a
+    // condition there: tens of milliseconds of the main thread at this slowdown, which no phone
+    // spends. It is compiled now, before any timed tap, instead of inside the first one.
+    await page.waitForFunction(() => window.__bench !== undefined, undefined, { polling: 100 })
     const r = {}
 
     r.category = await timeTap(

@@ -592,23 +592,60 @@ describe('opening the picker again in the same run', () => {
     expect(harness.records.loading[0]).toEqual({ kind: 'show', text: '加载中' })
   })
 
-  it(`draws the letter groups that hold the first ${FIRST_ROWS} cities first, the rest a frame later`, async () => {
+  it(`draws the letter groups that hold the first ${FIRST_ROWS} cities first, in order, the rest a frame later`, async () => {
     const frame = harness.deferred<void>()
-    // 北京 and enough cities under B to fill the first frame with that group alone.
-    const underB = Array.from({ length: FIRST_ROWS - 1 }, (_, i) => ({
-      city_id: `9${i}`,
-      cityName: `北${i}`,
-      first_letter: 'B',
-    }))
-    serveCities([...CITIES, ...underB, { city_id: '510100', cityName: '成都', first_letter: 'C' }])
+    // 北京 and enough cities under B to fill the first frame with that group alone, sent out of
+    // their reading order; the C group too.
+    const underB = ['亳州', '白山', '滨州', '巴中', '保定', '本溪', '北海']
+    expect(underB).toHaveLength(FIRST_ROWS - 1)
+    serveCities([
+      ...CITIES,
+      ...underB.map((cityName, i) => ({ city_id: `9${i}`, cityName, first_letter: 'B' })),
+      { city_id: '510100', cityName: '成都', first_letter: 'C' },
+      { city_id: '220100', cityName: '长春', first_letter: 'C' },
+    ])
     const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
     const page = open('home')
     await vi.waitFor(() => expect(page.model.cityGroups.value.length).toBeGreaterThan(0))
     expect(letters(page)).toEqual(['B'])
-    expect(page.model.cityGroups.value[0].list).toHaveLength(FIRST_ROWS)
+    expect(names(page.model.cityGroups.value[0].list)).toEqual([
+      '巴中',
+      '白山',
+      '保定',
+      '北海',
+      '北京',
+      '本溪',
+      '滨州',
+      '亳州',
+    ])
     expect(page.model.indexLetters.value).toEqual(['B', 'C', 'H', 'S', 'Z'])
+    expect(page.model.hotCityList.value.map((c) => c.cityName)).toEqual(['上海', '北京'])
+    expect(harness.loadingShown()).toBe(false)
     frame.resolve()
     await vi.waitFor(() => expect(letters(page)).toEqual(['B', 'C', 'H', 'S', 'Z']))
+    expect(names(page.model.cityGroups.value[1].list)).toEqual(['长春', '成都'])
+    expect(names(page.model.cityGroups.value[0].list)).toHaveLength(FIRST_ROWS)
     afterPaint.mockRestore()
+  })
+
+  it('draws the cities of a first open again at once on the next open, all of them in order', async () => {
+    const frame = harness.deferred<void>()
+    const underB = ['亳州', '白山', '滨州', '巴中', '保定', '本溪', '北海']
+    serveCities([
+      ...CITIES,
+      ...underB.map((cityName, i) => ({ city_id: `9${i}`, cityName, first_letter: 'B' })),
+      { city_id: '510100', cityName: '成都', first_letter: 'C' },
+      { city_id: '220100', cityName: '长春', first_letter: 'C' },
+    ])
+    const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
+    open('home')
+    frame.resolve()
+    await harness.flush()
+    afterPaint.mockRestore()
+    harness.serveNoAnswer(CITY_LIST)
+    const again = open('home')
+    await harness.flush()
+    expect(letters(again)).toEqual(['B', 'C', 'H', 'S', 'Z'])
+    expect(names(again.model.cityGroups.value[1].list)).toEqual(['长春', '成都'])
   })
 })

@@ -1,7 +1,7 @@
 // The city picker that every screen needing a city shares. The caller sets its pick flag and
 // opens the picker with `from`; the picker writes the choice under the caller's keys (see
 // CITY_HANDOFF), shows a short toast and goes back.
-import { computed, nextTick, ref } from 'vue'
+import { computed, nextTick, ref, shallowRef } from 'vue'
 import { events, location as device, nav, storage, text, ui } from '@platform'
 import { onLoad, onUnload } from '@/platform/page'
 import { getCityList, getEvaluateCityList, type ListData } from '@/utils/api'
@@ -82,23 +82,25 @@ export async function indexLetter(city: Record<string, unknown>, givenName?: str
 
 /** The cities of `getCityList`. */
 export async function mapCityList(data: ListData): Promise<PickerCity[]> {
-  // Hundreds of cities, nearly all with the server's letter: only the others wait for the lookup.
-  const cities = await Promise.all(
-    data.items.map((row): PickerCity | Promise<PickerCity> => {
-      const cityName = asText(firstSet(row.cityName, row.name, row.title))
-      const city = {
-        cityName,
-        cityCode: asText(row.city_id),
-        firstLetter: '#',
-        isHot: sameNumber(row.is_hot, 1),
-      }
-      if (!cityName) return city
-      const known = knownLetter(row, cityNameOf(row, cityName))
-      if (known) return { ...city, firstLetter: known }
-      return indexLetter(row, cityName).then((firstLetter) => ({ ...city, firstLetter }))
-    }),
-  )
-  return cities.filter((c) => c.cityName !== '')
+  // Hundreds of cities, nearly all with the server's letter: only the others wait for the
+  // lookup, and a list without such a city waits for nothing.
+  const cities: PickerCity[] = []
+  const lookups: Promise<void>[] = []
+  for (const row of data.items) {
+    const cityName = asText(firstSet(row.cityName, row.name, row.title))
+    if (!cityName) continue
+    const city: PickerCity = {
+      cityName,
+      cityCode: asText(row.city_id),
+      firstLetter: knownLetter(row, cityNameOf(row, cityName)),
+      isHot: sameNumber(row.is_hot, 1),
+    }
+    if (!city.firstLetter)
+      lookups.push(indexLetter(row, cityName).then((letter) => void (city.firstLetter = letter)))
+    cities.push(city)
+  }
+  if (lookups.length) await Promise.all(lookups)
+  return cities
 }
 
 /** The cities of `getEvaluateCityList`: provinces, each with its `cities`. */
@@ -134,19 +136,34 @@ function compareLetters(a: string, b: string): number {
   return a < b ? -1 : 1
 }
 
-/** The cities under their letters; inside a group by the same pinyin reading that chose it. */
-export async function buildGroups(cities: PickerCity[]): Promise<CityGroup[]> {
+/** The cities under their letters, the letters in order; each group keeps the list's order. */
+export async function fileByLetter(cities: PickerCity[]): Promise<CityGroup[]> {
   const byLetter = new Map<string, PickerCity[]>()
   for (const city of cities) {
     const letter = city.firstLetter || (await indexLetter({ ...city }))
-    byLetter.set(letter, [...(byLetter.get(letter) ?? []), city])
+    const group = byLetter.get(letter)
+    if (group) group.push(city)
+    else byLetter.set(letter, [city])
   }
-  const keys = await readingKeys(cities.map((c) => c.cityName))
   return [...byLetter.keys()].sort(compareLetters).map((letter) => ({
     letter,
     domId: GROUP_PREFIX + letter,
-    list: [...byLetter.get(letter)!].sort((a, b) => byReading(keys, a.cityName, b.cityName)),
+    list: byLetter.get(letter)!,
   }))
+}
+
+/** `groups` with the cities of each in the order of the pinyin reading that chose its letter. */
+export async function orderGroups(groups: CityGroup[]): Promise<CityGroup[]> {
+  const keys = await readingKeys(groups.flatMap((g) => g.list.map((c) => c.cityName)))
+  return groups.map((group) => ({
+    ...group,
+    list: [...group.list].sort((a, b) => byReading(keys, a.cityName, b.cityName)),
+  }))
+}
+
+/** The cities under their letters; inside a group by the same pinyin reading that chose it. */
+export async function buildGroups(cities: PickerCity[]): Promise<CityGroup[]> {
+  return orderGroups(await fileByLetter(cities))
 }
 
 const withoutCitySuffix = (name: string) => name.replace(/市$/, '')
@@ -189,10 +206,10 @@ export const FIRST_ROWS = 8
 export function useCitys() {
   const keyword = ref('')
   const isSearching = ref(false)
-  const searchList = ref<PickerCity[]>([])
-  const cityList = ref<PickerCity[]>([])
-  const hotCityList = ref<PickerCity[]>([])
-  const cityGroups = ref<CityGroup[]>([])
+  const searchList = shallowRef<PickerCity[]>([])
+  const cityList = shallowRef<PickerCity[]>([])
+  const hotCityList = shallowRef<PickerCity[]>([])
+  const cityGroups = shallowRef<CityGroup[]>([])
   const indexLetters = ref<string[]>([])
   const scrollToView = ref('')
   const locateStatus = ref<LocateStatus>('loading')
@@ -219,19 +236,47 @@ export function useCitys() {
 
   let shownLists: CityLists | null = null
 
-  /** Draws `lists`: the top of a long list first, the rest in the next frame. */
-  function showLists(lists: CityLists): Promise<void> {
+  function showCities(lists: CityLists, letters: string[], groups: CityGroup[]): void {
     shownLists = lists
     cityList.value = lists.cities
     hotCityList.value = lists.cities.filter((c) => c.isHot)
-    indexLetters.value = lists.groups.map((g) => g.letter)
+    indexLetters.value = letters
+    cityGroups.value = groups
     if (locatedCity.value) locatedCity.value = matchLocated(locatedCity.value)
+  }
+
+  /** Draws `lists`: the top of a long list first, the rest in the next frame. */
+  function showLists(lists: CityLists): Promise<void> {
+    const letters = lists.groups.map((g) => g.letter)
+    const first = groupsHolding(lists.groups, FIRST_ROWS)
+    showCities(lists, letters, lists.groups.slice(0, first))
     return drawTopFirst(
       lists.groups,
-      groupsHolding(lists.groups, FIRST_ROWS),
+      first,
       (part) => (cityGroups.value = part),
       () => shownLists === lists,
     )
+  }
+
+  /**
+   * Draws a list received while nothing is shown, filed under its letters: `top`, the first
+   * groups already in reading order, at once; the other groups are put in order once that has
+   * been painted. Resolves with the whole list as drawn.
+   */
+  async function showFiled(cities: PickerCity[], filed: CityGroup[], top: CityGroup[]): Promise<CityLists> {
+    const partial: CityLists = { cities, groups: top }
+    showCities(
+      partial,
+      filed.map((g) => g.letter),
+      top,
+    )
+    if (top.length < filed.length) await ui.afterPaint()
+    const lists: CityLists = { cities, groups: [...top, ...(await orderGroups(filed.slice(top.length)))] }
+    if (shownLists === partial) {
+      shownLists = lists
+      cityGroups.value = lists.groups
+    }
+    return lists
   }
 
   async function loadCityList(): Promise<void> {
@@ -248,10 +293,18 @@ export function useCitys() {
         return
       }
       const cities = estimate ? await mapEvaluateCityList(res.data) : await mapCityList(res.data)
-      const lists = { cities, groups: await buildGroups(cities) }
-      received[kind] = lists
+      if (had) {
+        const lists = { cities, groups: await buildGroups(cities) }
+        received[kind] = lists
+        ui.hideLoading()
+        if (JSON.stringify(had) !== JSON.stringify(lists)) await showLists(lists)
+        return
+      }
+      // The screen waits for this list: only what its first frame shows is ordered before it.
+      const filed = await fileByLetter(cities)
+      const top = await orderGroups(filed.slice(0, groupsHolding(filed, FIRST_ROWS)))
       ui.hideLoading()
-      if (!had || JSON.stringify(had) !== JSON.stringify(lists)) await showLists(lists)
+      received[kind] = await showFiled(cities, filed, top)
     } catch {
       ui.toast('获取城市失败', { icon: 'none' })
     } finally {

@@ -81,17 +81,17 @@ export function useCategory() {
   const sorting = ref(false)
   const { navigating, go } = useNavOnce()
 
-  function setLabel(key: FilterKey, label: string): void {
-    filters.value = filters.value.map((f) => (f.key === key ? { ...f, label } : f))
-  }
-
+  /** Every filter's label from the choices made, in one new list (the header redraws once). */
   function syncFilterLabels(): void {
     const chosen = categories.value.find((c) => asText(c.id) === categoryId.value && categoryId.value !== '')
-    setLabel('category', chosen ? categoryLabel(chosen) || '车型' : categoryName.value || '车型')
     const sort = SORT_OPTIONS.find((o) => o.value === selectedSort.value)
-    if (sort) setLabel('sort', sort.label)
     const brand = selectedBrand.value
-    setLabel('brand', brand && !isEmpty(brand.id) && brand.name ? brand.name : '品牌')
+    const labels: Record<FilterKey, string | undefined> = {
+      category: chosen ? categoryLabel(chosen) || '车型' : categoryName.value || '车型',
+      sort: sort?.label,
+      brand: brand && !isEmpty(brand.id) && brand.name ? brand.name : '品牌',
+    }
+    filters.value = filters.value.map((f) => ({ ...f, label: labels[f.key] ?? f.label }))
   }
 
   function readQuery(query: Record<string, string | undefined>): void {
