@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { PAGES, VIEWS, warmViews, type ViewLoader } from './pages'
+import { PAGES, VIEWS, keepLoaded, warmViews, type ViewLoader } from './pages'
 import { ROUTE, ROUTES, type RoutePath } from './routes'
 
 // Every screen folder holds its view as index.vue, named by its route.
@@ -61,5 +61,22 @@ describe('warming the screens', () => {
       expect(log).toEqual(order.slice(0, i))
     }
     await expect(done).resolves.toBeUndefined()
+  })
+})
+
+describe('a screen loader', () => {
+  it('loads a screen once, and again after a load that failed', async () => {
+    const view = { default: defineComponent({ render: () => null }) }
+    const answers = [
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      Promise.resolve(view),
+    ]
+    answers[0]!.catch(() => undefined)
+    let calls = 0
+    const load = keepLoaded(() => answers[calls++]!)
+    await expect(load()).rejects.toThrow('Failed to fetch')
+    await expect(load()).resolves.toBe(view)
+    await expect(load()).resolves.toBe(view)
+    expect(calls).toBe(2)
   })
 })

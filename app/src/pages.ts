@@ -16,11 +16,26 @@ const LAZY_VIEWS = import.meta.glob<{ default: Component }>([
   '!./pages/index/index/index.vue',
 ])
 
+/**
+ * The loader keeps the module it has loaded: a browser answers a second `import()` of a module it
+ * already holds only in a later task, so a screen whose code was warmed would still start a turn
+ * late (with a frame of the old screen drawn in between) after the tap that opens it. A failed
+ * load is not kept, so that the next opening tries again.
+ */
+export function keepLoaded(load: ViewLoader): ViewLoader {
+  let loading: ReturnType<ViewLoader> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+}
+
 function viewOf(path: RoutePath): ViewLoader {
   if (path === ROUTE.home) return async () => ({ default: HomePage })
   const load = LAZY_VIEWS[`.${path}/index.vue`]
   if (!load) throw new Error(`no view for ${path}`)
-  return load
+  return keepLoaded(load)
 }
 
 export const VIEWS = Object.fromEntries(ROUTES.map((route) => [route.path, viewOf(route.path)])) as Record<

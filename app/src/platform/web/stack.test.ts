@@ -319,6 +319,21 @@ describe('web page stack', () => {
     expect(log).toEqual(['result:bottom', 'result:bottom'])
   })
 
+  it('takes a scroll that reaches a page only once it is hidden for no end of the page', async () => {
+    const pages = await start()
+    await pages.nav.open('/pages/result')
+    const result = pages.top.value!
+    const box = result.scroller!
+    // Hidden, the scroll box has no size left: any scroll of it would read as its end.
+    Object.defineProperty(box, 'scrollHeight', { value: 0 })
+    Object.defineProperty(box, 'clientHeight', { value: 0 })
+    await pages.nav.open('/pages/detail')
+    await flushPromises()
+    log = []
+    box.dispatchEvent(new Event('scroll'))
+    expect(log).toEqual([])
+  })
+
   it('gives a page its scroll position back when it returns to the top', async () => {
     const pages = await start()
     const home = pages.top.value!
