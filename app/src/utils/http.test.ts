@@ -333,6 +333,39 @@ describe('toasts when many calls fail together', () => {
     expect(texts()).toEqual(['获取用户信息失败'])
   })
 
+  it.each([
+    ['shown by this failure', 0],
+    ['still on screen from an earlier one', 2000],
+  ])(
+    'holds the failed calls\' own toasts behind "请检查网络" %s, and nothing the user does next',
+    async (_case, earlier) => {
+      harness.serveNoAnswer()
+      if (earlier) {
+        await post({ url: '/api/earlier' }).catch(() => {})
+        await vi.advanceTimersByTimeAsync(earlier)
+      }
+      await Promise.all([
+        screenCall('/api/list', '加载失败，请稍后重试'),
+        screenCall('/api/user', '获取用户信息失败'),
+      ])
+      expect(texts()).toEqual(['请检查网络'])
+      // The next task: a tap's own toast shows over the network toast as usual.
+      await harness.flush()
+      ui.toast('请输入手机号')
+      expect(texts()).toEqual(['请检查网络', '请输入手机号'])
+    },
+  )
+
+  it('keeps the expired-login reason when a call gets no answer meanwhile', async () => {
+    harness.store(SESSION)
+    harness.serve('/api/list', { status: 401 })
+    harness.serveNoAnswer('/api/user')
+    await screenCall('/api/list', '加载失败，请稍后重试')
+    await screenCall('/api/user', '获取用户信息失败')
+    await harness.flush()
+    expect(texts()).toEqual(['登录已过期，请重新登录'])
+  })
+
   it('says "请检查网络" once for requests that fail together, and again for a later failure', async () => {
     for (const path of ['/api/a', '/api/b', '/api/c', '/api/d']) harness.serveNoAnswer(path)
     const results = await Promise.allSettled(

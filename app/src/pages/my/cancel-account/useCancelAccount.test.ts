@@ -143,7 +143,7 @@ describe('cancelling the account', () => {
   it.each<[string, unknown, string[]]>([
     ['a wrong code', { status: 400, msg: '验证码错误' }, ['验证码错误']],
     ['a refusal without message', { status: 500 }, ['注销失败']],
-    ['no answer', 'no answer', ['请检查网络', '注销失败']],
+    ['no answer', 'no answer', ['请检查网络']],
   ])('keeps the account and the session after %s', async (_case, answer, said) => {
     loggedIn()
     if (answer === 'no answer') harness.serveNoAnswer(CANCEL)

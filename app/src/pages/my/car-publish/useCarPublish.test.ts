@@ -221,7 +221,7 @@ describe('the licence and the VIN', () => {
   })
 
   it.each([
-    ['a failed request', 'no answer', '查询失败，请手动填写'],
+    ['a failed request', 'no answer', '请检查网络'],
     ['a refusal with a message', { status: 500, msg: 'VIN库维护中' }, 'VIN库维护中'],
     ['a refusal without one', { status: 500 }, '查询失败'],
   ])('%s without licence and date tells the seller to fill in', async (_label, body, toast) => {
@@ -236,7 +236,7 @@ describe('the licence and the VIN', () => {
   })
 
   it.each([
-    ['a failed request with a picked date', 'no answer', 'VIN查询失败，已用行驶证信息'],
+    ['a failed request with a picked date', 'no answer', '请检查网络'],
     ['a refusal with a picked date', { status: 500, msg: '无此车型' }, '无此车型，已用行驶证信息'],
   ])('%s opens the licence rows', async (_label, body, toast) => {
     const { model } = await openPublish()

@@ -71,10 +71,10 @@ describe('dealer agreement: loading', () => {
     expect(toasts()).toEqual(said)
   })
 
-  it('toasts a load that got no answer', async () => {
+  it('leaves a load that got no answer to the network toast', async () => {
     harness.serveNoAnswer(NEWS)
     const auth = await open()
-    expect(toasts()).toEqual(['请检查网络', '加载失败'])
+    expect(toasts()).toEqual(['请检查网络'])
     expect(auth.loading.value).toBe(false)
   })
 })

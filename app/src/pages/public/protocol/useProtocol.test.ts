@@ -81,10 +81,10 @@ describe('the agreement screen', () => {
     expect(protocol.loading.value).toBe(false)
   })
 
-  it('toasts when no answer comes', async () => {
+  it('leaves a load that got no answer to the network toast', async () => {
     harness.serveNoAnswer(NEWS)
     await openProtocol({ id: '8' })
-    expect(toasts()).toEqual(['请检查网络', '加载失败'])
+    expect(toasts()).toEqual(['请检查网络'])
   })
 
   it('loads nothing without an id', async () => {
