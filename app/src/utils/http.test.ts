@@ -12,6 +12,13 @@ function signedCorrectly(fields: Record<string, unknown>): boolean {
   return sign === digest(signText(rest, API_SECRET))
 }
 
+/** What one user's use of the app leaves on the phone besides the session. */
+const USER_LEFTOVERS = {
+  estimateResultData: [{ vin: 'LFVA2BA87MA318642', price: '12.5' }],
+  publishCarPhotos: [{ title: '左前45°', content: 'https://img/1.jpg', sort: 0 }],
+  contactPickedAddress: '杭州市西湖区文三路 90 号',
+}
+
 const SESSION = {
   token: 'T-123',
   access_token: 'T-123',
@@ -143,7 +150,7 @@ describe('expired login', () => {
   ])(
     '%s: clears the session, tells once, relaunches at the login 400 ms later',
     async (_name, answer, failure) => {
-      harness.store({ ...SESSION, city: '杭州' })
+      harness.store({ ...SESSION, ...USER_LEFTOVERS, city: '杭州' })
       harness.serve('/api/x', answer)
       await expect(post({ url: '/api/x' })).rejects.toEqual(failure)
       expect(harness.stored()).toEqual({ city: '杭州' })

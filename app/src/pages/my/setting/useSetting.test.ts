@@ -359,10 +359,16 @@ describe('the rows', () => {
 })
 
 describe('logging out', () => {
+  /** What one user's use of the app leaves on the phone besides the session. */
+  const USER_LEFTOVERS = {
+    estimateResultData: [{ vin: 'LFVA2BA87MA318642', price: '12.5' }],
+    publishCarPhotos: [{ title: '左前45°', content: 'https://img/1.jpg', sort: 0 }],
+    contactPickedAddress: '杭州市西湖区文三路 90 号',
+  }
   async function openAndLogout(answer: unknown) {
     vi.useFakeTimers()
     loggedIn()
-    harness.store({ refresh_ttl: 3600, statusType: 'x', statusStauts: 1, city: '杭州' })
+    harness.store({ refresh_ttl: 3600, statusType: 'x', statusStauts: 1, city: '杭州', ...USER_LEFTOVERS })
     harness.serve(USER_INFO, { status: 200, data: STORED })
     if (answer === 'no answer') harness.serveNoAnswer(LOGOUT)
     else harness.serve(LOGOUT, answer)
