@@ -13,6 +13,7 @@ import { cityById } from './cities.ts'
 import { AUDIT_TEXT, COLORS, configGroup, listCar, publicImages, type CarRow } from './market.ts'
 import { formatTime } from './time.ts'
 import { CONFIG_GROUPS, DETAIL_FIELDS } from './vehicle.ts'
+import { firstChars, userText } from './text.ts'
 import { ownUploadPath, publicAddress, type UploadOwner } from './uploads.ts'
 
 /** The fields a car cannot be published without, in the order they are reported. */
@@ -292,7 +293,7 @@ function readPhotos(
     if (!p || typeof p !== 'object') return refuse('车辆照片格式不正确')
     const content = storedPicture(settings, origin, owner, asText(p.content ?? p.url), onFile)
     if (!content) return refuse('车辆照片无效，请重新上传')
-    const title = asText(p.title).trim().slice(0, 20) || `图片${i + 1}`
+    const title = firstChars(userText(asText(p.title).trim(), '图片标题'), 20) || `图片${i + 1}`
     return { title, content, sort: i }
   })
 }
@@ -307,7 +308,7 @@ function readConfigGroup(raw: string, fields: readonly string[], title: string):
     const v = (value as Record<string, unknown>)[label]
     if (v === null || v === undefined) continue
     if (typeof v === 'object') return refuse(`${title}格式不正确`)
-    const s = String(v).trim()
+    const s = userText(String(v).trim(), label)
     if ([...s].length > 50) return refuse(`${label}不能超过50个字符`)
     record[label] = s
   }
@@ -406,7 +407,12 @@ export function readCarSource(
   const carNature = raw('car_nature') || '0'
   if (carNature !== '0' && carNature !== '1') refuse('车辆属性取值无效')
 
-  const description = text(fields, 'description', { label: '车辆说明', required: true, max: 500 })
+  const description = text(fields, 'description', {
+    label: '车辆说明',
+    required: true,
+    max: 500,
+    lines: true,
+  })
   const cid = text(fields, 'cid', { label: '车型编号', max: 32 })
   const location = city!.name
   const licenseLocation = text(fields, 'license_location', { label: '上牌地区', max: 50 }) || location

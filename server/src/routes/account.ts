@@ -54,7 +54,7 @@ const mobileField = (fields: Fields, name = 'mobile', label = '手机号', msg =
   text(fields, name, { label, required: true, pattern: MOBILE, patternMsg: msg })
 
 const passwordField = (fields: Fields) =>
-  text(fields, 'password', { label: '密码', required: true, min: 6, max: 32 })
+  text(fields, 'password', { label: '密码', required: true, min: 6, max: 32, secret: true })
 
 /** The token this request came with, whether or not it still works. */
 const sentToken = (ctx: Ctx) => ctx.fields.token || String(ctx.req.headers.token ?? '')
@@ -74,7 +74,7 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
 
   api(app, deps, '/api/user/login', 'none', ({ db, settings, fields, origin }) => {
     const mobile = mobileField(fields, 'login')
-    const password = text(fields, 'password', { label: '密码', required: true, max: 64 })
+    const password = text(fields, 'password', { label: '密码', required: true, max: 64, secret: true })
     const user = passwordLoginUser(db, mobile, password)
     return answer(loginAnswer(db, settings, origin, user.id), '登录成功')
   })
@@ -184,7 +184,6 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
 
   api(app, deps, '/api/user/updateUserInfo', 'required', ({ db, origin, fields, user }) => {
     const nickname = text(fields, 'nickname', { label: '名称', required: true, max: 20 })
-    if (/[\p{Cc}\p{Cf}]/u.test(nickname)) throw new ApiError(422, '名称含有不可见字符')
     updateProfile(db, user.id, { nickname })
     return answer(userRecord(db, origin, user.id), '保存成功')
   })
