@@ -1,5 +1,5 @@
 // The application, loaded by main.ts once the first screen (if any) has been drawn.
-import { bootWeb, ui } from '@platform'
+import { bootWeb, precachesBuild, registerServiceWorker, ui } from '@platform'
 import { launchApp } from './app'
 import { removeFirstScreen } from './firstScreen'
 import { endFirstScreen } from './utils/firstScreenHandOff'
@@ -10,7 +10,9 @@ import { privacyPromptContent } from './utils/privacy'
 
 // Once the first screen has been drawn, the code of every other screen is fetched while the
 // browser has nothing else to do, so that any screen opens (and tells its own failures) when
-// the network has gone meanwhile. From any car list to the seller is the marketplace's main
+// the network has gone meanwhile: by the service worker, which precaches the whole build once
+// and serves it at every start after, or, where no worker can be had, by warming the screens
+// here at every start. Never both. From any car list to the seller is the marketplace's main
 // road: the car detail's and the cashier's code come first, so that a tap on a car waits for
 // the car only.
 const whenIdle = () =>
@@ -46,7 +48,14 @@ void bootWeb({
   (stack) => {
     void ui.afterPaint().then(() => {
       takeOver()
-      if (stack) void warmViews(WARMED, whenIdle)
+      if (!stack) return
+      if (!precachesBuild()) void warmViews(WARMED, whenIdle)
+      else
+        void whenIdle()
+          .then(registerServiceWorker)
+          .then((registered) => {
+            if (!registered) void warmViews(WARMED, whenIdle)
+          })
     })
   },
   // A start that failed still takes the shell away, so that it does not hide what went wrong.

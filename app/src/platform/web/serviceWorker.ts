@@ -1,0 +1,43 @@
+// The offline copy of the build: a service worker (src/worker/sw.ts) that precaches the page,
+// every screen's code and the first screens' pictures when it installs, so that the next start
+// needs no network. It is registered once the application is on screen and the browser is idle:
+// a start never waits for it, and its downloads never compete with the first screen's.
+
+const WORKER_SCRIPT = 'sw.js'
+
+function asksToSaveData(): boolean {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
+  return connection?.saveData === true
+}
+
+/**
+ * Whether the worker holds, or is about to fetch, the code of every screen: the build ships one,
+ * the browser runs workers on this page, and the phone does not ask to save data (the worker's
+ * first download is the whole build). Then nothing else fetches screens' code ahead of need.
+ */
+export function precachesBuild(): boolean {
+  return (
+    import.meta.env.BRENQUIL_SERVICE_WORKER === 'on' &&
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    window.isSecureContext &&
+    !asksToSaveData()
+  )
+}
+
+/**
+ * Registers the worker under the client's base path. Resolves false when it cannot be had here
+ * (not offered, refused by the browser): the caller then fetches screens' code its own way.
+ */
+export async function registerServiceWorker(): Promise<boolean> {
+  if (!precachesBuild()) return false
+  const base = import.meta.env.BASE_URL || '/'
+  try {
+    // The worker's script is always asked for past the HTTP cache: a new build is found at the
+    // next start, whatever the server's cache headers say.
+    await navigator.serviceWorker.register(`${base}${WORKER_SCRIPT}`, { scope: base, updateViaCache: 'none' })
+    return true
+  } catch {
+    return false
+  }
+}
