@@ -68,9 +68,10 @@ function preloadApplication(): Plugin {
 
 /**
  * What the service worker precaches when it installs: the page, the manifest, the code and style
- * of every screen, and the pictures the first screens draw (the launch logo, the tab bar, the
- * home). Nothing else: other pictures, car photos and map tiles are kept as they are seen, in
- * bounded caches (src/worker/cacheRules.ts).
+ * of every screen, and the pictures the first screens draw: the launch logo, the tab bar and the
+ * three tab screens (but the my screen's three banners, a third of a megabyte, which are kept
+ * once seen). Nothing else: other pictures, car photos and map tiles are kept as they are seen,
+ * in bounded caches (src/worker/cacheRules.ts).
  */
 const PRECACHED = [
   'index.html',
@@ -79,6 +80,9 @@ const PRECACHED = [
   'static/tabbar/*.png',
   'static/images/home/*.png',
   'static/images/empty.png',
+  'static/images/estimate-car*.png',
+  'static/images/my/icon-*.png',
+  'static/images/my/mark.png',
 ]
 
 const base = basePath()
