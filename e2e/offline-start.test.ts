@@ -91,7 +91,9 @@ describe('a start without the network', () => {
     await journey.shot('offline-start-home')
 
     // A screen that needs the server opens and tells its own failure.
-    await top(page).getByRole('button', { name: /个人车源/ }).click()
+    await top(page)
+      .getByRole('button', { name: /个人车源/ })
+      .click()
     await poll(() => hash(page)).toBe('#/pages/index/category/index?source_type=0')
     // Its own title for the personal cars, and the network toast for its list.
     await poll(() => page.locator('.brq-bar__title:visible').innerText()).toBe('个人车源')
@@ -114,7 +116,9 @@ describe('a start without the network', () => {
 
     // No answer of the Server API came from the worker, and none is held in its caches.
     expect(apiAnswers.length).toBeGreaterThan(0)
-    expect(apiAnswers.filter((answer) => answer.fromServiceWorker()).map((answer) => answer.url())).toEqual([])
+    expect(apiAnswers.filter((answer) => answer.fromServiceWorker()).map((answer) => answer.url())).toEqual(
+      [],
+    )
     const held = await cachedAddresses(page)
     expect(held.some((entry) => entry.includes('/web/assets/'))).toBe(true)
     expect(held.filter((entry) => entry.includes('/api/'))).toEqual([])
