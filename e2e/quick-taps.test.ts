@@ -118,20 +118,24 @@ describe('quick second taps', () => {
     async (c) => {
       journey = await startJourney()
       const { page } = journey
+      // A busy machine hands the page the second tap later than it was sent: the wait between
+      // the two is shortened by the delay the page last saw, so that the gap is the page's. A
+      // pair that still reached it farther apart than the settling time is no quick second tap,
+      // and is tried again.
+      let lag = 0
       for (const gap of [60, 150, 300]) {
-        // A busy machine may hand the page the second tap later than it was sent: a pair that
-        // reached it farther apart than the settling time is no quick second tap, and is tried
-        // again.
         for (let attempt = 1; ; attempt++) {
           await openApp(journey, c.route)
           await poll(() => top(page).locator('.brq-tabbar__middle').count()).toBe(1)
           await page.waitForLoadState('networkidle')
           await settle(page)
           await c.reach?.(page)
-          const apart = await doubleTap(page, c.target(page), gap)
+          const wait = Math.max(0, gap - lag)
+          const apart = await doubleTap(page, c.target(page), wait)
+          lag = Math.max(0, apart - wait)
           if (apart < TAP_SETTLE_MS) break
-          if (attempt === 3)
-            throw new Error(`the page saw the two taps ${Math.round(apart)} ms apart, three times in a row`)
+          if (attempt === 4)
+            throw new Error(`the page saw the two taps ${Math.round(apart)} ms apart, four times in a row`)
         }
         await c.check(page)
         await journey.shot(`quick-taps-${CASES.indexOf(c) + 1}-${gap}ms`)
