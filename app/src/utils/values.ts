@@ -31,10 +31,18 @@ export function firstSet(...values: unknown[]): unknown {
   return values.find((v) => !isEmpty(v))
 }
 
-/** The value as text: absent and null give "". */
+/**
+ * The value as text: absent and null give "", and so does a value that has no text form (a
+ * record whose `toString` is no function, or a list holding one).
+ */
 export function asText(value: unknown): string {
   if (value === undefined || value === null) return ''
-  return typeof value === 'string' ? value : String(value)
+  if (typeof value === 'string') return value
+  try {
+    return String(value)
+  } catch {
+    return ''
+  }
 }
 
 /** A value as it travels in a form field: text as it is, a structure as JSON, absent as "". */

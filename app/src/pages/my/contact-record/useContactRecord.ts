@@ -8,7 +8,7 @@ import { createPager, endsAtPositiveTotal } from '@/composables/pager'
 import { EMPTY_COVER } from '@/composables/carList'
 import { getContactRecord } from '@/utils/api'
 import { mapContactRecordItem, type ContactRecordItem } from '@/utils/mappers'
-import { firstSet, hasOkOrNoStatus, isEmpty, toNumber } from '@/utils/values'
+import { asText, firstSet, hasOkOrNoStatus, toNumber } from '@/utils/values'
 import { routeTo } from '@/routes'
 
 export const RECORD_PAGE_SIZE = 10
@@ -48,9 +48,9 @@ export function useContactRecord() {
       ui.toast('该车源已下架', { icon: 'none' })
       return
     }
-    const id = firstSet(row.carId, row.id)
-    if (isEmpty(id)) return
-    void go(() => nav.open(routeTo.carDetail(String(id))))
+    const id = asText(firstSet(row.carId, row.id))
+    if (!id) return
+    void go(() => nav.open(routeTo.carDetail(id)))
   }
 
   onLoad(() => void loadList(true))
