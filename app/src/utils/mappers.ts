@@ -2,13 +2,9 @@
 // contact and valuation records), with prices in two units and photos packed as JSON text.
 // These pure functions turn them into flat display records; they never fail on a missing
 // field.
-import { asText, firstSet, isRecord, parseJson, sameNumber, toNumber } from './values'
+import { asText, firstSet, isRecord, parseJson, recordOf, sameNumber, toNumber } from './values'
 
 type Raw = Record<string, unknown>
-
-function recordOf(value: unknown): Raw {
-  return isRecord(value) ? value : {}
-}
 
 function textOr(value: unknown, fallback: string): string {
   const found = firstSet(value)

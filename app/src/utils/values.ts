@@ -5,6 +5,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** The value when it is a record, else an empty one: a nested record read without a check. */
+export function recordOf(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {}
+}
+
 /** The value as a number: null and "" read as 0; anything non-numeric reads as NaN. */
 export function toNumber(value: unknown): number {
   if (value === null || value === '') return 0

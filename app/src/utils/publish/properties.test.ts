@@ -26,7 +26,7 @@ import {
   normalizeWeight,
   parsePublishImages,
   textVal,
-  toNumber,
+  numberOrZero,
   toWan,
   validatePublish,
   wanToYuan,
@@ -100,7 +100,15 @@ describe('no operation throws', () => {
   it('on random answers, records and values', () => {
     fc.assert(
       fc.property(anyValue, anyValue, anyValue, (a, b, c) => {
-        for (const f of [textVal, dateVal, toNumber, toWan, wanToYuan, normalizeDimension, normalizeWeight])
+        for (const f of [
+          textVal,
+          dateVal,
+          numberOrZero,
+          toWan,
+          wanToYuan,
+          normalizeDimension,
+          normalizeWeight,
+        ])
           f(a)
         mergeConfig({ 空调: '' }, a)
         hasDetailConfig(a, b)
@@ -129,7 +137,7 @@ describe('no operation throws', () => {
     fc.assert(
       fc.property(member, (v) => {
         expect(Number.isInteger(wanToYuan(v))).toBe(true)
-        expect(Number.isFinite(toNumber(v))).toBe(true)
+        expect(Number.isFinite(numberOrZero(v))).toBe(true)
         expect(typeof textVal(v)).toBe('string')
         expect(typeof toWan(v)).toBe('string')
       }),

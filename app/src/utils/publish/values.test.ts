@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateVal, normalizeDimension, normalizeWeight, textVal, toNumber, toWan, wanToYuan } from '.'
+import { dateVal, normalizeDimension, normalizeWeight, textVal, numberOrZero, toWan, wanToYuan } from '.'
 
 describe('textVal', () => {
   it.each([
@@ -38,7 +38,7 @@ describe('dateVal', () => {
   })
 })
 
-describe('toNumber', () => {
+describe('numberOrZero', () => {
   it.each([
     ['', 0],
     [null, 0],
@@ -57,7 +57,7 @@ describe('toNumber', () => {
     [true, 0],
     [{}, 0],
   ])('%j gives %j', (value, n) => {
-    expect(toNumber(value)).toBe(n)
+    expect(numberOrZero(value)).toBe(n)
   })
 })
 

@@ -5,7 +5,7 @@
 import { formatDecimal, formatMileage, formatMonth } from '../mappers'
 import { CONFIG_GROUPS, DETAIL_FIELDS, emptyGroup, mergeConfig } from '../publish/tables'
 import { textVal } from '../publish/values'
-import { asText, isEmpty, isRecord, toNumber } from '../values'
+import { asText, isEmpty, recordOf, toNumber } from '../values'
 
 export interface CompareRow {
   /** The section the row belongs to: "summary", "detail" or an equipment group key. */
@@ -34,8 +34,6 @@ export const COMPARE_SECTIONS: readonly CompareSection[] = [
 
 /** The data rows of the factory configuration: every technical field and the viewing address. */
 const DATA_ROWS = [...DETAIL_FIELDS, { key: 'view_address', label: '看车地址' }]
-
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
 
 function priceOf(value: unknown): string {
   const n = toNumber(value)
