@@ -1,6 +1,7 @@
 // Properties over thousands of random server records and answers: what tables of cases cannot
 // give. The records carry what real answers carry on a bad day: missing members, nulls,
 // numbers as text, lists where records belong, JSON text that does not parse, very long text.
+// A failure prints its seed and shrunk case; FC_SEED=<seed> npx vitest run <this file> replays it.
 import fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness } from '@/platform/testing'

@@ -18,6 +18,8 @@ describe('textVal', () => {
     [true, 'true'],
     [{ a: 1 }, '{"a":1}'],
     [['x', 2], '["x",2]'],
+    [{ toString: {} }, '{"toString":{}}'],
+    [[{ valueOf: [] }], '[{"valueOf":[]}]'],
   ])('%j gives %j', (value, text) => {
     expect(textVal(value)).toBe(text)
   })
@@ -33,6 +35,7 @@ describe('dateVal', () => {
     [null, ''],
     ['   ', ''],
     [20200501, '20200501'],
+    [{ toString: {} }, '{"toString":{}}'],
   ])('%j gives %j', (value, text) => {
     expect(dateVal(value)).toBe(text)
   })
@@ -56,6 +59,9 @@ describe('numberOrZero', () => {
     [7, 7],
     [true, 0],
     [{}, 0],
+    [{ valueOf: [] }, 0],
+    [{ toString: {} }, 0],
+    [[{ toString: {} }], 0],
   ])('%j gives %j', (value, n) => {
     expect(numberOrZero(value)).toBe(n)
   })
@@ -78,6 +84,8 @@ describe('toWan', () => {
     [0.4, '0'],
     ['1e5', '10'],
     [1e21, '100000000000000000'],
+    [{ valueOf: [] }, ''],
+    [[{ toString: {} }], ''],
   ])('%j gives %j', (value, text) => {
     expect(toWan(value)).toBe(text)
   })
@@ -105,6 +113,8 @@ describe('wanToYuan', () => {
     ['1e-9', 0],
     ['1e-999999999', 0],
     ['1e305', 0],
+    [{ valueOf: [] }, 0],
+    [{ toString: {} }, 0],
   ])('%j gives %j', (value, n) => {
     expect(wanToYuan(value)).toBe(n)
   })
@@ -126,6 +136,7 @@ describe('normalizeDimension and normalizeWeight', () => {
     [false, ''],
     [0, ''],
     ['mm', ''],
+    [{ toString: {} }, '{"toString":{}}'],
   ])('dimension %j gives %j', (value, text) => {
     expect(normalizeDimension(value)).toBe(text)
   })

@@ -53,7 +53,7 @@ export function priceRange(min: unknown, max: unknown): string {
 function summaryValues(car: Record<string, unknown>): Record<string, string> {
   return {
     price: priceRange(car.price_min, car.price_max),
-    register_date: isEmpty(car.register_date) ? '' : formatMonth(car.register_date),
+    register_date: asText(car.register_date) === '' ? '' : formatMonth(car.register_date),
     mileage: isEmpty(car.mileage) || Number.isNaN(toNumber(car.mileage)) ? '' : formatMileage(car.mileage),
     city: asText(isEmpty(car.location) ? car.license_location : car.location),
   }
