@@ -188,13 +188,9 @@ const FEEDINGS: Partial<Record<RoutePath, Feeding>> = {
 
 const SCREENS = ROUTES.map((route) => ({ route: route.path, ...FEEDINGS[route.path] }))
 
-const PATHS = [
-  ...new Set(Object.values(OPERATIONS).map((op) => op.path)),
-  '/api/files/upload',
-  '/v3/geocode/regeo',
-  '/v3/place/around',
-  '/v3/place/text',
-]
+const PATHS = [...new Set(Object.values(OPERATIONS).map((op) => op.path)), '/api/files/upload']
+/** The map service's paths: it tells success by a `status` of "1". */
+const MAP_PATHS = ['/v3/geocode/regeo', '/v3/place/around', '/v3/place/text']
 
 /** Every failed-load text and toast of the screens says that it failed or asks to try again. */
 const FAILED = /失败|重试/
@@ -231,14 +227,18 @@ async function feed(
   screen: (typeof SCREENS)[number],
   answer: unknown,
   h: unknown,
-  { tap = false, noAnswer = false } = {},
+  { succeeds = false, tap = false, noAnswer = false } = {},
 ): Promise<Seen> {
   harness.reset()
   harness.store({ token: 'T-1', userId: 5, userInfo: { ...nested(h), id: 5 }, ...screen.stored?.(h) })
   harness.setPosition({ latitude: 30.27, longitude: 120.15 })
   harness.answerImages(['blob:a'], ['blob:b'], ['blob:c'])
   if (noAnswer) harness.serveNoAnswer()
-  else for (const path of PATHS) harness.serve(path, answer)
+  else {
+    for (const path of PATHS) harness.serve(path, answer)
+    const mapAnswer = succeeds ? { ...(answer as Record<string, unknown>), status: '1', info: 'OK' } : answer
+    for (const path of MAP_PATHS) harness.serve(path, mapAnswer)
+  }
   const errors: string[] = []
   const marks = new Set<string>()
   try {
@@ -270,7 +270,7 @@ function failureMarksOf(screen: (typeof SCREENS)[number]): Promise<string[]> {
   if (!marks) {
     marks = (async () => {
       const failed = await feed(screen, undefined, '', { noAnswer: true })
-      const plain = await feed(screen, PLAIN, '')
+      const plain = await feed(screen, PLAIN, '', { succeeds: true })
       return [...failed.marks].filter((m) => !plain.marks.has(m))
     })()
     failureMarks.set(screen.route, marks)
@@ -286,7 +286,7 @@ describe('screens fed hostile records', () => {
       const found: string[] = []
       const noText = HOSTILE.slice(0, NO_TEXT_FORMS).some(([, value]) => value === h)
       for (const shape of SHAPES.filter((s) => noText || !s.noTextOnly)) {
-        const seen = await feed(screen, shape.answer(h), h, { tap: shape.succeeds })
+        const seen = await feed(screen, shape.answer(h), h, { succeeds: shape.succeeds, tap: shape.succeeds })
         for (const error of seen.errors) found.push(`${shape.name}: ${error}`)
         if (shape.succeeds)
           for (const mark of failedOnly)
