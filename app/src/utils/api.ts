@@ -2,7 +2,7 @@
 // fixes its path and transport flags, hands the caller's fields to the signed form POST, and
 // reads the answer once, in the shape its screens read.
 import { onFreshStart } from './freshStart'
-import { post, uploadFile as uploadFileBody, type RequestDescriptor } from './http'
+import { post, uploadFileBody, type RequestDescriptor } from './http'
 import { CAR_INDEX_PATH } from './homeList'
 import { hasOkStatus } from './values'
 import {

@@ -199,6 +199,23 @@ describe('mapDetailToState', () => {
     expect(read).toBe(value)
   })
 
+  it.each([
+    ['{"register_date":{"toString":{}}}', { registerDate: '{"toString":{}}' }],
+    ['{"mileage":{"valueOf":[]}}', { mileageWan: '' }],
+    [
+      '{"images":[{"image_type":0,"image_url":[{"content":{"toString":{}}},{"content":"a.png","sort":{"valueOf":[]}}]}]}',
+      { photos: [{ title: '图片2', content: 'a.png', sort: 1 }] },
+    ],
+  ])('reads the stored car %s', (json, expected) => {
+    const state = mapDetailToState(JSON.parse(json))
+    const read = {
+      registerDate: state.form.register_date,
+      mileageWan: state.mileageWan,
+      photos: state.carPhotos,
+    }
+    expect(read).toMatchObject(expected)
+  })
+
   it('gives an empty state for anything that is not a record', () => {
     const state = mapDetailToState('nothing', 'no list')
     expect(state.form).toEqual(emptyForm())

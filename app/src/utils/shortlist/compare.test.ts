@@ -104,6 +104,16 @@ describe('the rows of two cars', () => {
     expect(shownRows(rows, true)).toEqual(rows)
   })
 
+  it('reads members without a text form as unknown', () => {
+    const rows = compareRows([
+      JSON.parse('{"register_date":{"toString":{}}}'),
+      JSON.parse('{"mileage":{"valueOf":[]}}'),
+    ])
+    const row = (key: string) => rows.find((r) => r.key === key)?.values
+    expect(row('summary.register_date')).toEqual(['', ''])
+    expect(row('summary.mileage')).toEqual(['', ''])
+  })
+
   it('takes a group it cannot read as empty', () => {
     const broken = compareRows([{ detail: { safety_config: '{"胎压' } }, { detail: { safety_config: [1] } }])
     const safety = broken.filter((r: CompareRow) => r.section === 'safety_config')
