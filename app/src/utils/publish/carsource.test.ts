@@ -277,6 +277,7 @@ describe('validatePublish', () => {
     ['no compulsory insurance date', {}, { compulsory_insurance_expire: '' }, '请选择交强险到期时间'],
     ['no mileage', { mileageWan: '' }, {}, '请输入行程里程'],
     ['no transfer count', {}, { transfer_count: '' }, '请输入过户次数'],
+    ['no lowest price', { priceMinWan: '' }, {}, '请输入价格区间'],
     ['no highest price', { priceMaxWan: '' }, {}, '请输入价格区间'],
     ['a lowest price above the highest passes', { priceMinWan: '20', priceMaxWan: '13' }, {}, undefined],
   ])('%s', (_case, change, form, message) => {

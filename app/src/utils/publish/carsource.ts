@@ -62,13 +62,6 @@ export interface PublishImages {
 
 export type PublishState = Omit<PublishContext, 'editId'>
 
-export interface CategoryItem {
-  id?: unknown
-  name?: unknown
-  category_name?: unknown
-  [member: string]: unknown
-}
-
 /** The form fields a car cannot be sent without, in the order they are checked. */
 export const REQUIRED_FIELDS: readonly { field: keyof PublishForm; message: string }[] = [
   { field: 'brand', message: '请选择品牌' },

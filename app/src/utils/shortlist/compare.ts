@@ -130,10 +130,6 @@ export function comparable(value: string): string {
   return text
 }
 
-export function sameValue(a: string, b: string): boolean {
-  return comparable(a) === comparable(b)
-}
-
 /** A row differs when at least two of its cars' values are not the same. */
 export function rowDiffers(row: Pick<CompareRow, 'values'>): boolean {
   const [first, ...rest] = row.values.map(comparable)
