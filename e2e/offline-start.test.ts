@@ -3,7 +3,7 @@
 // No answer of the Server API ever comes out of the service worker's caches.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
-import { hash, type Journey, poll, startJourney, top } from './harness'
+import { fenceDown, hash, type Journey, poll, startJourney, top } from './harness'
 
 let journey: Journey | undefined
 
@@ -40,7 +40,7 @@ const cachedAddresses = (page: Page) =>
 
 /** A pull-down on the page on top, as a finger draws it once the page takes touches. */
 async function pullDown(page: Page): Promise<void> {
-  await poll(() => page.locator('.brq-tap-fence').isHidden()).toBe(true)
+  await fenceDown(page)
   const cdp = await page.context().newCDPSession(page)
   const point = (y: number) => [{ x: 187, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) })

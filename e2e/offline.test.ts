@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_BUYER, DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { hash, type Journey, poll, startJourney, top } from './harness'
+import { fenceDown, hash, type Journey, poll, startJourney, top } from './harness'
 import { openLoggedIn } from './session'
 
 let journey: Journey | undefined
@@ -36,11 +36,11 @@ describe('offline after the start', () => {
     // Back on the my screen, another screen opens without the network too.
     await top(page).getByRole('button', { name: '返回' }).click()
     await poll(() => hash(page)).toBe('#/pages/my/index')
-    await page.waitForTimeout(500)
+    await fenceDown(page)
     await top(page).getByRole('button', { name: '浏览记录' }).click()
     await poll(() => hash(page)).toBe('#/pages/my/browse')
     await journey.shot('offline-browse')
-  }, 60000)
+  }, 120000)
 })
 
 /**

@@ -58,7 +58,9 @@ describe('a new build', () => {
     await page.evaluate(() => window.localStorage.setItem('brenquil-runtime:privacy-agreed', '1'))
     await page.goto(`${origin}/web/#/pages/index/index`)
     await poll(() => top(page).locator('[data-car-row]').count()).toBeGreaterThan(0)
-    await poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated')
+    await poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe(
+      'activated',
+    )
 
     deployNextBuild(webDir)
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
