@@ -270,14 +270,15 @@ describe('the car detail screen', () => {
     expect(harness.lastFields(DETAILS)).toMatchObject({ id: '12' })
   })
 
-  it.each<[string, unknown, string]>([
-    ['a car that is gone', { status: 404, msg: '车源不存在或已下架', data: null }, '车源不存在或已下架'],
-    ['a refusal with a message field', { status: 500, message: '服务繁忙' }, '服务繁忙'],
-    ['a refusal without text', { status: 500 }, '加载失败'],
+  it.each<[string, unknown, string[]]>([
+    // The screen itself says that the car is gone, in place of the car.
+    ['a car that is gone', { status: 404, msg: '车源不存在或已下架', data: null }, []],
+    ['a refusal with a message field', { status: 500, message: '服务繁忙' }, ['服务繁忙']],
+    ['a refusal without text', { status: 500 }, ['加载失败']],
   ])('keeps its defaults for %s and shows the reason', async (_case, answer, said) => {
     serveCar(answer)
     const { model } = await openDetail()
-    expect(toasts()).toEqual([said])
+    expect(toasts()).toEqual(said)
     expect(model.gone.value).toBe(_case === 'a car that is gone')
     expect(model.detail.value.title).toBe('')
     expect(model.detail.value.priceMin).toBe('-')

@@ -272,8 +272,10 @@ export function useCarDetail() {
         return
       }
       if (isGoneAnswer(answer)) {
+        // The screen says so in place of the car; a toast would only repeat it.
         gone.value = true
         showPayPopup.value = false
+        return
       }
       if (!silent) {
         const said = answer.msg || (isRecord(answer.body) ? asText(answer.body.message) : '')
