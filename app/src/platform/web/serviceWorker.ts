@@ -17,6 +17,8 @@ function asksToSaveData(): boolean {
  */
 export function precachesBuild(): boolean {
   return (
+    // The dev server builds no worker.
+    import.meta.env.PROD &&
     import.meta.env.BRENQUIL_SERVICE_WORKER === 'on' &&
     typeof navigator !== 'undefined' &&
     'serviceWorker' in navigator &&
