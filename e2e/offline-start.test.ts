@@ -61,6 +61,14 @@ describe('installing the app', () => {
     expect(manifest.url).toBe(`${journey.origin}/web/manifest.webmanifest`)
     expect(manifest.errors).toEqual([])
     await poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([])
+
+    // The browser's offer comes to the my screen as its row.
+    await top(page).getByRole('button', { name: '我的' }).click()
+    await poll(() => hash(page)).toBe('#/pages/my/index')
+    const row = top(page).getByRole('button', { name: /添加到桌面/ })
+    await poll(() => row.count()).toBe(1)
+    await row.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await journey.shot('my-add-to-home-screen')
   })
 })
 

@@ -1,5 +1,5 @@
 // The application, loaded by main.ts once the first screen (if any) has been drawn.
-import { bootWeb, precachesBuild, registerServiceWorker, ui } from '@platform'
+import { bootWeb, registerServiceWorker, servedByWorker, ui } from '@platform'
 import { launchApp } from './app'
 import { removeFirstScreen } from './firstScreen'
 import { endFirstScreen } from './utils/firstScreenHandOff'
@@ -10,11 +10,12 @@ import { privacyPromptContent } from './utils/privacy'
 
 // Once the first screen has been drawn, the code of every other screen is fetched while the
 // browser has nothing else to do, so that any screen opens (and tells its own failures) when
-// the network has gone meanwhile: by the service worker, which precaches the whole build once
-// and serves it at every start after, or, where no worker can be had, by warming the screens
-// here at every start. Never both. From any car list to the seller is the marketplace's main
-// road: the car detail's and the cashier's code come first, so that a tap on a car waits for
-// the car only.
+// the network has gone meanwhile. A page the service worker serves has it all already (the
+// worker precached the build when it installed): nothing is warmed then. Otherwise (the first
+// visit, or a browser without the worker) the screens are warmed here, and the worker is
+// registered to precache the build for the next start. From any car list to the seller is the
+// marketplace's main road: the car detail's and the cashier's code come first, so that a tap on
+// a car waits for the car only.
 const whenIdle = () =>
   new Promise<void>((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 })
@@ -49,13 +50,8 @@ void bootWeb({
     void ui.afterPaint().then(() => {
       takeOver()
       if (!stack) return
-      if (!precachesBuild()) void warmViews(WARMED, whenIdle)
-      else
-        void whenIdle()
-          .then(registerServiceWorker)
-          .then((registered) => {
-            if (!registered) void warmViews(WARMED, whenIdle)
-          })
+      if (!servedByWorker()) void warmViews(WARMED, whenIdle)
+      void whenIdle().then(registerServiceWorker)
     })
   },
   // A start that failed still takes the shell away, so that it does not hide what went wrong.

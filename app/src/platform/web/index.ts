@@ -23,7 +23,7 @@ import { text } from './text'
 import { ui } from './ui'
 
 export { assetUrl } from './assets'
-export { precachesBuild, registerServiceWorker } from './serviceWorker'
+export { registerServiceWorker, servedByWorker } from './serviceWorker'
 export type { StackRoute } from './route'
 export type { PrivacyPromptContent } from './privacyPrompt'
 

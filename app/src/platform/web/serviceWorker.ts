@@ -11,11 +11,10 @@ function asksToSaveData(): boolean {
 }
 
 /**
- * Whether the worker holds, or is about to fetch, the code of every screen: the build ships one,
- * the browser runs workers on this page, and the phone does not ask to save data (the worker's
- * first download is the whole build). Then nothing else fetches screens' code ahead of need.
+ * Whether this page gets the worker: the build ships one, the browser runs workers here, and the
+ * phone does not ask to save data (the worker's first download is the whole build).
  */
-export function precachesBuild(): boolean {
+export function offlineCopyWanted(): boolean {
   return (
     // The dev server builds no worker.
     import.meta.env.PROD &&
@@ -28,11 +27,19 @@ export function precachesBuild(): boolean {
 }
 
 /**
- * Registers the worker under the client's base path. Resolves false when it cannot be had here
- * (not offered, refused by the browser): the caller then fetches screens' code its own way.
+ * Whether the worker serves this page: it has precached the whole build (a worker takes pages
+ * only once installed), so every screen's code is at hand without fetching anything ahead.
+ */
+export function servedByWorker(): boolean {
+  return typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null
+}
+
+/**
+ * Registers the worker under the client's base path (or finds it registered). Resolves false when
+ * it cannot be had here (not wanted, refused by the browser).
  */
 export async function registerServiceWorker(): Promise<boolean> {
-  if (!precachesBuild()) return false
+  if (!offlineCopyWanted()) return false
   const base = import.meta.env.BASE_URL || '/'
   try {
     // The worker's script is always asked for past the HTTP cache: a new build is found at the
