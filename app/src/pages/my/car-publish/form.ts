@@ -11,12 +11,53 @@ import {
   emptyForm,
   hasDetailConfig,
   saveDetailConfigCache,
+  TITLE_MAX_LENGTH,
   type PublishConfigs,
   type PublishDetail,
   type PublishForm,
   type PublishState,
 } from '@/utils/publish'
 import { isRecord } from '@/utils/values'
+
+/**
+ * What each number field takes as it is typed: whole digits and, where a fraction makes sense,
+ * one point with at most four decimals (one kilometre or one yuan, the finest the server keeps).
+ * A digit more than the largest believable value needs is let through, so that the seller is told
+ * the bound instead of losing a digit; the transfers stop where the server does, at 99.
+ */
+export const NUMBER_INPUTS = {
+  mileageWan: { digits: 4, decimals: 4 },
+  transfer_count: { digits: 2, decimals: 0 },
+  priceMinWan: { digits: 6, decimals: 4 },
+  priceMaxWan: { digits: 6, decimals: 4 },
+} as const
+
+export type NumberField = keyof typeof NUMBER_INPUTS
+
+/** Full-width digits and points, as Chinese keyboards give them, in their plain forms. */
+function plainDigits(text: string): string {
+  return text
+    .replace(/[\uff10-\uff19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+    .replace(/[\uff0e\u3002]/g, '.')
+}
+
+/**
+ * The text a number field keeps after an edit: the edited text when the field can hold it, else
+ * the text before, so a refused key does not appear. A paste is taken whole or not at all: its
+ * digits alone would turn "3,5万" into 35.
+ */
+export function typedNumber(field: NumberField, typed: string, before: string): string {
+  const { digits, decimals } = NUMBER_INPUTS[field]
+  const text = plainDigits(typed)
+  const fraction = decimals ? `(?:\\.\\d{0,${decimals}})?` : ''
+  return new RegExp(`^\\d{0,${digits}}${fraction}$`).test(text) ? text : before
+}
+
+/** A typed title, cut to the characters the server keeps. */
+export function typedTitle(typed: string): string {
+  const chars = [...typed]
+  return chars.length > TITLE_MAX_LENGTH ? chars.slice(0, TITLE_MAX_LENGTH).join('') : typed
+}
 
 /** The form's part of a stored car, as the screen fills it in when editing. */
 export type PublishFormState = Pick<
@@ -90,6 +131,29 @@ export function usePublishForm() {
     priceMaxWan.value = state.priceMaxWan
   }
 
+  const numbers = { mileageWan, priceMinWan, priceMaxWan }
+
+  /** A number field typed into; gives the text it keeps. */
+  function setNumber(field: NumberField, typed: string): string {
+    if (field === 'transfer_count') {
+      const kept = typedNumber(field, typed, form.value.transfer_count)
+      form.value = { ...form.value, transfer_count: kept }
+      return kept
+    }
+    const kept = typedNumber(field, typed, numbers[field].value)
+    numbers[field].value = kept
+    return kept
+  }
+
+  /** The title typed into; gives the text it keeps. */
+  function setTitle(typed: string): string {
+    const kept = typedTitle(typed)
+    form.value = { ...form.value, title: kept }
+    return kept
+  }
+
+  const titleLength = computed(() => [...form.value.title].length)
+
   function setNature(value: 0 | 1): void {
     form.value = { ...form.value, car_nature: value }
   }
@@ -109,6 +173,9 @@ export function usePublishForm() {
     takeDetailHandOff,
     onDetailSaved,
     fill,
+    setNumber,
+    setTitle,
+    titleLength,
     setNature,
   }
 }

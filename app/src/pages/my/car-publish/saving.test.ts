@@ -19,7 +19,7 @@ function filledCar(changes: Partial<PublishContext> = {}): PublishContext {
       brand_id: '7',
       category_id: 1,
       title: '2019款 朗逸',
-      vin: 'LSVNV2182E2100001',
+      vin: 'LSVNV2187E2100001',
       color: '白色',
       location: '杭州',
       city_id: '330100',
@@ -51,6 +51,7 @@ function saving(car: PublishContext = filledCar()) {
 beforeEach(() => {
   harness.reset()
   vi.useFakeTimers()
+  vi.setSystemTime(new Date(2027, 0, 2, 10))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -59,6 +60,9 @@ describe('saving a car', () => {
     ['without photos', { carPhotos: [] }, '请上传车辆照片'],
     ['without a lowest price', { priceMinWan: '' }, '请输入价格区间'],
     ['without a highest price', { priceMaxWan: '' }, '请输入价格区间'],
+    ['with a mileage that is no number', { mileageWan: '3,5abc' }, '行程里程请填写数字'],
+    ['with a top price and its unit', { priceMaxWan: '15万' }, '最高价格请填写数字'],
+    ['with a price of 0', { priceMinWan: '0' }, '最低价格必须大于0'],
   ])('a car %s is told its first problem and nothing is sent', async (_case, changes, problem) => {
     const part = saving(filledCar(changes))
     await part.submit()

@@ -12,7 +12,7 @@ const VIN = OPERATIONS.queryVin.path
 const SAVE = OPERATIONS.saveCarSource.path
 const UPDATE = OPERATIONS.updateCarSource.path
 const UPLOAD = '/api/files/upload'
-const GOOD_VIN = 'LSVNV2182E2100001'
+const GOOD_VIN = 'LSVNV2187E2100001'
 
 const toasts = () => harness.records.toasts.map((t) => t.text)
 
@@ -59,7 +59,12 @@ function fillAll(model: ReturnType<typeof useCarPublish>) {
   model.priceMaxWan.value = '13'
 }
 
-beforeEach(() => harness.reset())
+beforeEach(() => {
+  harness.reset()
+  // The dates of a car are judged against today: this one.
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2027, 0, 2, 10))
+})
 afterEach(() => vi.useRealTimers())
 
 describe('opening', () => {

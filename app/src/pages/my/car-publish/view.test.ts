@@ -53,4 +53,26 @@ describe('the publish screen as drawn', () => {
     await page.tap('运营')
     expect((page.state as { form: { car_nature: number } }).form.car_nature).toBe(1)
   })
+
+  it('number fields keep only what they can hold, and the title stops at 60 with its count', async () => {
+    const page = await mountPublish()
+    const field = (label: string) =>
+      page
+        .byRole('textbox')
+        .find(
+          (el) => el.getAttribute('aria-label') === label || el.getAttribute('placeholder') === label,
+        ) as HTMLInputElement
+    await page.fill('行程里程', '3.5')
+    await page.fill('行程里程', '3.5abc')
+    await page.fill('过户次数', '1.5x')
+    await page.fill('最高', '15万')
+    expect(field('行程里程').value).toBe('3.5')
+    expect(field('过户次数').value).toBe('')
+    expect(field('最高').value).toBe('')
+    expect(page.state).toMatchObject({ mileageWan: '3.5', priceMaxWan: '' })
+    expect(page.sees('0/60')).toBe(true)
+    await page.fill('请输入标题', '款'.repeat(70))
+    expect(field('请输入标题').value).toBe('款'.repeat(60))
+    expect(page.sees('60/60')).toBe(true)
+  })
 })
