@@ -97,6 +97,8 @@ export const EVENTS = {
   publishDetailConfigSaved: 'publishDetailConfigSaved',
   /** The dealer agreement was accepted on the agreement screen opened from the application form. */
   dealerProtocolAgreed: 'dealerProtocolAgreed',
+  /** The publish screen saved a car ({ id }, "" for a new one): car management's list is out of date. */
+  carSourceSaved: 'carSourceSaved',
 } as const
 
 export type EventName = (typeof EVENTS)[keyof typeof EVENTS]

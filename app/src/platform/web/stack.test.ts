@@ -123,6 +123,10 @@ describe('web page stack', () => {
     expect(mounted()).toEqual(['/pages/home', '/pages/detail'])
     expect(visible()).toEqual(['/pages/detail'])
     expect(pages.nav.current()).toEqual({ route: '/pages/detail', query: { id: '12', title: '车' } })
+    expect(pages.nav.previous()).toEqual({ route: '/pages/home', query: {} })
+    await pages.nav.open('/pages/cashier')
+    expect(pages.nav.previous()).toEqual({ route: '/pages/detail', query: { id: '12', title: '车' } })
+    await pages.nav.back()
     // Only the page with one below gets a back arrow.
     expect(wrapper!.findAll('.brq-bar__back')).toHaveLength(1)
   })

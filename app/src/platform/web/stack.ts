@@ -371,6 +371,10 @@ export function createPageStack(options: PageStackOptions) {
       }),
     depth: () => stack.length,
     current: () => (top.value ? { route: top.value.route.path, query: { ...top.value.query } } : null),
+    previous: () => {
+      const below = stack[stack.length - 2]
+      return below ? { route: below.route.path, query: { ...below.query } } : null
+    },
     setTitle(text) {
       if (top.value) {
         top.value.title.value = String(text ?? '')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
 import { ROUTE } from '@/routes'
+import { EVENTS } from '@/utils/keys'
 import { emptyConfigs, emptyDetail, emptyForm, type PublishContext } from '@/utils/publish'
 import { SAVED_REDIRECT_DELAY, usePublishSave } from './saving'
 
@@ -97,6 +98,38 @@ describe('saving a car', () => {
     expect(redirects()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(redirects()).toEqual([ROUTE.carManage])
+  })
+
+  it.each([
+    ['an edit opened from car management goes back to it', '37', [ROUTE.carManage], 'back'],
+    ['an edit opened from elsewhere is replaced by car management', '37', [ROUTE.carSource], 'redirect'],
+    ['a new car is replaced by car management, whatever lies below', '', [ROUTE.carManage], 'redirect'],
+  ])('%s, which hears that a car was saved', async (_case, editId, below, kind) => {
+    harness.setStack([ROUTE.my, ...below, `${ROUTE.carPublish}${editId ? `?id=${editId}` : ''}`])
+    const heard: unknown[] = []
+    harness.events.on(EVENTS.carSourceSaved, (payload) => heard.push(payload))
+    let savedTold = 0
+    const part = usePublishSave({ context: () => filledCar({ editId }), onSaved: () => savedTold++ })
+    harness.serve(editId ? UPDATE : SAVE, { status: 200 })
+    await part.submit()
+    expect(heard).toEqual([{ id: editId }])
+    expect(savedTold).toBe(1)
+    await vi.advanceTimersByTimeAsync(SAVED_REDIRECT_DELAY)
+    expect(harness.records.navigations.map((n) => n.kind)).toEqual([kind])
+    expect(harness.stack().at(-1)).toBe(ROUTE.carManage)
+  })
+
+  it('an edit whose car management went away meanwhile gets a new one', async () => {
+    harness.setStack([ROUTE.my, ROUTE.carManage, `${ROUTE.carPublish}?id=37`])
+    harness.failOn('nav.back')
+    const part = usePublishSave({ context: () => filledCar({ editId: '37' }) })
+    harness.serve(UPDATE, { status: 200 })
+    await part.submit()
+    await vi.advanceTimersByTimeAsync(SAVED_REDIRECT_DELAY)
+    expect(harness.records.navigations.map((n) => [n.kind, n.failed ?? false])).toEqual([
+      ['back', true],
+      ['redirect', false],
+    ])
   })
 
   it('success told by code counts as success', async () => {

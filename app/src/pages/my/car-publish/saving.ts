@@ -1,10 +1,12 @@
 // Sending the car: the form is checked first (the first problem is told and nothing is sent),
 // then saved as a new car or as an update of the one being edited. After a save the screen
-// makes way for car management a moment later and sends nothing more; a refusal leaves every
-// value the seller typed as it was.
+// makes way for car management a moment later and sends nothing more: an edit goes back to the
+// car management screen that opened it (told to reload, its list being out of date), a new car
+// is replaced by car management. A refusal leaves every value the seller typed as it was.
 import { ref } from 'vue'
-import { nav, ui } from '@platform'
+import { events, nav, ui } from '@platform'
 import { saveCarSource, updateCarSource } from '@/utils/api'
+import { EVENTS } from '@/utils/keys'
 import { buildPublishPayload, clearPublishCache, validatePublish, type PublishContext } from '@/utils/publish'
 import { hasOkStatusOrCode } from '@/utils/values'
 import { ROUTE } from '@/routes'
@@ -15,6 +17,24 @@ export const SAVED_REDIRECT_DELAY = 600
 export interface PublishSaveDeps {
   /** The screen's values as they are now. */
   context: () => PublishContext
+  /** The car went through: leaving the screen no longer asks. */
+  onSaved?: () => void
+}
+
+/**
+ * Car management after a save: the screen below when it opened this one for an edit (a new car,
+ * or an edit opened from an address with nothing of the kind below, gets a new one).
+ */
+async function showCarManage(editing: boolean): Promise<void> {
+  if (editing && nav.previous()?.route === ROUTE.carManage) {
+    try {
+      await nav.back()
+      return
+    } catch {
+      // The page below went away: a new car management screen stands in for it.
+    }
+  }
+  await nav.redirect(ROUTE.carManage).catch(() => {})
 }
 
 export function usePublishSave(deps: PublishSaveDeps) {
@@ -44,11 +64,10 @@ export function usePublishSave(deps: PublishSaveDeps) {
       }
       saved.value = true
       clearPublishCache()
+      deps.onSaved?.()
+      events.emit(EVENTS.carSourceSaved, { id: context.editId })
       ui.toast(okText, { icon: 'success' })
-      redirectTimer = setTimeout(
-        () => void nav.redirect(ROUTE.carManage).catch(() => {}),
-        SAVED_REDIRECT_DELAY,
-      )
+      redirectTimer = setTimeout(() => void showCarManage(editing), SAVED_REDIRECT_DELAY)
     } catch {
       ui.toast(failText, { icon: 'none' })
     } finally {

@@ -3,6 +3,7 @@ import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
 import { EVENTS } from '@/utils/keys'
 import { ROUTE } from '@/routes'
+import { useCarManage } from '../car-manage/useCarManage'
 import { useCarPublish } from './useCarPublish'
 
 const CATEGORIES = OPERATIONS.getCategoryList.path
@@ -12,6 +13,7 @@ const VIN = OPERATIONS.queryVin.path
 const SAVE = OPERATIONS.saveCarSource.path
 const UPDATE = OPERATIONS.updateCarSource.path
 const UPLOAD = '/api/files/upload'
+const LIST = OPERATIONS.getCarSourceList.path
 const GOOD_VIN = 'LSVNV2187E2100001'
 
 const toasts = () => harness.records.toasts.map((t) => t.text)
@@ -297,6 +299,35 @@ describe('submitting', () => {
     await model.submit()
     expect(harness.lastFields(UPDATE)).toMatchObject({ id: '37' })
     expect(toasts()).toEqual(['保存成功'])
+  })
+
+  it('an edit saved goes back to the car management that opened it, which shows the car under review', async () => {
+    vi.useFakeTimers()
+    let audit = 1
+    harness.serve(LIST, () => ({
+      status: 200,
+      data: { list: [{ id: 37, title: '存的车', audit_status: audit }], total: 1 },
+    }))
+    harness.serve(DETAIL, { status: 200, data: { id: 37, title: '存的车' } })
+    harness.serve(UPDATE, () => {
+      audit = 0
+      return { status: 200 }
+    })
+    harness.store({ token: 'T-1', userId: 5, userInfo: { id: 5, role: '0' } })
+    harness.serve(CATEGORIES, { status: 200, data: [{ id: 1, name: 'SUV' }] })
+    harness.setStack([ROUTE.my, ROUTE.carSource])
+    const manage = harness.openPage(ROUTE.carManage, useCarManage)
+    await harness.flush()
+    expect(manage.model.list.value.map((c) => [c.auditStatusText, c.canDown])).toEqual([['审核通过', true]])
+
+    const publish = harness.openPage(ROUTE.carPublish, useCarPublish, { id: '37' })
+    await harness.flush()
+    fillAll(publish.model)
+    await publish.model.submit()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(harness.stack()).toEqual([ROUTE.my, ROUTE.carSource, ROUTE.carManage])
+    await harness.flush()
+    expect(manage.model.list.value.map((c) => [c.auditStatusText, c.canDown])).toEqual([['待审核', false]])
   })
 
   it('a screen closed before the move to car management is not replaced', async () => {
