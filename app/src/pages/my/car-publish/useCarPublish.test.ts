@@ -113,13 +113,38 @@ describe('opening', () => {
     ['refused without one', { status: 404 }, ['获取详情失败']],
     ['answered without a car', { status: 200, data: null }, ['获取详情失败']],
     ['not answered', 'no answer', ['请检查网络', '获取详情失败']],
-  ])('a car to edit that is %s is told, and the form stays empty', async (_case, answer, said) => {
-    if (answer === 'no answer') harness.serveNoAnswer(DETAIL)
-    else harness.serve(DETAIL, answer)
-    const { model } = await openPublish({ id: '37' })
-    expect(toasts()).toEqual(said)
-    expect(model.form.value.title).toBe('')
-    expect(model.isEditing.value).toBe(true)
+  ])(
+    'a car to edit that is %s is told, no form is offered until a retry brings it',
+    async (_case, answer, said) => {
+      if (answer === 'no answer') harness.serveNoAnswer(DETAIL)
+      else harness.serve(DETAIL, answer)
+      const { model } = await openPublish({ id: '37' })
+      expect(toasts()).toEqual(said)
+      expect(model.loadState.value).toBe('failed')
+      expect(model.isEditing.value).toBe(true)
+      // What could be filled in meanwhile is never sent as the stored car.
+      fillAll(model)
+      await model.submit()
+      expect(harness.requestsTo(UPDATE)).toEqual([])
+
+      const retry = harness.deferred<unknown>()
+      harness.serve(DETAIL, () => retry.promise)
+      const loading = model.loadCar()
+      expect(model.loadState.value).toBe('loading')
+      await model.loadCar()
+      retry.resolve({ status: 200, data: { id: 37, title: '存的车' } })
+      await loading
+      expect(harness.requestsTo(DETAIL)).toHaveLength(2)
+      expect(model.loadState.value).toBe('ready')
+      expect(model.form.value.title).toBe('存的车')
+    },
+  )
+
+  it('a new car is ready at once, without asking for a stored one', async () => {
+    const { model } = await openPublish()
+    expect(model.loadState.value).toBe('ready')
+    await model.loadCar()
+    expect(harness.requestsTo(DETAIL)).toEqual([])
   })
 
   it.each([

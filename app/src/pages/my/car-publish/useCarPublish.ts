@@ -3,6 +3,7 @@
 // (licenceDrafts.ts), the choices of category, colour, dates, brand and city (pickers.ts) and
 // the save (saving.ts); here are only what the screen's life does with them: opening, taking
 // back what the screens above left, and the events bound while the screen exists.
+import { ref } from 'vue'
 import { events, nav, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
 import { useNavOnce } from '@/composables/navOnce'
@@ -16,6 +17,9 @@ import { useLicenceDrafts } from './licenceDrafts'
 import { usePublishPhotos } from './photos'
 import { usePublishPickers } from './pickers'
 import { usePublishSave } from './saving'
+
+/** The car being edited: its stored record is on its way, here, or did not come. A new car is ready at once. */
+export type CarLoadState = 'loading' | 'ready' | 'failed'
 
 export function useCarPublish() {
   const { navigating, go } = useNavOnce()
@@ -45,10 +49,19 @@ export function useCarPublish() {
   })
   const saving = usePublishSave({ context: publishCtx })
 
+  const loadState = ref<CarLoadState>('ready')
+
+  /**
+   * The car to edit. Until its record has come no form shows: an empty form under "编辑车辆"
+   * could be filled in and sent as if it were the stored car.
+   */
   async function loadCar(): Promise<void> {
+    if (!editId.value || loadState.value === 'loading') return
+    loadState.value = 'loading'
     try {
       const answer = await getCarSourceDetail({ id: editId.value })
       if (!hasOkStatus(answer) || !answer.data) {
+        loadState.value = 'failed'
         ui.toast(answer.msg || '获取详情失败', { icon: 'none' })
         return
       }
@@ -57,9 +70,16 @@ export function useCarPublish() {
       photos.fill(state.carPhotos, state.coverPhoto, state.licensePhoto)
       pickers.fillCategoryName()
       storeDetail()
+      loadState.value = 'ready'
     } catch {
+      loadState.value = 'failed'
       ui.toast('获取详情失败', { icon: 'none' })
     }
+  }
+
+  /** Nothing is sent for a car whose stored record has not come. */
+  function submit(): Promise<void> {
+    return loadState.value === 'ready' ? saving.submit() : Promise.resolve()
   }
 
   const LISTENERS = [
@@ -130,6 +150,8 @@ export function useCarPublish() {
     priceMaxWan: publishForm.priceMaxWan,
     ocrRows: drafts.ocrRows,
     isEditing: publishForm.isEditing,
+    loadState,
+    loadCar,
     navigating,
     publishCtx,
     openPhotos,
@@ -155,6 +177,6 @@ export function useCarPublish() {
     closeOcrConfirm: drafts.closeOcrConfirm,
     setDraftNature: drafts.setDraftNature,
     confirmOcr: drafts.confirmOcr,
-    submit: saving.submit,
+    submit,
   }
 }

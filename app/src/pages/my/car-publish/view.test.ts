@@ -75,4 +75,16 @@ describe('the publish screen as drawn', () => {
     expect(field('请输入标题').value).toBe('款'.repeat(60))
     expect(page.sees('60/60')).toBe(true)
   })
+
+  it('a car whose record did not come shows the failure and "重新加载", and no form until it comes', async () => {
+    harness.serve(OPERATIONS.getCarSourceDetail.path, { status: 500 })
+    const page = await mountPublish({ id: '37' })
+    expect(page.sees('车辆信息加载失败')).toBe(true)
+    expect(page.sees('保存修改')).toBe(false)
+    expect(page.byRole('textbox')).toEqual([])
+    harness.serve(OPERATIONS.getCarSourceDetail.path, { status: 200, data: { id: 37, title: '存的车' } })
+    await page.tap('重新加载')
+    expect(page.sees('车辆信息加载失败')).toBe(false)
+    expect(page.sees('保存修改')).toBe(true)
+  })
 })
