@@ -4,7 +4,7 @@ import { OPERATIONS } from '@/utils/api'
 import { EVENTS } from '@/utils/keys'
 import { ROUTE } from '@/routes'
 import { useCarManage } from '../car-manage/useCarManage'
-import { useCarPublish } from './useCarPublish'
+import { UNSAVED_PUBLISH_TEXT, useCarPublish } from './useCarPublish'
 
 const CATEGORIES = OPERATIONS.getCategoryList.path
 const DETAIL = OPERATIONS.getCarSourceDetail.path
@@ -351,6 +351,8 @@ describe('submitting', () => {
     await publish.model.submit()
     await vi.advanceTimersByTimeAsync(600)
     expect(harness.stack()).toEqual([ROUTE.my, ROUTE.carSource, ROUTE.carManage])
+    // Saved: leaving does not ask.
+    expect(harness.records.modals).toEqual([])
     await harness.flush()
     expect(manage.model.list.value.map((c) => [c.auditStatusText, c.canDown])).toEqual([['待审核', false]])
   })
@@ -364,5 +366,90 @@ describe('submitting', () => {
     page.unload()
     await vi.runAllTimersAsync()
     expect(harness.records.navigations.filter((n) => n.kind === 'redirect')).toEqual([])
+  })
+})
+
+describe('leaving', () => {
+  const asked = () => harness.records.modals.map((m) => m.content)
+  const backs = () => harness.records.navigations.filter((n) => n.kind === 'back' && !n.kept)
+
+  it('back first closes an open sheet, then asks before typed input is dropped', async () => {
+    const page = await openPublish()
+    page.model.form.value.vin = GOOD_VIN
+    harness.serve(VIN, { status: 200, data: { vin: GOOD_VIN, is_rules: 1, name: '2019款 朗逸' } })
+    await page.model.queryVinInfo()
+    expect(page.model.showOcrConfirm.value).toBe(true)
+    expect(page.backPress()).toBe(true)
+    expect(page.model.showOcrConfirm.value).toBe(false)
+    page.model.openCategorySheet()
+    expect(page.backPress()).toBe(true)
+    expect(page.model.showCategorySheet.value).toBe(false)
+    expect(asked()).toEqual([])
+
+    harness.answerModal(false, true)
+    expect(page.backPress()).toBe(true)
+    await harness.flush()
+    expect(asked()).toEqual([UNSAVED_PUBLISH_TEXT])
+    expect(backs()).toEqual([])
+    expect(page.backPress()).toBe(true)
+    await harness.flush()
+    expect(backs()).toHaveLength(1)
+    expect(harness.stack().at(-1)).toBe(ROUTE.carSource)
+  })
+
+  it.each([
+    ['an uploaded cover', (m: ReturnType<typeof useCarPublish>) => (m.coverPhoto.value = 'http://x/c.jpg')],
+    ['a typed price', (m: ReturnType<typeof useCarPublish>) => m.setNumber('priceMinWan', '12')],
+    ['a picked brand', () => harness.events.emit(EVENTS.brandSelected, { id: 7, name: '大众' })],
+    [
+      'photos saved above',
+      () =>
+        harness.events.emit(EVENTS.publishCarPhotosSaved, [
+          { title: '左前45°', content: 'http://x/1.jpg', sort: 0 },
+        ]),
+    ],
+    ['an upload on its way', (m: ReturnType<typeof useCarPublish>) => (m.uploading.value = true)],
+  ])('a new car with %s asks before it is left', async (_case, change) => {
+    const page = await openPublish()
+    change(page.model)
+    harness.answerModal(false)
+    expect(page.backPress()).toBe(true)
+    await harness.flush()
+    expect(asked()).toEqual([UNSAVED_PUBLISH_TEXT])
+  })
+
+  it('an untouched form is left at once, new or as the stored car came, and so is a car that did not load', async () => {
+    const blank = await openPublish()
+    expect(blank.backPress()).toBe(false)
+    harness.serve(DETAIL, {
+      status: 200,
+      data: {
+        id: 37,
+        title: '存的车',
+        category_id: 1,
+        mileage: 35000,
+        images: [{ image_type: 0, image_url: [{ title: '左前45°', content: 'http://x/1.jpg' }] }],
+      },
+    })
+    const stored = await openPublish({ id: '37' })
+    // Back from a screen above: what it handed back is what the car already had.
+    stored.hide()
+    stored.show()
+    expect(stored.model.categoryName.value).toBe('SUV')
+    expect(stored.backPress()).toBe(false)
+    harness.serve(DETAIL, { status: 500 })
+    const failed = await openPublish({ id: '38' })
+    expect(failed.backPress()).toBe(false)
+    expect(asked()).toEqual([])
+  })
+
+  it('an edited car asks once something is changed', async () => {
+    harness.serve(DETAIL, { status: 200, data: { id: 37, title: '存的车' } })
+    const page = await openPublish({ id: '37' })
+    page.model.setTitle('存的车 改')
+    harness.answerModal(false)
+    expect(page.backPress()).toBe(true)
+    await harness.flush()
+    expect(asked()).toEqual([UNSAVED_PUBLISH_TEXT])
   })
 })
