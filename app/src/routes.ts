@@ -221,6 +221,9 @@ export const routeTo = {
     return withQuery(ROUTE.category, { id: listing.id, name: listing.name })
   },
   cityPicker: (from: CityPickerCaller) => withQuery(ROUTE.cityPicker, { from }),
+  /** For a car's own brand only real brands can be chosen: no "全部品牌". */
+  brandPicker: (query: { forPublish?: boolean } = {}) =>
+    withQuery(ROUTE.brandPicker, { for: query.forPublish ? 'publish' : undefined }),
   /** An agreement's text; the screen titles itself "协议详情" when no title is given. */
   protocol: (id: Id, title?: string) => withQuery(ROUTE.protocol, { id, title }),
   webView: (url: string) => withQuery(ROUTE.webView, { url }),

@@ -86,6 +86,9 @@ export const SESSION_KEYS: readonly StorageKey[] = [
 ]
 
 /** Names on the global event bus. */
+/** The name "brandSelected" carries (with an empty id) when the listing's filter is lifted: no brand of a car. */
+export const ALL_BRANDS = '全部品牌'
+
 export const EVENTS = {
   /** The brand picker's choice ({ id, name }), to the category listing and the publish screen. */
   brandSelected: 'brandSelected',

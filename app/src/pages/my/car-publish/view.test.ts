@@ -18,7 +18,7 @@ beforeEach(() => harness.reset())
 describe('the publish screen as drawn', () => {
   it.each([
     ['车辆照片', ROUTE.carPhotos],
-    ['品牌', ROUTE.brandPicker],
+    ['品牌', `${ROUTE.brandPicker}?for=publish`],
     ['所在地区', '/pages/my/citys?from=publish'],
     ['详细配置', ROUTE.carDetailConfig],
   ])('the row "%s" opens %s', async (label, url) => {
