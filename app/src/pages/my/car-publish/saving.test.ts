@@ -4,7 +4,7 @@ import { OPERATIONS } from '@/utils/api'
 import { ROUTE } from '@/routes'
 import { EVENTS } from '@/utils/keys'
 import { emptyConfigs, emptyDetail, emptyForm, type PublishContext } from '@/utils/publish'
-import { SAVED_REDIRECT_DELAY, usePublishSave } from './saving'
+import { SAVED_REDIRECT_DELAY, VIN_CHECK_WARNING, usePublishSave } from './saving'
 
 const SAVE = OPERATIONS.saveCarSource.path
 const UPDATE = OPERATIONS.updateCarSource.path
@@ -178,5 +178,60 @@ describe('saving a car', () => {
     part.dispose()
     await vi.runAllTimersAsync()
     expect(redirects()).toEqual([])
+  })
+})
+
+describe('a VIN whose check digit is wrong', () => {
+  // The ninth character of LSVNV2187E2100001 is its check digit; 2 in its place is a slip.
+  const SLIPPED = 'LSVNV2182E2100001'
+  const asked = () => harness.records.modals.map((m) => m.content)
+
+  it('is told before anything is sent; going back sends nothing, confirming sends it and is not asked again', async () => {
+    const car = filledCar()
+    car.form.vin = ` ${SLIPPED.toLowerCase()} `
+    const part = saving(car)
+    harness.serve(SAVE, { status: 500, msg: '服务繁忙' })
+    harness.answerModal(false, true)
+    await part.submit()
+    expect(harness.records.modals).toEqual([
+      { title: '提示', content: VIN_CHECK_WARNING, confirmText: '确认无误', cancelText: '返回核对' },
+    ])
+    expect(harness.requestsTo(SAVE)).toEqual([])
+    expect(part.submitting.value).toBe(false)
+    await part.submit()
+    expect(harness.requestsTo(SAVE)).toHaveLength(1)
+    expect(toasts()).toEqual(['服务繁忙'])
+    // Refused for another reason and sent again: the seller has already said the VIN is right.
+    await part.submit()
+    expect(harness.requestsTo(SAVE)).toHaveLength(2)
+    expect(asked()).toEqual([VIN_CHECK_WARNING, VIN_CHECK_WARNING])
+  })
+
+  it('holds the button while the seller decides: a second tap asks nothing more', async () => {
+    const part = saving(filledCar({ form: { ...filledCar().form, vin: SLIPPED } }))
+    harness.serve(SAVE, { status: 200 })
+    const decision = harness.deferred<{ confirm: boolean }>()
+    harness.answerModal(decision.promise)
+    const first = part.submit()
+    await harness.flush()
+    expect(part.submitting.value).toBe(true)
+    await part.submit()
+    decision.resolve({ confirm: true })
+    await first
+    expect(asked()).toEqual([VIN_CHECK_WARNING])
+    expect(harness.requestsTo(SAVE)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a right check digit', 'LSVNV2187E2100001'],
+    ['a check digit X that is right', 'LJCPCBLCX11000237'],
+    ['16 characters, left to the server', 'LSVNV2182E210000'],
+    ['a letter no VIN holds, left to the server', 'LSVNV2182E210000O'],
+  ])('is not asked about with %s', async (_case, vin) => {
+    const part = saving(filledCar({ form: { ...filledCar().form, vin } }))
+    harness.serve(SAVE, { status: 200 })
+    await part.submit()
+    expect(asked()).toEqual([])
+    expect(harness.requestsTo(SAVE)).toHaveLength(1)
   })
 })
