@@ -74,37 +74,37 @@ describe('the detail and the detail editor', () => {
 })
 
 describe('typing numbers', () => {
-  it.each<[NumberField, string, string, string]>([
-    // field, text before, text after the edit, text kept
-    ['mileageWan', '3', '3.', '3.'],
-    ['mileageWan', '3.', '3.5', '3.5'],
-    ['mileageWan', '3', '3,', '3'],
-    ['mileageWan', '3.5', '3.5a', '3.5'],
-    ['mileageWan', '3.5', '3.5.', '3.5'],
-    ['mileageWan', '', '3,5abc', ''],
-    ['mileageWan', '3.1234', '3.12345', '3.1234'],
-    ['mileageWan', '9999', '99999', '9999'],
-    ['mileageWan', '3.5', '3', '3'],
-    ['mileageWan', '', '３．５', '3.5'],
-    ['mileageWan', '', '3。5', '3.5'],
-    ['mileageWan', '', '-3', ''],
-    ['transfer_count', '1', '1.', '1'],
-    ['transfer_count', '', '1.5x', ''],
-    ['transfer_count', '9', '99', '99'],
-    ['transfer_count', '99', '100', '99'],
-    ['priceMaxWan', '', '15万', ''],
-    ['priceMaxWan', '15', '15.8', '15.8'],
-    ['priceMinWan', '99999', '999999', '999999'],
-    ['priceMinWan', '999999', '9999999', '999999'],
-    ['priceMinWan', '12', '', ''],
-  ])('%s: "%s" edited to "%s" keeps "%s"', (field, before, typed, kept) => {
-    expect(typedNumber(field, typed, before)).toBe(kept)
+  it.each<[NumberField, string, string, string, string]>([
+    // field, text before, text after the edit, text kept, what the seller is told
+    ['mileageWan', '3', '3.', '3.', ''],
+    ['mileageWan', '3.', '3.5', '3.5', ''],
+    ['mileageWan', '3', '3,', '3', '行程里程请填写数字'],
+    ['mileageWan', '3.5', '3.5a', '3.5', '行程里程请填写数字'],
+    ['mileageWan', '3.5', '3.5.', '3.5', '行程里程请填写数字'],
+    ['mileageWan', '', '3,5abc', '', '行程里程请填写数字'],
+    ['mileageWan', '', '-3', '', '行程里程请填写数字'],
+    ['mileageWan', '3.1234', '3.12345', '3.1234', '行程里程最多4位小数'],
+    ['mileageWan', '9999', '99999', '9999', ''],
+    ['mileageWan', '3.5', '3', '3', ''],
+    ['mileageWan', '', '３．５', '3.5', ''],
+    ['mileageWan', '', '3。5', '3.5', ''],
+    ['transfer_count', '1', '1.', '1', '过户次数请填写整数'],
+    ['transfer_count', '', '1.5x', '', '过户次数请填写整数'],
+    ['transfer_count', '9', '99', '99', ''],
+    ['transfer_count', '99', '100', '99', ''],
+    ['priceMaxWan', '', '15万', '', '最高价格请填写数字'],
+    ['priceMaxWan', '15', '15.8', '15.8', ''],
+    ['priceMinWan', '99999', '999999', '999999', ''],
+    ['priceMinWan', '999999', '9999999', '999999', ''],
+    ['priceMinWan', '12', '', '', ''],
+  ])('%s: "%s" edited to "%s" keeps "%s"', (field, before, typed, kept, refusal) => {
+    expect(typedNumber(field, typed, before)).toEqual({ text: kept, refusal })
   })
 
-  it('keeps what each field can hold in the form, the transfers among the form fields', () => {
+  it('keeps what each field can hold in the form, the transfers among the form fields, and says why it refused', () => {
     const part = usePublishForm()
     expect(part.setNumber('mileageWan', '3.5')).toBe('3.5')
-    expect(part.setNumber('mileageWan', '3,5abc')).toBe('3.5')
+    expect(part.setNumber('mileageWan', '3.5a')).toBe('3.5')
     expect(part.setNumber('transfer_count', '2')).toBe('2')
     expect(part.setNumber('transfer_count', '2.5')).toBe('2')
     expect(part.setNumber('priceMinWan', '12.5')).toBe('12.5')
@@ -113,6 +113,11 @@ describe('typing numbers', () => {
     expect(part.form.value.transfer_count).toBe('2')
     expect(part.priceMinWan.value).toBe('12.5')
     expect(part.priceMaxWan.value).toBe('')
+    expect(harness.records.toasts.map((t) => t.text)).toEqual([
+      '行程里程请填写数字',
+      '过户次数请填写整数',
+      '最高价格请填写数字',
+    ])
   })
 })
 

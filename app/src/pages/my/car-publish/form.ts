@@ -3,7 +3,7 @@
 // travel to and from the detail editor through storage; whatever changes them here stores them
 // again, so that the editor always opens on what the seller sees.
 import { computed, ref } from 'vue'
-import { storage } from '@platform'
+import { storage, ui } from '@platform'
 import {
   CACHE_KEYS,
   emptyConfigs,
@@ -26,10 +26,10 @@ import { isRecord } from '@/utils/values'
  * the bound instead of losing a digit; the transfers stop where the server does, at 99.
  */
 export const NUMBER_INPUTS = {
-  mileageWan: { digits: 4, decimals: 4 },
-  transfer_count: { digits: 2, decimals: 0 },
-  priceMinWan: { digits: 6, decimals: 4 },
-  priceMaxWan: { digits: 6, decimals: 4 },
+  mileageWan: { label: '行程里程', digits: 4, decimals: 4 },
+  transfer_count: { label: '过户次数', digits: 2, decimals: 0 },
+  priceMinWan: { label: '最低价格', digits: 6, decimals: 4 },
+  priceMaxWan: { label: '最高价格', digits: 6, decimals: 4 },
 } as const
 
 export type NumberField = keyof typeof NUMBER_INPUTS
@@ -41,16 +41,28 @@ function plainDigits(text: string): string {
     .replace(/[\uff0e\u3002]/g, '.')
 }
 
+export interface TypedNumber {
+  /** What the field keeps. */
+  text: string
+  /** Why the edit was refused, naming the field; "" when it was taken or only ran out of digits. */
+  refusal: string
+}
+
 /**
- * The text a number field keeps after an edit: the edited text when the field can hold it, else
- * the text before, so a refused key does not appear. A paste is taken whole or not at all: its
- * digits alone would turn "3,5万" into 35.
+ * A number field after an edit: the edited text when the field can hold it, else the text before,
+ * so a refused key does not appear, and the seller is told why: "3,5" typed key by key would
+ * otherwise end as 35 without a word. A paste is taken whole or not at all.
  */
-export function typedNumber(field: NumberField, typed: string, before: string): string {
-  const { digits, decimals } = NUMBER_INPUTS[field]
+export function typedNumber(field: NumberField, typed: string, before: string): TypedNumber {
+  const { label, digits, decimals } = NUMBER_INPUTS[field]
   const text = plainDigits(typed)
   const fraction = decimals ? `(?:\\.\\d{0,${decimals}})?` : ''
-  return new RegExp(`^\\d{0,${digits}}${fraction}$`).test(text) ? text : before
+  if (new RegExp(`^\\d{0,${digits}}${fraction}$`).test(text)) return { text, refusal: '' }
+  const shape = decimals ? /^\d*(?:\.\d*)?$/ : /^\d*$/
+  if (!shape.test(text))
+    return { text: before, refusal: decimals ? `${label}请填写数字` : `${label}请填写整数` }
+  const [, after = ''] = text.split('.')
+  return { text: before, refusal: after.length > decimals ? `${label}最多${decimals}位小数` : '' }
 }
 
 /** A typed title, cut to the characters the server keeps. */
@@ -133,16 +145,14 @@ export function usePublishForm() {
 
   const numbers = { mileageWan, priceMinWan, priceMaxWan }
 
-  /** A number field typed into; gives the text it keeps. */
+  /** A number field typed into; gives the text it keeps, and tells why when an edit is refused. */
   function setNumber(field: NumberField, typed: string): string {
-    if (field === 'transfer_count') {
-      const kept = typedNumber(field, typed, form.value.transfer_count)
-      form.value = { ...form.value, transfer_count: kept }
-      return kept
-    }
-    const kept = typedNumber(field, typed, numbers[field].value)
-    numbers[field].value = kept
-    return kept
+    const before = field === 'transfer_count' ? form.value.transfer_count : numbers[field].value
+    const { text, refusal } = typedNumber(field, typed, before)
+    if (refusal) ui.toast(refusal, { icon: 'none' })
+    if (field === 'transfer_count') form.value = { ...form.value, transfer_count: text }
+    else numbers[field].value = text
+    return text
   }
 
   /** The title typed into; gives the text it keeps. */
