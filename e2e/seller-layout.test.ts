@@ -160,6 +160,22 @@ describe('the seller’s screens at phone size', () => {
     await categories.getByRole('button', { name: '关闭' }).click()
     await journey.shot('seller-publish-tiles')
 
+    // At 200 % zoom every field and control of the form stays inside the card, none cut off.
+    await page.setViewportSize({ width: 188, height: 334 })
+    const card = publish.locator('.publish__card')
+    await poll(async () => (await box(card)).width).toBeLessThan(170)
+    const edge = await box(card)
+    const outside = await card.locator('input, button, textarea').evaluateAll(
+      (controls, [left, right]) =>
+        controls
+          .map((el) => ({ el, r: el.getBoundingClientRect() }))
+          .filter(({ r }) => r.width > 0 && (r.left < left - 0.5 || r.right > right + 0.5))
+          .map(({ el }) => el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent),
+      [edge.x, edge.x + edge.width],
+    )
+    expect(outside).toEqual([])
+    await page.setViewportSize({ width: 375, height: 667 })
+
     // The photos screen with a full row in one slot.
     await publish.getByRole('button', { name: /车辆照片/ }).click()
     await onRoute(page, '/pages/my/car-photos')
