@@ -117,6 +117,26 @@ export async function untilStill(page: Page): Promise<void> {
   )
 }
 
+/**
+ * Waits until the tap fence is down, so that a tap lands: a screen or dialog that has just
+ * appeared drops taps for a short settling time, and a quick second tap is what it is for.
+ */
+export async function fenceDown(page: Page): Promise<void> {
+  await page.locator('.brq-tap-fence').waitFor({ state: 'hidden' })
+}
+
+/** Waits until the page has drawn `count` more frames: what a tap changed is on screen by then. */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : resolve())
+        next(n)
+      }),
+    count,
+  )
+}
+
 /** Polls with the time a journey's screens may take to answer on a busy machine. */
 export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 })
 

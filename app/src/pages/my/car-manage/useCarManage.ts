@@ -12,7 +12,7 @@ import { EMPTY_COVER } from '@/composables/carList'
 import { downCarSource, getCarSourceList, type Fields } from '@/utils/api'
 import { EVENTS } from '@/utils/keys'
 import { mapManageCarItem, type ManageCarItem } from '@/utils/mappers'
-import { hasOkStatus, hasOkStatusOrCode, isEmpty, sameNumber } from '@/utils/values'
+import { asText, hasOkStatus, hasOkStatusOrCode, isEmpty, sameNumber } from '@/utils/values'
 import { routeTo } from '@/routes'
 
 export type ManageTabKey = 'all' | 'pending' | 'pass' | 'reject' | 'down'
@@ -115,16 +115,18 @@ export function useCarManage() {
   const { navigating, go } = useNavOnce()
 
   function openDetail(row: ManageCarItem): void {
-    if (isEmpty(row.id)) return
-    void go(() => nav.open(routeTo.ownCarDetail(String(row.id))))
+    const id = asText(row.id)
+    if (!id) return
+    void go(() => nav.open(routeTo.ownCarDetail(id)))
   }
 
   function editCar(row: ManageCarItem): void {
-    if (isEmpty(row.id)) {
+    const id = asText(row.id)
+    if (!id) {
       ui.toast(NO_CAR_ID, { icon: 'none' })
       return
     }
-    void go(() => nav.open(routeTo.carPublish({ id: String(row.id) })))
+    void go(() => nav.open(routeTo.carPublish({ id })))
   }
 
   async function takeDown(row: ManageCarItem): Promise<void> {

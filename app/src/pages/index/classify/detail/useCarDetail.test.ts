@@ -104,6 +104,7 @@ describe('reading a car', () => {
     [false, false],
     [0, false],
     ['0', false],
+    ['false', false],
     ['', false],
     [null, false],
   ])('reads is_buy %j as %s', (value, bought) => {
@@ -287,7 +288,7 @@ describe('the car detail screen', () => {
     harness.serveNoAnswer(DETAILS)
     harness.serve(NEWS, { status: 500 })
     const { model } = await openDetail()
-    expect(toasts()).toContain('加载失败，请稍后重试')
+    expect(toasts()).toEqual(['请检查网络'])
     expect(model.disclaimerTitle.value).toBe('免责声明')
   })
 
@@ -322,12 +323,21 @@ describe('the car detail screen', () => {
     expect(model.showContactPopup.value).toBe(false)
   })
 
-  it('goes straight to the contact popup once paid for', async () => {
-    serveCar({ status: 200, data: car({ is_buy: true }) })
+  it.each<[unknown, 'contact' | 'prompt']>([
+    [true, 'contact'],
+    [1, 'contact'],
+    ['1', 'contact'],
+    [false, 'prompt'],
+    [0, 'prompt'],
+    ['0', 'prompt'],
+    ['false', 'prompt'],
+    [' 0 ', 'prompt'],
+  ])('with is_buy %j, "立即联系" opens the %s', async (isBuy, opens) => {
+    serveCar({ status: 200, data: car({ is_buy: isBuy }) })
     const { model } = await openDetail()
     model.contactSeller()
-    expect(model.showContactPopup.value).toBe(true)
-    expect(model.showPayPopup.value).toBe(false)
+    expect(model.showContactPopup.value).toBe(opens === 'contact')
+    expect(model.showPayPopup.value).toBe(opens === 'prompt')
   })
 
   it('asks a guest to log in and opens nothing else', async () => {

@@ -20,6 +20,7 @@ import {
   hasOkStatusOrCode,
   isEmpty,
   isRecord,
+  recordOf,
   sameNumber,
   toNumber,
 } from '@/utils/values'
@@ -92,7 +93,6 @@ export function emptyDetail(): CarDetailView {
 
 type Rec = Record<string, unknown>
 
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
 const textOrDash = (value: unknown): string => (isEmpty(value) ? '-' : asText(value))
 
 /** A price in ten thousand yuan in its shortest form; "-" when it is not a number. */
