@@ -6,10 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_DEALER, DEMO_PASSWORD, DEMO_SELLER } from '../server/src/db/seed/accounts.ts'
 import { encodePng } from '../server/src/domain/png.ts'
-import { hash, type Journey, poll, startJourney, top } from './harness'
+import { expectFingerSized, hash, type Journey, poll, startJourney, top } from './harness'
 import { openLoggedIn } from './session'
-
-const MIN_HIT = 44
 
 let journey: Journey | undefined
 
@@ -24,40 +22,28 @@ async function box(target: Locator) {
   return found
 }
 
-/** Every control given offers at least 44 x 44 px to a finger. */
-async function expectHitAreas(targets: Locator, least = 1) {
-  const all = await targets.all()
-  expect(all.length).toBeGreaterThanOrEqual(least)
-  const small: string[] = []
-  for (const target of all) {
-    const { width, height } = await box(target)
-    if (width < MIN_HIT || height < MIN_HIT)
-      small.push(
-        `${(await target.getAttribute('aria-label')) ?? (await target.innerText())} ${width}x${height}`,
-      )
-  }
-  expect(small).toEqual([])
-}
-
 /** Each "×" lies inside its own tile and inside the card around the tiles. */
 async function expectRemovesInside(page: Page, card: Locator) {
-  const outer = await box(card)
+  // A toast over the tiles (what an upload said) would take their taps: it goes first.
+  await poll(() => page.locator('.van-toast:visible').count()).toBe(0)
   const tiles = await top(page)
     .locator('[data-photo-tile]')
     .filter({ has: page.locator('img') })
     .all()
   expect(tiles.length).toBeGreaterThan(0)
   for (const tile of tiles) {
-    const t = await box(tile)
-    const x = await box(tile.locator('.photo-tile__remove'))
+    // In the middle of the screen, clear of a bar or a footer that stays in place over the list.
+    await tile.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    const remove = tile.locator('.photo-tile__remove')
+    const [t, outer, x] = [await box(tile), await box(card), await box(remove)]
     for (const inner of [t, outer]) {
       expect(x.x).toBeGreaterThanOrEqual(inner.x - 0.5)
       expect(x.y).toBeGreaterThanOrEqual(inner.y - 0.5)
       expect(x.x + x.width).toBeLessThanOrEqual(inner.x + inner.width + 0.5)
       expect(x.y + x.height).toBeLessThanOrEqual(inner.y + inner.height + 0.5)
     }
+    await expectFingerSized({ '×': remove })
   }
-  await expectHitAreas(top(page).locator('.photo-tile__remove'))
 }
 
 /** A small picture of one colour, as a phone photo stand-in. */
@@ -102,7 +88,10 @@ describe('the seller’s screens at phone size', () => {
     await openLoggedIn(journey, '/pages/my/car-manage', DEMO_DEALER, DEMO_PASSWORD)
     const manage = top(page)
     await poll(() => manage.locator('.manage-card').count()).toBeGreaterThan(1)
-    await expectHitAreas(manage.locator('.manage-card__actions button'), 2)
+    await expectFingerSized({
+      下架: manage.getByRole('button', { name: '下架', exact: true }),
+      编辑: manage.getByRole('button', { name: '编辑', exact: true }),
+    })
 
     // The own car detail: the photo in its 4:3 shape under the bar, values on their labels' line.
     await manage.locator('.manage-card__main').first().click()
@@ -153,10 +142,14 @@ describe('the seller’s screens at phone size', () => {
     await pick(page, publish.getByRole('button', { name: '上传行驶证' }), [tile])
     await poll(() => publish.getByRole('img', { name: '行驶证照片' }).count()).toBe(1)
     await expectRemovesInside(page, publish.locator('.publish__card'))
-    await expectHitAreas(publish.getByRole('button', { name: /^(查询|运营|非运营)$/ }), 3)
+    await expectFingerSized({
+      查询: publish.getByRole('button', { name: '查询', exact: true }),
+      运营: publish.getByRole('button', { name: '运营', exact: true }),
+      非运营: publish.getByRole('button', { name: '非运营', exact: true }),
+    })
     await publish.getByRole('button', { name: /车型/ }).click()
     const categories = page.getByRole('dialog', { name: '选择车型' })
-    await expectHitAreas(categories.getByRole('button', { name: '关闭' }))
+    await expectFingerSized({ 关闭: categories.getByRole('button', { name: '关闭' }) })
     await categories.getByRole('button', { name: '关闭' }).click()
     await journey.shot('seller-publish-tiles')
 
@@ -204,7 +197,7 @@ describe('the seller’s screens at phone size', () => {
     await pick(page, contact.getByRole('button', { name: /上传图片/ }), [tile])
     await poll(() => contact.getByRole('img', { name: '微信二维码' }).count()).toBe(1)
     await expectRemovesInside(page, contact.locator('.contact__card'))
-    await expectHitAreas(contact.getByRole('button', { name: '地图选点' }))
+    await expectFingerSized({ 地图选点: contact.getByRole('button', { name: '地图选点' }) })
 
     // The refund pictures.
     await page.goto(`${journey.origin}/web/#/pages/my/refund-apply?id=1`)
