@@ -50,7 +50,8 @@ void bootWeb({
     void ui.afterPaint().then(() => {
       takeOver()
       if (!stack) return
-      if (!servedByWorker()) void warmViews(WARMED, whenIdle)
+      // The mark tells a profile that every screen's code is here.
+      if (!servedByWorker()) void warmViews(WARMED, whenIdle).then(() => performance.mark('brq:views-warmed'))
       void whenIdle().then(registerServiceWorker)
     })
   },
