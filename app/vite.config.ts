@@ -3,6 +3,7 @@ import type { OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { buildDefines } from './build-settings.ts'
+import { precompress } from './precompress.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -66,7 +67,7 @@ function preloadApplication(): Plugin {
 export default defineConfig({
   // The client is served under /web/ by the local server (and by the web front-end).
   base: '/web/',
-  plugins: [vue(), preloadApplication()],
+  plugins: [vue(), preloadApplication(), precompress()],
   define: buildDefines(),
   resolve: {
     alias: [
