@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { prepared } from '../db/index.ts'
 import { formatTime } from './time.ts'
 import { publicAddress } from './uploads.ts'
 import { CONFIG_GROUPS, DETAIL_KEYS, type VehicleModel } from './vehicle.ts'
@@ -310,17 +311,16 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
 
   if (!q.keyword) {
     const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${where.join(' AND ')}`).get(...params) as {
+      prepared(db, `SELECT COUNT(*) AS n FROM cars c WHERE ${where.join(' AND ')}`).get(...params) as {
         n: number
       }
     ).n
     const rows =
       total > q.offset
-        ? (db
-            .prepare(
-              `SELECT ${LIST_COLUMNS} FROM cars c WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-            )
-            .all(...params, q.size, q.offset) as CarListRow[])
+        ? (prepared(
+            db,
+            `SELECT ${LIST_COLUMNS} FROM cars c WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+          ).all(...params, q.size, q.offset) as CarListRow[])
         : []
     return { rows, total }
   }
@@ -336,16 +336,15 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
     // row id and sort the few left. So the matches are counted only as far as that point.
     const filters = where.join(' AND ')
     const inFilters = (
-      db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${filters}`).get(...params) as { n: number }
+      prepared(db, `SELECT COUNT(*) AS n FROM cars c WHERE ${filters}`).get(...params) as { n: number }
     ).n
     const enough = Math.ceil(inFilters / LOOKUP_COST)
     const matches = inFilters
       ? (
-          db
-            .prepare(
-              `SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ? LIMIT ?)`,
-            )
-            .get(search.match, enough) as { n: number }
+          prepared(
+            db,
+            `SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ? LIMIT ?)`,
+          ).get(search.match, enough) as { n: number }
         ).n
       : 0
     if (!matches) return { rows: [], total: 0 }
@@ -354,27 +353,31 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
       // The filters' columns are written `+c.x` so that no filter index competes with the ids.
       const byMatch = `${where.map((clause) => clause.replace(/^c\./, '+c.')).join(' AND ')} AND ${inSearch}`
       const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${byMatch}`).get(...params, search.match) as {
+        prepared(db, `SELECT COUNT(*) AS n FROM cars c WHERE ${byMatch}`).get(...params, search.match) as {
           n: number
         }
       ).n
       if (total <= q.offset) return { rows: [], total }
-      const rows = db
-        .prepare(`SELECT ${LIST_COLUMNS} FROM cars c WHERE ${byMatch} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-        .all(...params, search.match, q.size, q.offset) as CarListRow[]
+      const rows = prepared(
+        db,
+        `SELECT ${LIST_COLUMNS} FROM cars c WHERE ${byMatch} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      ).all(...params, search.match, q.size, q.offset) as CarListRow[]
       return { rows, total }
     }
 
     // `+c.id`: the id test must not become the driver of the walk.
-    const ids = db
-      .prepare(`SELECT c.id FROM cars c WHERE ${filters} AND +${inSearch} ORDER BY ${orderBy}`)
-      .pluck()
-      .all(...params, search.match) as number[]
+    const ids = (
+      prepared(db, `SELECT c.id FROM cars c WHERE ${filters} AND +${inSearch} ORDER BY ${orderBy}`).all(
+        ...params,
+        search.match,
+      ) as { id: number }[]
+    ).map((row) => row.id)
     const pageIds = ids.slice(q.offset, q.offset + q.size)
     if (!pageIds.length) return { rows: [], total: ids.length }
-    const found = db
-      .prepare(`SELECT ${LIST_COLUMNS} FROM cars c WHERE c.id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify(pageIds)) as CarListRow[]
+    const found = prepared(
+      db,
+      `SELECT ${LIST_COLUMNS} FROM cars c WHERE c.id IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(pageIds)) as CarListRow[]
     const byId = new Map(found.map((row) => [row.id, row]))
     // A car written away between the two statements is left out rather than answered empty.
     const rows = pageIds.flatMap((id) => byId.get(id) ?? [])
@@ -382,29 +385,27 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
   }
 
   const total = (
-    db
-      .prepare(`SELECT COUNT(*) AS n FROM ${search.table} WHERE ${search.table} MATCH ?`)
-      .get(search.match) as { n: number }
+    prepared(db, `SELECT COUNT(*) AS n FROM ${search.table} WHERE ${search.table} MATCH ?`).get(
+      search.match,
+    ) as { n: number }
   ).n
   if (total <= q.offset) return { rows: [], total }
   if (total <= WALK_ABOVE || q.offset + q.size > WALK_DEPTH) {
-    const rows = db
-      .prepare(
-        `SELECT ${LIST_COLUMNS} FROM cars c WHERE c.audit_status = 1 AND ${inSearch} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-      )
-      .all(search.match, q.size, q.offset) as CarListRow[]
+    const rows = prepared(
+      db,
+      `SELECT ${LIST_COLUMNS} FROM cars c WHERE c.audit_status = 1 AND ${inSearch} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    ).all(search.match, q.size, q.offset) as CarListRow[]
     return { rows, total }
   }
   // The same substring test, written as LIKE with the keyword's wildcards escaped.
   const pattern = `%${q.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
   const like = (column: string) => `${column} LIKE ? ESCAPE '\\'`
-  const rows = db
-    .prepare(
-      `SELECT ${LIST_COLUMNS} FROM cars c WHERE c.audit_status = 1
+  const rows = prepared(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM cars c WHERE c.audit_status = 1
          AND (${like('c.title')} OR ${like('c.brand')} OR ${like('c.series')} OR ${like('c.model')})
        ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    )
-    .all(pattern, pattern, pattern, pattern, q.size, q.offset) as CarListRow[]
+  ).all(pattern, pattern, pattern, pattern, q.size, q.offset) as CarListRow[]
   return { rows, total }
 }
 
@@ -415,7 +416,8 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
  * just made is always the user's latest, even when two fall within the same millisecond.
  */
 export function recordBrowse(db: Db, userId: number, carId: number, atMs = Date.now()): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO browse_records (user_id, car_id, browse_count, first_browse_ms, last_browse_ms)
      VALUES (?, ?, 1, ?, MAX(?, COALESCE((SELECT MAX(last_browse_ms) + 1 FROM browse_records WHERE user_id = ?), 0)))
      ON CONFLICT (user_id, car_id) DO UPDATE SET browse_count = browse_count + 1, last_browse_ms = excluded.last_browse_ms`,
@@ -424,16 +426,15 @@ export function recordBrowse(db: Db, userId: number, carId: number, atMs = Date.
 
 export function browseRecords(db: Db, origin: string, userId: number, offset: number, size: number) {
   const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM browse_records WHERE user_id = ?').get(userId) as { n: number }
+    prepared(db, 'SELECT COUNT(*) AS n FROM browse_records WHERE user_id = ?').get(userId) as { n: number }
   ).n
-  const rows = db
-    .prepare(
-      `SELECT b.id AS record_id, b.last_browse_ms, ${LIST_COLUMNS}
+  const rows = prepared(
+    db,
+    `SELECT b.id AS record_id, b.last_browse_ms, ${LIST_COLUMNS}
          FROM browse_records b JOIN cars c ON c.id = b.car_id
         WHERE b.user_id = ?
         ORDER BY b.last_browse_ms DESC, b.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, size, offset) as (CarListRow & { record_id: number; last_browse_ms: number })[]
+  ).all(userId, size, offset) as (CarListRow & { record_id: number; last_browse_ms: number })[]
   return {
     list: rows.map((row) => ({
       id: row.record_id,

@@ -1,0 +1,121 @@
+// Many phones at once against a listening server, run in a worker thread so that the clients'
+// own work never sits on the server's event loop. Each client holds one keep-alive connection
+// and sends its next request as soon as the last one is answered (no pause between them: the
+// hardest load that number of clients can make), signing each anew. Latencies are timed from
+// the request's start to its whole answer, and only after the warm-up.
+import { request, Agent } from 'node:http'
+import { randomBytes } from 'node:crypto'
+import { parentPort, workerData } from 'node:worker_threads'
+import { signFields } from '../src/http/sign.ts'
+
+export interface ClientRequest {
+  name: string
+  path: string
+  /** The fields of each request, one set picked at random for each send. */
+  variants: Record<string, string>[]
+  /** How often it comes in the mix, against the others' weights. */
+  weight: number
+}
+
+export interface LoadOptions {
+  origin: string
+  appId: string
+  secret: string
+  clients: number
+  warmUpMs: number
+  durationMs: number
+  mix: ClientRequest[]
+}
+
+export interface LoadResult {
+  /** Milliseconds per answered request after the warm-up, by request name. */
+  latencies: Record<string, number[]>
+  /** Answers other than HTTP 200 with status 200, by request name and what came. */
+  failures: Record<string, number>
+  measuredMs: number
+}
+
+function signed(o: LoadOptions, fields: Record<string, string>): string {
+  const out: Record<string, string> = {
+    ...fields,
+    app_id: o.appId,
+    sign_times: String(Math.floor(Date.now() / 1000)),
+  }
+  out.sign_random = randomBytes(12)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, 'x')
+    .slice(0, 16)
+  out.sign = signFields(out, o.secret)
+  return new URLSearchParams(out).toString()
+}
+
+function send(agent: Agent, url: URL, body: string): Promise<{ code: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        const parts: Buffer[] = []
+        res.on('data', (part: Buffer) => parts.push(part))
+        res.on('end', () => resolve({ code: res.statusCode ?? 0, text: Buffer.concat(parts).toString() }))
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+async function run(o: LoadOptions): Promise<LoadResult> {
+  const total = o.mix.reduce((n, r) => n + r.weight, 0)
+  const pick = () => {
+    let at = Math.random() * total
+    for (const r of o.mix) if ((at -= r.weight) < 0) return r
+    return o.mix[o.mix.length - 1]
+  }
+  const latencies: Record<string, number[]> = Object.fromEntries(o.mix.map((r) => [r.name, []]))
+  const failures: Record<string, number> = {}
+  const started = performance.now()
+  const measureFrom = started + o.warmUpMs
+  const end = measureFrom + o.durationMs
+  const client = async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    try {
+      while (performance.now() < end) {
+        const r = pick()
+        const body = signed(o, r.variants[Math.floor(Math.random() * r.variants.length)])
+        const t = performance.now()
+        const answer = await send(agent, new URL(r.path, o.origin), body)
+        const took = performance.now() - t
+        if (t < measureFrom) continue
+        let status = 0
+        try {
+          status = JSON.parse(answer.text).status
+        } catch {}
+        if (answer.code !== 200 || status !== 200) {
+          const key = `${r.name}: HTTP ${answer.code}, status ${status}`
+          failures[key] = (failures[key] ?? 0) + 1
+        } else latencies[r.name].push(took)
+      }
+    } finally {
+      agent.destroy()
+    }
+  }
+  await Promise.all(Array.from({ length: o.clients }, client))
+  return { latencies, failures, measuredMs: Math.min(performance.now(), end) - measureFrom }
+}
+
+if (parentPort && workerData) {
+  const port = parentPort
+  run(workerData as LoadOptions).then(
+    (result) => port.postMessage({ result }),
+    (error: unknown) => port.postMessage({ error: String(error) }),
+  )
+}
