@@ -1,10 +1,12 @@
 // Many phones at once against a listening server, run in a worker thread so that the clients'
 // own work never sits on the server's event loop. Each client holds one keep-alive connection
 // and sends its next request as soon as the last one is answered (no pause between them: the
-// hardest load that number of clients can make), signing each anew. Latencies are timed from
-// the request's start to its whole answer, and only after the warm-up.
+// hardest load that number of clients can make), signing each anew and taking compressed
+// answers as a phone's browser does. Latencies are timed from the request's start to its whole
+// answer, and only after the warm-up.
 import { request, Agent } from 'node:http'
 import { randomBytes } from 'node:crypto'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { parentPort, workerData } from 'node:worker_threads'
 import { signFields } from '../src/http/sign.ts'
 
@@ -64,7 +66,13 @@ function send(agent: Agent, url: URL, body: string): Promise<{ code: number; tex
       (res) => {
         const parts: Buffer[] = []
         res.on('data', (part: Buffer) => parts.push(part))
-        res.on('end', () => resolve({ code: res.statusCode ?? 0, text: Buffer.concat(parts).toString() }))
+        res.on('end', () => {
+          const raw = Buffer.concat(parts)
+          const encoding = res.headers['content-encoding']
+          const data =
+            encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+          resolve({ code: res.statusCode ?? 0, text: data.toString() })
+        })
         res.on('error', reject)
       },
     )

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { openDb, type Db } from './db/index.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { ApiError } from './domain/errors.ts'
+import { registerCompression } from './http/compress.ts'
 import { registerCors } from './http/cors.ts'
 import { sendError, UPLOAD_LIMIT, type Deps } from './http/route.ts'
 import { ReplayGuard } from './http/sign.ts'
@@ -61,6 +62,7 @@ export async function buildApp(opts: BuildOptions): Promise<AppInstance> {
   const deps: Deps = { db, settings, replay: new ReplayGuard(db) }
 
   registerCors(app, settings.corsOrigins)
+  registerCompression(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1 } })
 
