@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMPRESS_FROM, pickEncoding } from '../src/http/compress.ts'
+import { IMMUTABLE } from '../src/http/webClient.ts'
 import { form, signedFields, startTestServer, type TestServer } from './helpers.ts'
 
 let s: TestServer
@@ -85,6 +86,18 @@ describe('API answers on the wire', () => {
     expect(res.headers['content-encoding']).toBe('gzip')
     expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173')
     expect(String(res.headers.vary).toLowerCase().split(/,\s*/)).toEqual(['origin', 'accept-encoding'])
+  })
+
+  it('sends a drawn picture (SVG text) compressed, kept a year', async () => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/media/banner/1.svg',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(res.rawPayload).toString()).toMatch(/^<svg /)
+    expect(res.headers['cache-control']).toBe(IMMUTABLE)
   })
 
   it('leaves pictures as they are', async () => {

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 
-/** Hashed build files: their address changes with their content, so a browser may keep them. */
+/** Files whose address changes with their content (hashed build files, drawn pictures): kept a year. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** Everything else (the page, the pictures under their fixed names): asked again at every use. */
 export const REVALIDATE = 'no-cache'
