@@ -31,6 +31,23 @@ export default [
       'no-undef': 'off',
     },
   },
+  {
+    // Shared by the client and the server: it imports nothing, so either side can take it
+    // without the other's code (or a platform of its own).
+    files: ['common/**/*.ts'],
+    ignores: ['common/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'ImportDeclaration',
+          'ImportExpression',
+          'ExportAllDeclaration',
+          'ExportNamedDeclaration[source]',
+        ].map((selector) => ({ selector, message: 'common/ imports nothing: keep it pure TypeScript.' })),
+      ],
+    },
+  },
   // The server answers many requests with few statements: each is prepared once per database
   // handle (prepared() in db/index.ts), not parsed and planned again at every request.
   {

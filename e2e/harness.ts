@@ -46,10 +46,11 @@ export async function startJourney(
     BRENQUIL_SEED_SCENARIO: opts.scenario ?? 'market',
     HOST: '127.0.0.1',
     PORT: '0',
-    // The browser sends every code and picture from 127.0.0.1 within minutes; the per-address
-    // and hourly limits would add all of a journey's up.
+    // The browser sends every code and picture from 127.0.0.1 within minutes, to the same few
+    // numbers; the per-address, per-number and hourly limits would add all of a journey's up.
     BRENQUIL_SMS_ADDRESS_PER_MINUTE: '10000',
     BRENQUIL_SMS_ADDRESS_PER_HOUR: '10000',
+    BRENQUIL_SMS_NUMBER_PER_HOUR: '10000',
     BRENQUIL_UPLOADS_PER_HOUR: '10000',
   })
   const server = await buildApp({ settings })

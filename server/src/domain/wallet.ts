@@ -18,6 +18,7 @@ export const SANDBOX_PARTNER_ID = '1600000001'
 export const SANDBOX_ALIPAY_APP_ID = '2021000100000001'
 
 const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp'] as const
+const WX_MEMBERS = new Set<string>([...WX_FIELDS, 'sign'])
 
 /** The signing key of payment data: derived from the server secret, never the secret itself. */
 function walletKey(settings: Settings): Buffer {
@@ -101,6 +102,10 @@ function verifyWx(db: Db, settings: Settings, orderInfo: unknown): Verified {
   }
   if (!info || typeof info !== 'object' || Array.isArray(info)) return FORGED
   const given = info as Record<string, unknown>
+  // Exactly the six signed members and the signature: an added member is data this server never
+  // signed, whatever it holds.
+  const members = Object.keys(given)
+  if (members.length !== WX_FIELDS.length + 1 || !members.every((k) => WX_MEMBERS.has(k))) return FORGED
   const text = (k: string) =>
     typeof given[k] === 'string' || typeof given[k] === 'number' ? String(given[k]) : ''
   const order = orderByPrepayId(db, text('prepayid'))

@@ -336,11 +336,13 @@ describe('category listing: paging', () => {
     await harness.flush()
     harness.answerActionSheet(1)
     serveCars()
-    await page.model.onFilterTap('sort')
+    // The new sort's load settles once its own first page is in, after the stale one.
+    const sorting = page.model.onFilterTap('sort')
+    await harness.flush()
     expect(harness.requestsTo(CARS)).toHaveLength(2)
 
     held.resolve({ status: 200, data: { list: cars(10, 11) } })
-    await harness.flush()
+    await sorting
     const sent = harness.requestsTo(CARS)
     expect(sent).toHaveLength(3)
     expect(sent[2].data).toMatchObject({ sort_type: 'price_low', page: '1' })
