@@ -35,6 +35,8 @@ const BUDGET_MS = 20
 const CLIENTS = Number(process.env.BENCH_CLIENTS) || 200
 const LOAD_MS = 5000
 const LOAD_BUDGET_MS = 100
+/** Worker threads the clients are spread over, so that no answer waits for the clients' own work. */
+const CLIENT_THREADS = 4
 
 const dir = mkdtempSync(join(tmpdir(), 'brenquil-bench-'))
 try {
@@ -294,8 +296,25 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((sorted.length * p) / 100) - 1))]
 }
 
-/** Runs the clients in a worker thread and resolves with what they measured. */
-function atOnce(options: LoadOptions): Promise<LoadResult> {
+/** Runs the clients in worker threads and resolves with what they measured, put together. */
+async function atOnce(options: LoadOptions): Promise<LoadResult> {
+  const share = (i: number) =>
+    Math.floor(options.clients / CLIENT_THREADS) + (i < options.clients % CLIENT_THREADS ? 1 : 0)
+  const parts = await Promise.all(
+    Array.from({ length: CLIENT_THREADS }, (_, i) => share(i))
+      .filter((clients) => clients > 0)
+      .map((clients) => inWorker({ ...options, clients })),
+  )
+  const latencies: Record<string, number[]> = {}
+  const failures: Record<string, number> = {}
+  for (const part of parts) {
+    for (const [name, times] of Object.entries(part.latencies)) (latencies[name] ??= []).push(...times)
+    for (const [what, n] of Object.entries(part.failures)) failures[what] = (failures[what] ?? 0) + n
+  }
+  return { latencies, failures, measuredMs: Math.max(...parts.map((p) => p.measuredMs)) }
+}
+
+function inWorker(options: LoadOptions): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     // The clients are TypeScript too: the worker registers the same loader before it imports them.
     const clients = new URL('./clients.ts', import.meta.url).href

@@ -51,7 +51,11 @@ function signed(o: LoadOptions, fields: Record<string, string>): string {
   return new URLSearchParams(out).toString()
 }
 
-function send(agent: Agent, url: URL, body: string): Promise<{ code: number; text: string }> {
+function send(
+  agent: Agent,
+  url: URL,
+  body: string,
+): Promise<{ code: number; encoding: string; raw: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
@@ -61,24 +65,36 @@ function send(agent: Agent, url: URL, body: string): Promise<{ code: number; tex
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
+          'accept-encoding': 'gzip, deflate, br',
         },
       },
       (res) => {
         const parts: Buffer[] = []
         res.on('data', (part: Buffer) => parts.push(part))
-        res.on('end', () => {
-          const raw = Buffer.concat(parts)
-          const encoding = res.headers['content-encoding']
-          const data =
-            encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
-          resolve({ code: res.statusCode ?? 0, text: data.toString() })
-        })
+        res.on('end', () =>
+          resolve({
+            code: res.statusCode ?? 0,
+            encoding: String(res.headers['content-encoding'] ?? ''),
+            raw: Buffer.concat(parts),
+          }),
+        )
         res.on('error', reject)
       },
     )
     req.on('error', reject)
     req.end(body)
   })
+}
+
+/** The envelope's status of an answer, 0 when it is none. */
+function statusOf(answer: { encoding: string; raw: Buffer }): number {
+  try {
+    const { encoding, raw } = answer
+    const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+    return Number(JSON.parse(text.toString()).status) || 0
+  } catch {
+    return 0
+  }
 }
 
 async function run(o: LoadOptions): Promise<LoadResult> {
@@ -103,10 +119,7 @@ async function run(o: LoadOptions): Promise<LoadResult> {
         const answer = await send(agent, new URL(r.path, o.origin), body)
         const took = performance.now() - t
         if (t < measureFrom) continue
-        let status = 0
-        try {
-          status = JSON.parse(answer.text).status
-        } catch {}
+        const status = statusOf(answer)
         if (answer.code !== 200 || status !== 200) {
           const key = `${r.name}: HTTP ${answer.code}, status ${status}`
           failures[key] = (failures[key] ?? 0) + 1
