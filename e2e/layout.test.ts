@@ -286,7 +286,7 @@ describe('layout at phone size', () => {
 
     // The agreement's date line breaks between its dates, not inside one.
     await page.goto(`${journey.origin}/web/#/pages/public/protocol?id=9&title=隐私政策`)
-    const dates = top(page).locator('.protocol__content p', { hasText: '更新日期' })
+    const dates = top(page).locator('.rich-text p', { hasText: '更新日期' })
     await poll(() => dates.count()).toBe(1)
     const lastLine = await dates.evaluate((el) => {
       const text = el.firstChild!

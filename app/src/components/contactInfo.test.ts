@@ -122,7 +122,7 @@ describe('the contact popup', () => {
     harness.serveNoAnswer(CONTACT)
     const { popup } = mountPopup({ show: true, carId: '5' })
     await settle()
-    expect(toasts()).toContain('获取联系方式失败')
+    expect(toasts()).toEqual(['请检查网络'])
     expect(popup.loading.value).toBe(false)
   })
 

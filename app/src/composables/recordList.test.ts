@@ -61,7 +61,8 @@ describe.each(SCREENS)('$name', (screen) => {
   it.each([
     ['refused', { status: 500, msg: '服务繁忙' }, ['服务繁忙']],
     ['refused without a message', { status: 500 }, [screen.failureText]],
-    ['not answered', 'no answer', ['请检查网络', screen.failureText]],
+    // The network toast says why; the list's own text would only replace it.
+    ['not answered', 'no answer', ['请检查网络']],
   ] as const)(
     'says a first page that was %s could not be loaded, not that there is nothing, until a reload brings the list',
     async (_how, answer, said) => {

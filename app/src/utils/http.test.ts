@@ -12,6 +12,13 @@ function signedCorrectly(fields: Record<string, unknown>): boolean {
   return sign === digest(signText(rest, API_SECRET))
 }
 
+/** What one user's use of the app leaves on the phone besides the session. */
+const USER_LEFTOVERS = {
+  estimateResultData: [{ vin: 'LFVA2BA87MA318642', price: '12.5' }],
+  publishCarPhotos: [{ title: '左前45°', content: 'https://img/1.jpg', sort: 0 }],
+  contactPickedAddress: '杭州市西湖区文三路 90 号',
+}
+
 const SESSION = {
   token: 'T-123',
   access_token: 'T-123',
@@ -143,7 +150,7 @@ describe('expired login', () => {
   ])(
     '%s: clears the session, tells once, relaunches at the login 400 ms later',
     async (_name, answer, failure) => {
-      harness.store({ ...SESSION, city: '杭州' })
+      harness.store({ ...SESSION, ...USER_LEFTOVERS, city: '杭州' })
       harness.serve('/api/x', answer)
       await expect(post({ url: '/api/x' })).rejects.toEqual(failure)
       expect(harness.stored()).toEqual({ city: '杭州' })
@@ -331,6 +338,39 @@ describe('toasts when many calls fail together', () => {
     harness.serve('/api/user', { status: 401, msg: '请先登录' })
     await screenCall('/api/user', '获取用户信息失败')
     expect(texts()).toEqual(['获取用户信息失败'])
+  })
+
+  it.each([
+    ['shown by this failure', 0],
+    ['still on screen from an earlier one', 2000],
+  ])(
+    'holds the failed calls\' own toasts behind "请检查网络" %s, and nothing the user does next',
+    async (_case, earlier) => {
+      harness.serveNoAnswer()
+      if (earlier) {
+        await post({ url: '/api/earlier' }).catch(() => {})
+        await vi.advanceTimersByTimeAsync(earlier)
+      }
+      await Promise.all([
+        screenCall('/api/list', '加载失败，请稍后重试'),
+        screenCall('/api/user', '获取用户信息失败'),
+      ])
+      expect(texts()).toEqual(['请检查网络'])
+      // The next task: a tap's own toast shows over the network toast as usual.
+      await harness.flush()
+      ui.toast('请输入手机号')
+      expect(texts()).toEqual(['请检查网络', '请输入手机号'])
+    },
+  )
+
+  it('keeps the expired-login reason when a call gets no answer meanwhile', async () => {
+    harness.store(SESSION)
+    harness.serve('/api/list', { status: 401 })
+    harness.serveNoAnswer('/api/user')
+    await screenCall('/api/list', '加载失败，请稍后重试')
+    await screenCall('/api/user', '获取用户信息失败')
+    await harness.flush()
+    expect(texts()).toEqual(['登录已过期，请重新登录'])
   })
 
   it('says "请检查网络" once for requests that fail together, and again for a later failure', async () => {

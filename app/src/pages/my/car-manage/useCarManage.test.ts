@@ -143,10 +143,10 @@ describe('car management: pages and tabs', () => {
     expect(model.loading.value).toBe(false)
   })
 
-  it('toasts a page that got no answer', async () => {
+  it('leaves a page that got no answer to the network toast', async () => {
     harness.serveNoAnswer(LIST)
     await open()
-    expect(toasts()).toEqual(['请检查网络', '获取车辆列表失败'])
+    expect(toasts()).toEqual(['请检查网络'])
   })
 
   it('reloads from the start on pull-to-refresh', async () => {
@@ -288,7 +288,7 @@ describe('car management: taking a car down and editing', () => {
     expect(sent()).toHaveLength(loads)
   })
 
-  it('does nothing when the user cancels, and toasts a take-down that got no answer', async () => {
+  it('does nothing when the user cancels; a take-down that got no answer is told by the network toast alone', async () => {
     harness.serve(LIST, { status: 200, data: { list: cars(1), total: 1 } })
     const { model } = await open()
     harness.answerModal(false)
@@ -297,7 +297,7 @@ describe('car management: taking a car down and editing', () => {
     harness.serveNoAnswer(DOWN)
     await model.takeDown(model.list.value[0])
     await harness.flush()
-    expect(toasts()).toEqual(['请检查网络', '下架失败'])
+    expect(toasts()).toEqual(['请检查网络'])
     expect(sent()).toHaveLength(1)
   })
 

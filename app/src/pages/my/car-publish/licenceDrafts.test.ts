@@ -65,7 +65,7 @@ describe('recognising the licence photo', () => {
     ['a refusal with its message', { status: 500, msg: '图片不清晰' }, ['图片不清晰']],
     ['a refusal without one', { status: 500 }, ['识别失败']],
     ['an answer without either side', { status: 200, data: { other: 1 } }, ['识别失败']],
-    ['no answer', 'no answer', ['请检查网络', '识别失败，请手动填写VIN后查询']],
+    ['no answer', 'no answer', ['请检查网络']],
   ])('%s drops the draft of an earlier photo', async (_case, answer, said) => {
     const part = drafts()
     part.licenseOcrDraft.value = { ...LICENCE }
@@ -186,7 +186,8 @@ describe('the VIN lookup', () => {
 
   it.each(
     [
-      ['no answer', 'no answer', '查询失败，请手动填写', 'VIN查询失败，已用行驶证信息'],
+      // The network toast has said why; the lookup's own text would only replace it.
+      ['no answer', 'no answer', '请检查网络', '请检查网络'],
       ['a refusal with a message', { status: 500, msg: '无此车型' }, '无此车型', '无此车型，已用行驶证信息'],
       ['a refusal without one', { status: 500 }, '查询失败', 'VIN查询失败，已用行驶证信息'],
     ].flatMap(([how, answer, alone, withDate]) => [

@@ -73,6 +73,8 @@ describe('categories', () => {
       else harness.serve(CATEGORIES, answer)
       const part = pickers()
       await part.loadCategories()
+      // The seller taps later, not in the task the list failed in.
+      await harness.flush()
       harness.records.toasts.length = 0
       part.openCategorySheet()
       expect(part.showCategorySheet.value).toBe(false)

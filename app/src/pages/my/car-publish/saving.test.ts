@@ -112,9 +112,9 @@ describe('saving a car', () => {
       '该车辆已发布，请勿重复提交',
     ],
     ['new', '', 'a refusal without one', { status: 500 }, '发布失败'],
-    ['new', '', 'no answer', 'no answer', '发布失败'],
+    ['new', '', 'no answer', 'no answer', '请检查网络'],
     ['edited', '37', 'a refusal without a message', { status: 500 }, '保存失败'],
-    ['edited', '37', 'no answer', 'no answer', '保存失败'],
+    ['edited', '37', 'no answer', 'no answer', '请检查网络'],
   ])(
     'a %s car: %s is told, the hand-off keys stay and the seller may send again',
     async (_kind, editId, _case, answer, said) => {

@@ -105,7 +105,7 @@ describe('opening', () => {
     ['refused with a message', { status: 404, msg: '车辆不存在' }, ['车辆不存在']],
     ['refused without one', { status: 404 }, ['获取详情失败']],
     ['answered without a car', { status: 200, data: null }, ['获取详情失败']],
-    ['not answered', 'no answer', ['请检查网络', '获取详情失败']],
+    ['not answered', 'no answer', ['请检查网络']],
   ])('a car to edit that is %s is told, and the form stays empty', async (_case, answer, said) => {
     if (answer === 'no answer') harness.serveNoAnswer(DETAIL)
     else harness.serve(DETAIL, answer)

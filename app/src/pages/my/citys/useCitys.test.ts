@@ -127,11 +127,11 @@ describe('opening the picker', () => {
     expect(harness.loadingShown()).toBe(false)
   })
 
-  it('says "获取城市失败" when the list gets no answer, and "全国" and the location still work', async () => {
+  it('says only "请检查网络" when the list gets no answer, and "全国" and the location still work', async () => {
     vi.useFakeTimers()
     harness.serveNoAnswer(CITY_LIST)
     const page = await openLoaded('home')
-    expect(toastTexts()).toEqual(['请检查网络', '获取城市失败'])
+    expect(toastTexts()).toEqual(['请检查网络'])
     expect(page.model.locateText.value).toBe('上海')
     page.model.selectNationwide()
     await vi.advanceTimersByTimeAsync(300)

@@ -245,7 +245,7 @@ describe('submitting', () => {
     harness.serveNoAnswer(REFUND)
     page.model.setRemark('联系不上')
     await page.model.onSubmit()
-    expect(toasts().at(-1)).toBe('申请失败，请稍后重试')
+    expect(toasts()).toEqual(['请检查网络'])
     expect(page.model.submitting.value).toBe(false)
   })
 

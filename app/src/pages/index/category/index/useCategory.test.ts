@@ -366,7 +366,7 @@ describe('category listing: paging', () => {
     const page = await open({ id: '3' })
     harness.serveNoAnswer(CARS)
     await page.model.loadMore()
-    expect(harness.records.toasts.map((t) => t.text)).toContain('加载失败，请稍后重试')
+    expect(harness.records.toasts.map((t) => t.text)).toEqual(['请检查网络'])
     expect(page.model.carList.value).toHaveLength(10)
     expect(page.model.loading.value).toBe(false)
   })

@@ -303,15 +303,15 @@ describe('the cashier', () => {
     ['a car order refused with message', 'car', { status: 500, message: '库存不足' }, '库存不足'],
     ['a car order refused without text', 'car', { status: 500 }, '创建订单失败'],
     ['a valuation order refused without text', 'evaluate', { status: 500 }, '购买失败'],
-    ['a car order without answer', 'car', 'no answer', '创建订单失败，请稍后重试'],
-    ['a valuation order without answer', 'evaluate', 'no answer', '购买失败，请稍后重试'],
+    ['a car order without answer', 'car', 'no answer', '请检查网络'],
+    ['a valuation order without answer', 'evaluate', 'no answer', '请检查网络'],
   ])('says why after %s', async (_case, kind, answer, said) => {
     const { model } = await openCashier(kind === 'car' ? { carId: '12' } : { type: 'evaluate' })
     const path = kind === 'car' ? CAR_ORDER : BUY_TIMES
     if (answer === 'no answer') harness.serveNoAnswer(path)
     else harness.serve(path, answer)
     await model.submitPay()
-    expect(toasts()).toContain(said)
+    expect(toasts()).toEqual([said])
     expect(model.paying.value).toBe(false)
   })
 

@@ -287,7 +287,7 @@ describe('the car detail screen', () => {
     harness.serveNoAnswer(DETAILS)
     harness.serve(NEWS, { status: 500 })
     const { model } = await openDetail()
-    expect(toasts()).toContain('加载失败，请稍后重试')
+    expect(toasts()).toEqual(['请检查网络'])
     expect(model.disclaimerTitle.value).toBe('免责声明')
   })
 
