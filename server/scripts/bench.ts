@@ -278,7 +278,13 @@ async function run() {
   console.log(
     `${'all'.padEnd(30)} ${percentile(answered, 50).toFixed(2).padStart(8)} ms ${p99.toFixed(2).padStart(8)} ms ${String(answered.length).padStart(8)}   p99 aim: under ${LOAD_BUDGET_MS} ms${p99 >= LOAD_BUDGET_MS ? ' (missed)' : ''}`,
   )
-  console.log(`${Math.round(answered.length / (load.measuredMs / 1000))} answers a second`)
+  const perSecond = answered.length / (load.measuredMs / 1000)
+  const mean = answered.reduce((n, t) => n + t, 0) / answered.length / 1000
+  // Requests in flight on average (answers a second × mean time): below the number of clients
+  // when the clients' own threads fell behind (a busy machine), and the figures then flatter.
+  console.log(
+    `${Math.round(perSecond)} answers a second, ${Math.round(perSecond * mean)} of ${CLIENTS} requests in flight on average`,
+  )
   const failures = Object.entries(load.failures)
   for (const [what, n] of failures) console.log(`refused or failed: ${what} × ${n}`)
   if (p99 >= LOAD_BUDGET_MS || failures.length) failed = true
@@ -296,15 +302,17 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((sorted.length * p) / 100) - 1))]
 }
 
-/** Runs the clients in worker threads and resolves with what they measured, put together. */
+/** Runs the clients in worker threads, started at one moment, and puts together what they measured. */
 async function atOnce(options: LoadOptions): Promise<LoadResult> {
   const share = (i: number) =>
     Math.floor(options.clients / CLIENT_THREADS) + (i < options.clients % CLIENT_THREADS ? 1 : 0)
-  const parts = await Promise.all(
+  const threads = await Promise.all(
     Array.from({ length: CLIENT_THREADS }, (_, i) => share(i))
       .filter((clients) => clients > 0)
-      .map((clients) => inWorker({ ...options, clients })),
+      .map((clients) => clientThread({ ...options, clients })),
   )
+  const startAt = Date.now() + 100
+  const parts = await Promise.all(threads.map((thread) => thread.run(startAt)))
   const latencies: Record<string, number[]> = {}
   const failures: Record<string, number> = {}
   for (const part of parts) {
@@ -314,19 +322,29 @@ async function atOnce(options: LoadOptions): Promise<LoadResult> {
   return { latencies, failures, measuredMs: Math.max(...parts.map((p) => p.measuredMs)) }
 }
 
-function inWorker(options: LoadOptions): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
+/** A worker thread of clients, resolved once it has loaded; `run` starts them at a given moment. */
+function clientThread(options: LoadOptions): Promise<{ run(startAt: number): Promise<LoadResult> }> {
+  return new Promise((ready, failed) => {
     // The clients are TypeScript too: the worker registers the same loader before it imports them.
     const clients = new URL('./clients.ts', import.meta.url).href
     const worker = new Worker(
       `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(clients)}) })`,
       { eval: true, workerData: options },
     )
-    worker.once('message', (message: { result?: LoadResult; error?: string }) => {
-      void worker.terminate()
-      if (message.result) resolve(message.result)
-      else reject(new Error(message.error))
-    })
-    worker.once('error', reject)
+    worker.once('error', failed)
+    worker.once('message', () =>
+      ready({
+        run: (startAt) =>
+          new Promise((resolve, reject) => {
+            worker.once('message', (message: { result?: LoadResult; error?: string }) => {
+              void worker.terminate()
+              if (message.result) resolve(message.result)
+              else reject(new Error(message.error))
+            })
+            worker.once('error', reject)
+            worker.postMessage({ startAt })
+          }),
+      }),
+    )
   })
 }

@@ -97,7 +97,8 @@ function statusOf(answer: { encoding: string; raw: Buffer }): number {
   }
 }
 
-async function run(o: LoadOptions): Promise<LoadResult> {
+/** `startAt`: the wall-clock moment (ms) all threads of clients begin at once. */
+async function run(o: LoadOptions, startAt: number): Promise<LoadResult> {
   const total = o.mix.reduce((n, r) => n + r.weight, 0)
   const pick = () => {
     let at = Math.random() * total
@@ -106,7 +107,8 @@ async function run(o: LoadOptions): Promise<LoadResult> {
   }
   const latencies: Record<string, number[]> = Object.fromEntries(o.mix.map((r) => [r.name, []]))
   const failures: Record<string, number> = {}
-  const started = performance.now()
+  const started = performance.now() + Math.max(0, startAt - Date.now())
+  await new Promise((go) => setTimeout(go, started - performance.now()))
   const measureFrom = started + o.warmUpMs
   const end = measureFrom + o.durationMs
   const client = async () => {
@@ -133,10 +135,14 @@ async function run(o: LoadOptions): Promise<LoadResult> {
   return { latencies, failures, measuredMs: Math.min(performance.now(), end) - measureFrom }
 }
 
+// Loaded, the thread says so and waits for the moment every thread starts at.
 if (parentPort && workerData) {
   const port = parentPort
-  run(workerData as LoadOptions).then(
-    (result) => port.postMessage({ result }),
-    (error: unknown) => port.postMessage({ error: String(error) }),
+  port.once('message', ({ startAt }: { startAt: number }) =>
+    run(workerData as LoadOptions, startAt).then(
+      (result) => port.postMessage({ result }),
+      (error: unknown) => port.postMessage({ error: String(error) }),
+    ),
   )
+  port.postMessage({ ready: true })
 }
