@@ -1,10 +1,16 @@
 // Car list timings on a market of 100,000 cars: builds a scratch database in a temporary
 // directory, sends signed /api/car/index requests through the app in-process, prints the median
-// and 99th percentile per kind of query with the query plans behind them, and removes the
-// scratch directory again. Exits with 1 when a 99th percentile reaches the budget.
+// and 99th percentile per kind of query with the query plans behind them. Then the server
+// listens on 127.0.0.1 and 200 clients (scripts/clients.ts, in a worker thread) send it what
+// phones send at a start and on a car, each its next request as soon as the last is answered,
+// for five seconds after a warm-up: the median and 99th percentile per request, beside the aim
+// (under 100 ms). Removes the scratch directory again. Exits with 1 when a 99th percentile
+// reaches its budget or a request fails.
 //
 //   npm run bench:server            (from the repository root)
 //   npm run bench -w server -- 20000  (another number of cars)
+//   BENCH_CLIENTS=400 npm run bench:server            (another number of clients)
+//   BENCH_CLIENT_THREADS=4 npm run bench:server       (the clients spread over four threads)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -35,8 +41,11 @@ const BUDGET_MS = 20
 const CLIENTS = Number(process.env.BENCH_CLIENTS) || 200
 const LOAD_MS = 5000
 const LOAD_BUDGET_MS = 100
-/** Worker threads the clients are spread over, so that no answer waits for the clients' own work. */
-const CLIENT_THREADS = 4
+/**
+ * Worker threads the clients run in. One keeps all of them in flight (the line printed with the
+ * figures says how many were); spread over more threads on this machine, fewer were.
+ */
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS) || 1
 
 const dir = mkdtempSync(join(tmpdir(), 'brenquil-bench-'))
 try {

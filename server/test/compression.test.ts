@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { COMPRESS_FROM, pickEncoding } from '../src/http/compress.ts'
+import { COMPRESS_FROM, pickEncoding, RecentCopies, type Encoding } from '../src/http/compress.ts'
 import { IMMUTABLE } from '../src/http/webClient.ts'
 import { form, signedFields, startTestServer, type TestServer } from './helpers.ts'
 
@@ -31,6 +31,54 @@ describe('the encoding of an answer', () => {
     [undefined, null],
   ])('for Accept-Encoding %j is %s', (accept, encoding) => {
     expect(pickEncoding(accept)).toBe(encoding)
+  })
+})
+
+describe('copies of answers sent lately', () => {
+  /** A store whose copies say what they were made from, and the list of what had to be made. */
+  function store(budget?: number) {
+    const copies = new RecentCopies(budget)
+    const made: string[] = []
+    const get = (encoding: Encoding, text: string) =>
+      copies
+        .get(encoding, text, () => {
+          made.push(`${encoding} ${text.split(':')[0]}`)
+          return Buffer.from(`${encoding}:${text}`)
+        })
+        .toString()
+    return { get, made }
+  }
+
+  it('gives each text its own copy in each encoding, made once', () => {
+    const { get, made } = store()
+    const a = 'a:'.padEnd(2000, 'a')
+    const b = 'b:'.padEnd(2000, 'b')
+    expect(get('br', a)).toBe(`br:${a}`)
+    expect(get('gzip', a)).toBe(`gzip:${a}`)
+    expect(get('br', b)).toBe(`br:${b}`)
+    expect(get('br', a)).toBe(`br:${a}`)
+    expect(get('gzip', a)).toBe(`gzip:${a}`)
+    expect(made).toEqual(['br a', 'gzip a', 'br b'])
+  })
+
+  it('lets the copies used longest ago go when over its budget, and keeps no text too large', () => {
+    // An entry costs its text at two bytes a character and its copy: 200 + 103 bytes here, so
+    // sixteen fit in the budget (the least a text must leave room for).
+    const { get, made } = store(16 * 303)
+    const text = (n: number) => `${n}:`.padEnd(100, '.')
+    for (let n = 0; n < 16; n++) get('br', text(n))
+    get('br', text(0))
+    get('br', text(16))
+    made.length = 0
+    for (let n = 0; n <= 16; n++) if (n !== 1) get('br', text(n))
+    expect(made).toEqual([])
+    get('br', text(1))
+    expect(made).toEqual(['br 1'])
+    // A text above a sixteenth of the budget is compressed each time.
+    const large = '99:'.padEnd(400, '.')
+    get('br', large)
+    get('br', large)
+    expect(made.filter((m) => m === 'br 99')).toHaveLength(2)
   })
 })
 
