@@ -187,6 +187,9 @@ async function run() {
     })
   }
 
+  // The server keeps a list's total until the cars change; the timings per query are taken as
+  // just after a change, each request counting its total again.
+  const carsChanged = db.prepare('UPDATE market_version SET n = n + 1 WHERE id = 1')
   let failed = false
   const rows: string[] = []
   for (const [name, fields] of scenarios) {
@@ -202,6 +205,7 @@ async function run() {
     for (let i = 0; i < WARM_UP; i++) await send(fields(i))
     const times: number[] = []
     for (let i = 0; i < REQUESTS; i++) {
+      carsChanged.run()
       const t = process.hrtime.bigint()
       const res = await send(fields(i))
       times.push(Number(process.hrtime.bigint() - t) / 1e6)
@@ -217,7 +221,7 @@ async function run() {
     console.log(`${name} (total ${body.data.total}):`)
     for (const p of plans) console.log(`  ${p.sql.slice(0, 150)}\n    ${p.plan.join('\n    ')}`)
   }
-  console.log(`\n${REQUESTS} signed requests each, page size 10\n`)
+  console.log(`\n${REQUESTS} signed requests each, page size 10, each counting its total afresh\n`)
   console.log(`${'query'.padEnd(30)} ${'median'.padStart(11)} ${'p99'.padStart(11)} ${'total'.padStart(8)}`)
   for (const r of rows) console.log(r)
 

@@ -287,6 +287,31 @@ export function keywordSearch(keyword: string): {
   return { table: 'car_search_chars', match: `"${tokens.join(' ')}"` }
 }
 
+/** Car list totals by statement and values, for one state of the cars (`market_version`). */
+const totals = new WeakMap<Db, { version: number; kept: Map<string, number> }>()
+/** More kinds of list than the filters make: only a runaway caller would reach it. */
+const KEPT_TOTALS = 2000
+
+/**
+ * The number a count statement over the cars gives, worked out once per state of the cars:
+ * counting a city's thousands of cars costs more than reading the page of them, and cars change
+ * far less often than they are listed. Any change to the cars, by this process or another one on
+ * the same file, moves `market_version` on and so lets every kept total go.
+ */
+function carTotal(db: Db, sql: string, params: unknown[]): number {
+  const { n: version } = prepared(db, 'SELECT n FROM market_version WHERE id = 1').get() as { n: number }
+  let state = totals.get(db)
+  if (!state || state.version !== version) totals.set(db, (state = { version, kept: new Map() }))
+  const key = `${sql}\u0000${JSON.stringify(params)}`
+  let total = state.kept.get(key)
+  if (total === undefined) {
+    total = (prepared(db, sql).get(...params) as { n: number }).n
+    if (state.kept.size >= KEPT_TOTALS) state.kept.clear()
+    state.kept.set(key, total)
+  }
+  return total
+}
+
 /** The approved cars matching a query, one page of them, and how many there are in all. */
 export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: number } {
   const where = ['c.audit_status = 1']
@@ -310,11 +335,7 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
   const orderBy = ORDER_BY[q.sort ?? 'newest']
 
   if (!q.keyword) {
-    const total = (
-      prepared(db, `SELECT COUNT(*) AS n FROM cars c WHERE ${where.join(' AND ')}`).get(...params) as {
-        n: number
-      }
-    ).n
+    const total = carTotal(db, `SELECT COUNT(*) AS n FROM cars c WHERE ${where.join(' AND ')}`, params)
     const rows =
       total > q.offset
         ? (prepared(
@@ -335,28 +356,24 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
     // the matches are few beside the filtered cars is it cheaper to look each match up by its
     // row id and sort the few left. So the matches are counted only as far as that point.
     const filters = where.join(' AND ')
-    const inFilters = (
-      prepared(db, `SELECT COUNT(*) AS n FROM cars c WHERE ${filters}`).get(...params) as { n: number }
-    ).n
+    const inFilters = carTotal(db, `SELECT COUNT(*) AS n FROM cars c WHERE ${filters}`, params)
     const enough = Math.ceil(inFilters / LOOKUP_COST)
     const matches = inFilters
-      ? (
-          prepared(
-            db,
-            `SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ? LIMIT ?)`,
-          ).get(search.match, enough) as { n: number }
-        ).n
+      ? carTotal(
+          db,
+          `SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ? LIMIT ?)`,
+          [search.match, enough],
+        )
       : 0
     if (!matches) return { rows: [], total: 0 }
 
     if (matches < enough) {
       // The filters' columns are written `+c.x` so that no filter index competes with the ids.
       const byMatch = `${where.map((clause) => clause.replace(/^c\./, '+c.')).join(' AND ')} AND ${inSearch}`
-      const total = (
-        prepared(db, `SELECT COUNT(*) AS n FROM cars c WHERE ${byMatch}`).get(...params, search.match) as {
-          n: number
-        }
-      ).n
+      const total = carTotal(db, `SELECT COUNT(*) AS n FROM cars c WHERE ${byMatch}`, [
+        ...params,
+        search.match,
+      ])
       if (total <= q.offset) return { rows: [], total }
       const rows = prepared(
         db,
@@ -384,11 +401,9 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
     return { rows, total: ids.length }
   }
 
-  const total = (
-    prepared(db, `SELECT COUNT(*) AS n FROM ${search.table} WHERE ${search.table} MATCH ?`).get(
-      search.match,
-    ) as { n: number }
-  ).n
+  const total = carTotal(db, `SELECT COUNT(*) AS n FROM ${search.table} WHERE ${search.table} MATCH ?`, [
+    search.match,
+  ])
   if (total <= q.offset) return { rows: [], total }
   if (total <= WALK_ABOVE || q.offset + q.size > WALK_DEPTH) {
     const rows = prepared(
