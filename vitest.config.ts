@@ -22,6 +22,7 @@ export default defineConfig({
     include: ['app/src/**/*.test.ts', 'common/**/*.test.ts', 'server/test/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    setupFiles: ['./vitest.replay.ts'],
     reporters: ['default', './vitest.summary.ts'],
   },
 })

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, vi } from 'vitest'
 import { buildApp, type AppInstance } from '../server/src/app.ts'
 import { findChromium } from './chromium.mjs'
@@ -117,6 +117,26 @@ export async function untilStill(page: Page): Promise<void> {
   )
 }
 
+/**
+ * Waits until the tap fence is down, so that a tap lands: a screen or dialog that has just
+ * appeared drops taps for a short settling time, and a quick second tap is what it is for.
+ */
+export async function fenceDown(page: Page): Promise<void> {
+  await page.locator('.brq-tap-fence').waitFor({ state: 'hidden' })
+}
+
+/** Waits until the page has drawn `count` more frames: what a tap changed is on screen by then. */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : resolve())
+        next(n)
+      }),
+    count,
+  )
+}
+
 /** Polls with the time a journey's screens may take to answer on a busy machine. */
 export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 })
 
@@ -147,4 +167,48 @@ export async function logInByForm(page: Page, mobile: string, password: string):
   await top(page).getByRole('button', { name: '登录', exact: true }).click()
   await toast(page, '登录成功')
   await poll(() => hash(page)).toBe('#/pages/index/index')
+}
+
+/** The least a finger needs, each way, in px. */
+export const MIN_HIT = 44
+
+/**
+ * The extent of the area whose taps reach the control, through its centre: from there outward
+ * in each direction for as long as the point under the finger is the control or inside it.
+ */
+export function hitExtent(target: Locator): Promise<{ width: number; height: number }> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    const lands = (px: number, py: number) => {
+      const under = document.elementFromPoint(px, py)
+      return under !== null && (under === el || el.contains(under))
+    }
+    const reach = (dx: number, dy: number) => {
+      let n = 0
+      while (n < 80 && lands(x + dx * (n + 1), y + dy * (n + 1))) n++
+      return n
+    }
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+  })
+}
+
+/** Every control given takes taps over at least 44 x 44 px. */
+export async function expectFingerSized(controls: Record<string, Locator>) {
+  const small: string[] = []
+  for (const [name, control] of Object.entries(controls)) {
+    const all = await control.all()
+    if (!all.length) small.push(`${name}: not on screen`)
+    for (const one of all) {
+      await one.scrollIntoViewIfNeeded()
+      // A screen or dialog that has just appeared lies under the tap fence for a moment.
+      await one
+        .page()
+        .waitForFunction(() => document.querySelector<HTMLElement>('.brq-tap-fence')?.hidden !== false)
+      const { width, height } = await hitExtent(one)
+      if (width < MIN_HIT || height < MIN_HIT) small.push(`${name} ${width}x${height}`)
+    }
+  }
+  expect(small).toEqual([])
 }

@@ -46,7 +46,8 @@ void bootWeb({
   (stack) => {
     void ui.afterPaint().then(() => {
       takeOver()
-      if (stack) void warmViews(WARMED, whenIdle)
+      // The mark tells a profile, and a journey that goes offline, that every screen's code is here.
+      if (stack) void warmViews(WARMED, whenIdle).then(() => performance.mark('brq:views-warmed'))
     })
   },
   // A start that failed still takes the shell away, so that it does not hide what went wrong.

@@ -28,6 +28,8 @@ export interface Nav {
   depth(): number
   /** The top page's route (without query) and query. */
   current(): { route: string; query: Query } | null
+  /** The route and query of the page below the top one; null when the top page is the only one. */
+  previous(): { route: string; query: Query } | null
   setTitle(text: string): void
   stopPullDown(): void
   /** Hides the platform's own tab bar (the application draws its own); absent where there is none. */

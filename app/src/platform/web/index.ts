@@ -43,6 +43,7 @@ export const nav: Nav = {
   switchTab: async (url) => stackOrFail('switchTab').nav.switchTab(url),
   depth: () => installed?.nav.depth() ?? 0,
   current: () => installed?.nav.current() ?? null,
+  previous: () => installed?.nav.previous() ?? null,
   setTitle: (value) => installed?.nav.setTitle(value),
   stopPullDown: () => installed?.nav.stopPullDown(),
 }

@@ -5,7 +5,7 @@ import { computed, ref } from 'vue'
 import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
 import { findRoute, ROUTE, routeTo } from '@/routes'
-import { getAdList, getCategoryList, type AdRecord, type Fields } from '@/utils/api'
+import { getAdList, getCategoryList, type AdRecord, type CategoryRecord, type Fields } from '@/utils/api'
 import { onFirstScreenTap } from '@/utils/firstScreenHandOff'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { asText, isEmpty, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
@@ -79,6 +79,11 @@ export function toBanner(record: AdRecord): Banner {
     image: asText(record.image),
     link: asText(record.link),
   }
+}
+
+/** A category as its tile shows it: the name and the picture read as text. */
+function toCategory(record: CategoryRecord): Category {
+  return { ...record, name: asText(record.name), image_url: asText(record.image_url) }
 }
 
 export function useHome() {
@@ -160,7 +165,7 @@ export function useHome() {
       const answer = await getCategoryList()
       if (!hasOkStatus(answer)) return
       const visible = answer.data.items.filter((c) => sameNumber(c.is_visible, 1))
-      const sorted = byHighest(visible, 'sort_order') as Category[]
+      const sorted = byHighest(visible, 'sort_order').map(toCategory)
       await settledFrame()
       categories.value = sorted
       decorations.categories = 'loaded'
