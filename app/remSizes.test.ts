@@ -12,9 +12,19 @@ describe('lengths in rem', () => {
       'height: calc(54px + env(safe-area-inset-bottom, 0px));',
       'height: calc(3.375rem + env(safe-area-inset-bottom, 0px));',
     ],
+    // Hairlines stay; a pixel of spacing around text does not.
     [
       'border: 1px solid #eee; border-top: 0.5px solid #ddd;',
       'border: 1px solid #eee; border-top: 0.5px solid #ddd;',
+    ],
+    [
+      'box-shadow: 0 1px 6px #000; outline: 1px solid;',
+      'box-shadow: 0 1px 0.375rem #000; outline: 1px solid;',
+    ],
+    ['padding: 1px 6px; letter-spacing: 0.5px;', 'padding: 0.0625rem 0.375rem; letter-spacing: 0.03125rem;'],
+    [
+      'border-top-left-radius: 1px; border-width: 2px;',
+      'border-top-left-radius: 0.0625rem; border-width: 0.125rem;',
     ],
     ['line-height: 1.5; width: 50%;', 'line-height: 1.5; width: 50%;'],
     ['width: 1.5px;', 'width: 0.09375rem;'],
@@ -34,11 +44,12 @@ describe('lengths in rem', () => {
     const vue = [
       '<template><div :style="{ top: `${bar}px` }" /></template>',
       '<style scoped>',
-      '.a { width: 30px; border: 1px solid; }',
+      '.a:hover { border: 1px solid;',
+      '  width: 30px; }',
       '</style>',
     ].join('\n')
     expect(pxToRemInFile('A.vue', vue)).toBe(vue.replace('30px', '1.875rem'))
-    expect(pxLeftInFile('A.vue', vue)).toEqual([{ line: 3, text: '30px' }])
+    expect(pxLeftInFile('A.vue', vue)).toEqual([{ line: 4, text: '30px' }])
     expect(pxLeftInFile('A.vue', pxToRemInFile('A.vue', vue))).toEqual([])
     expect(pxLeftInFile('a.css', '.a {}\n.b { top: 2px }')).toEqual([{ line: 2, text: '2px' }])
   })

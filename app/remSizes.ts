@@ -3,8 +3,8 @@ import type { Plugin as PostcssPlugin } from 'postcss'
 /**
  * Sizes follow one root size: the page's root font (index.html), which is the phone's or the
  * browser's own text size times `--brq-text-scale`. A length is therefore written in rem, 16 px
- * to the rem at the default text size; only hairlines (1 px and less) stay in px, since a border
- * drawn thicker says nothing more.
+ * to the rem at the default text size; only hairlines stay in px (a border, outline or shadow of
+ * 1 px and less), since a line drawn thicker says nothing more.
  */
 export const PX_PER_REM = 16
 
@@ -16,11 +16,26 @@ function remOf(px: number): string {
   return `${Number((px / PX_PER_REM).toFixed(5))}rem`
 }
 
+const DECLARATION = /([\w-]+)(\s*:)([^;{}]*)/g
+const HAIRLINE =
+  /^(?:border(?![\w-]*radius)[\w-]*|outline[\w-]*|box-shadow|text-shadow|filter|column-rule[\w-]*|--van-[\w-]*border-width)$/
+
+/** Kept in px: nothing (0px, a fall-back of env()) and hairlines. */
+const keepsPx = (property: string, px: number) => px === 0 || (Math.abs(px) <= 1 && HAIRLINE.test(property))
+
+/** One declaration's value, its lengths in rem. */
+export function valueInRem(property: string, value: string): string {
+  return value.replace(PX, (hit, before: string, number: string) =>
+    keepsPx(property, Number(number)) ? hit : `${before}${remOf(Number(number))}`,
+  )
+}
+
 function convertPlain(css: string): string {
-  return css.replace(PX, (whole, before: string, value: string) => {
-    const px = Number(value)
-    return Math.abs(px) <= 1 ? whole : `${before}${remOf(px)}`
-  })
+  return css.replace(
+    DECLARATION,
+    (_whole, property: string, colon: string, value: string) =>
+      property + colon + valueInRem(property, value),
+  )
 }
 
 /** Every length above 1 px in a piece of CSS, written in rem. */
@@ -38,9 +53,12 @@ export function pxToRem(css: string): string {
 export function pxLeft(css: string): { line: number; text: string }[] {
   const found: { line: number; text: string }[] = []
   const blanked = css.replace(UNTOUCHED, (kept) => kept.replace(/[^\n]/g, ' '))
-  for (const hit of blanked.matchAll(PX)) {
-    if (Math.abs(Number(hit[2])) <= 1) continue
-    found.push({ line: blanked.slice(0, hit.index).split('\n').length, text: `${hit[2]}px` })
+  for (const decl of blanked.matchAll(DECLARATION)) {
+    const valueAt = decl.index + decl[1].length + decl[2].length
+    for (const hit of decl[3].matchAll(PX)) {
+      if (keepsPx(decl[1], Number(hit[2]))) continue
+      found.push({ line: blanked.slice(0, valueAt + hit.index).split('\n').length, text: `${hit[2]}px` })
+    }
   }
   return found
 }
@@ -78,7 +96,7 @@ export function libraryRemSizes(packages: string[]): PostcssPlugin {
     Once(root) {
       if (!inPackage(root.source?.input.file)) return
       root.walkDecls((decl) => {
-        decl.value = pxToRem(decl.value)
+        decl.value = valueInRem(decl.prop, decl.value)
       })
       root.walkAtRules((rule) => {
         rule.params = pxToRem(rule.params)
