@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startFirstScreen, removeFirstScreen, SHELL_ID } from './firstScreen'
-import { endFirstScreen, onFirstScreenTap, takeEarlyAnswer } from './utils/firstScreenHandOff'
+import {
+  endFirstScreen,
+  onFirstScreenTap,
+  takeEarlyAnswer,
+  type FirstScreenTap,
+} from './utils/firstScreenHandOff'
 import { freshStart } from './utils/freshStart'
 
 const car = (id: number, title: string) => ({ id, title, price_min: 10, price_max: 12, source_type: 0 })
@@ -40,7 +45,11 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const titles = () => [...document.querySelectorAll(`#${SHELL_ID} .fs-row__title`)].map((el) => el.textContent)
+const titles = () =>
+  [...document.querySelectorAll(`#${SHELL_ID} .car-row:not(.car-row--placeholder) .car-row__title`)].map(
+    (el) => el.textContent,
+  )
+const placeholders = () => document.querySelectorAll(`#${SHELL_ID} .car-row--placeholder`).length
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
 
 describe('the first screen', () => {
@@ -60,7 +69,7 @@ describe('the first screen', () => {
     expect(document.getElementById(SHELL_ID)).toBeNull()
   })
 
-  it('asks for the home first page at once, draws its rows in place of the launch picture, then boots', async () => {
+  it('asks for the home first page at once, draws the layout in place of the launch picture, fills the rows, then boots', async () => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
     localStorage.setItem('brenquil:cityManual', '1')
     localStorage.setItem('brenquil:city', '"杭州"')
@@ -70,12 +79,14 @@ describe('the first screen', () => {
     expect([sent.get('city_name'), sent.get('page'), sent.get('page_size')]).toEqual(['杭州', '1', '10'])
     // The answer is kept for the application under the request it answers.
     expect(takeEarlyAnswer('/api/car/index?city_name=杭州&page=1&page_size=10')).toBeDefined()
-    expect(document.getElementById('brq-launch')).not.toBeNull()
+    // Every box is up before the answer: a page of placeholder rows in the list.
+    expect(document.getElementById('brq-launch')).toBeNull()
+    expect(document.querySelector(`#${SHELL_ID} .home-header__city`)?.textContent).toBe('杭州')
+    expect(placeholders()).toBe(10)
     answer.resolve({ status: 200, data: { list: [car(1, '宝马 3系'), car(2, '奥迪 A4L')] } })
     await settle()
     expect(titles()).toEqual(['宝马 3系', '奥迪 A4L'])
-    expect(document.getElementById('brq-launch')).toBeNull()
-    expect(document.querySelector(`#${SHELL_ID} .fs-header__city`)?.textContent).toBe('杭州')
+    expect(placeholders()).toBe(0)
     expect(booted).toBe(true)
   })
 
@@ -84,11 +95,11 @@ describe('the first screen', () => {
     localStorage.setItem('brenquil:homeLastCars', kept('', '旧车一', '旧车二', '旧车三'))
     startFirstScreen()
     expect(titles()).toEqual(['旧车一', '旧车二', '旧车三'])
-    const first = document.querySelector(`#${SHELL_ID} .fs-row__title`)
+    const first = document.querySelector(`#${SHELL_ID} .car-row__title`)
     answer.resolve({ status: 200, data: { list: [car(1, '新车一'), car(2, '新车二')] } })
     await settle()
     expect(titles()).toEqual(['新车一', '新车二'])
-    expect(document.querySelector(`#${SHELL_ID} .fs-row__title`)).toBe(first)
+    expect(document.querySelector(`#${SHELL_ID} .car-row__title`)).toBe(first)
   })
 
   it('never shows kept rows of another city', async () => {
@@ -97,19 +108,20 @@ describe('the first screen', () => {
     localStorage.setItem('brenquil:city', '"上海"')
     localStorage.setItem('brenquil:homeLastCars', kept('杭州', '杭州的车'))
     startFirstScreen()
-    expect(document.getElementById(SHELL_ID)).toBeNull()
-    expect(document.getElementById('brq-launch')).not.toBeNull()
+    expect(titles()).toEqual([])
+    expect(placeholders()).toBe(10)
   })
 
   it.each([
     ['an expired login', { status: 401, msg: '未授权' }],
     ['an empty list', { status: 200, data: { list: [] } }],
-  ])('draws nothing for %s and lets the application tell it', async (_c, body) => {
+  ])('keeps the placeholders for %s and lets the application tell it', async (_c, body) => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
     const { bootWhen } = startFirstScreen()
     answer.resolve(body)
     await bootWhen
-    expect(document.getElementById(SHELL_ID)).toBeNull()
+    expect(titles()).toEqual([])
+    expect(placeholders()).toBe(10)
   })
 
   it('keeps the first tap on a row for the application, and draws nothing once it has taken over', async () => {
@@ -117,14 +129,36 @@ describe('the first screen', () => {
     startFirstScreen()
     answer.resolve({ status: 200, data: { list: [car(5, '五号车'), car(6, '六号车')] } })
     await settle()
-    const rows = document.querySelectorAll<HTMLElement>(`#${SHELL_ID} .fs-row`)
+    const rows = document.querySelectorAll<HTMLElement>(`#${SHELL_ID} .car-row`)
     rows[1].click()
     rows[0].click()
-    const opened: string[] = []
-    onFirstScreenTap((id) => opened.push(id))
+    const opened: FirstScreenTap[] = []
+    onFirstScreenTap((tap) => opened.push(tap))
     removeFirstScreen()
     endFirstScreen()
-    expect(opened).toEqual(['6'])
+    expect(opened).toEqual([{ kind: 'car', id: '6' }])
     expect(document.getElementById(SHELL_ID)).toBeNull()
+  })
+
+  // What lies under the finger on the shell, and what the application is asked to open for it.
+  it.each([
+    ['the city', '.home-header__city-name', { kind: 'city' }],
+    ['the personal entry', '.home-entry:first-child strong', { kind: 'personal' }],
+    ['the dealer entry', '.home-entry:last-child span', { kind: 'dealer' }],
+    ['the valuation card', '.home-valuation__button', { kind: 'valuation' }],
+    ['the raised middle button', '.brq-tabbar__middle-icon', { kind: 'valuation' }],
+    ['the my tab', '.brq-tabbar__item--right', { kind: 'my' }],
+    ['the home tab (the screen shown)', '.brq-tabbar__item--active', null],
+    ['a category placeholder', '.home-categories__item--placeholder', null],
+    ['a row whose car has not come', '.car-row--placeholder', null],
+    ['the search field', '.search-box__input', null],
+  ])('a tap on %s keeps what it was aimed at', (_c, selector, expected) => {
+    localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
+    startFirstScreen()
+    document.querySelector<HTMLElement>(`#${SHELL_ID} ${selector}`)!.click()
+    const opened: FirstScreenTap[] = []
+    onFirstScreenTap((tap) => opened.push(tap))
+    endFirstScreen()
+    expect(opened).toEqual(expected ? [expected] : [])
   })
 })

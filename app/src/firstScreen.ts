@@ -1,25 +1,44 @@
 // The first stage of a start. Running the application's code takes a phone longer than the
 // local answer of the car list does, so when the home tab opens this small script asks for the
-// home's first page as soon as the page has been parsed, and draws the header and the rows
-// into a static shell. The application boots two frames after that, takes the same answer
-// (the transport sends no second request for it) and replaces the shell once it has drawn its
-// own first frame. A tap on a row of the shell is kept and carried out by the home screen.
+// home's first page as soon as the page has been parsed and draws the home's final layout into
+// a static shell: header, banner, categories, entries, valuation card, the rows and the tab
+// bar, every box at the size the home gives it, with placeholders where nothing has come yet.
+// The application boots two frames after the rows are drawn, takes the same answer (the
+// transport sends no second request for it) and replaces the shell once it has drawn the same
+// boxes itself: nothing moves at the hand-over. A tap on the shell is kept and carried out by
+// the home screen: what was under the finger opens.
 //
 // It asks only once the consent is known (a first start shows the prompt and has no shell) and
 // only when the address opens the home tab; the fields, the city and the stored values it reads
-// are the home screen's own (utils/homeList).
+// are the home screen's own (utils/homeList). The boxes share the home's style sheets.
+import './components/marketIcon.css'
+import './components/searchBox.css'
+import './components/carRow.css'
+import './components/tabbar.css'
+import './pages/index/index/home.css'
 import './firstScreen.css'
+import { MARKET_ICON_PATHS, type MarketIconName } from './components/marketIconPaths'
+import { tabBarStyle, tabSideColor } from './components/tabbarLook'
+import { HOME_FIXED } from './pages/index/index/homeFixed'
+import { assetUrl } from './platform/web/assets'
 import { net } from './platform/web/net'
 import { runtime } from './platform/web/runtime'
 import { storage } from './platform/web/storage'
 import { parseUrl } from './platform/stackRules'
 import type { NetResponse } from './platform/types'
-import { ENTRY_ROUTE } from './routes'
+import { ENTRY_ROUTE, TAB_LIST } from './routes'
 import { listData, readAnswer } from './utils/answers'
 import { BASE_URL, NETWORK_TIMEOUT } from './utils/config'
-import { keepEarlyAnswer, keepFirstScreenTap, requestKey } from './utils/firstScreenHandOff'
+import {
+  keepEarlyAnswer,
+  keepFirstScreenTap,
+  noteFirstScreenRows,
+  requestKey,
+  type FirstScreenTap,
+} from './utils/firstScreenHandOff'
 import {
   CAR_INDEX_PATH,
+  CAR_PAGE_SIZE,
   cityFilter,
   homeCarsOf,
   homeFirstPage,
@@ -36,8 +55,11 @@ import { asText } from './utils/values'
 export const SHELL_ID = 'brq-first'
 const LAUNCH_ID = 'brq-launch'
 
-/** How long the application waits for the shell before it boots anyway (a slow answer). */
+/** How long the application waits for the shell's rows before it boots anyway (a slow answer). */
 export const SHELL_WAIT_MS = 150
+
+/** Tiles of the categories' placeholder: one page of the carousel. */
+const CATEGORY_TILES = 8
 
 function readStored(key: string): unknown {
   try {
@@ -55,63 +77,231 @@ export function opensHome(hash: string): boolean {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
+// ---------------------------------------------------------------- the boxes
+
+type Child = Node | string
+
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
-  text?: string,
+  ...children: Child[]
 ): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag)
-  el.className = className
-  if (text !== undefined) el.textContent = text
+  if (className) el.className = className
+  el.append(...children)
   return el
 }
 
+function picture(className: string, path: string): HTMLImageElement {
+  const img = element('img', className)
+  img.alt = ''
+  img.src = assetUrl(path)
+  return img
+}
+
+const SVG = 'http://www.w3.org/2000/svg'
+
+function icon(name: MarketIconName, size: number, className = ''): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg')
+  svg.setAttribute('class', `market-icon${className ? ` ${className}` : ''}`)
+  svg.setAttribute('viewBox', '0 0 24 24')
+  svg.setAttribute('width', String(size))
+  svg.setAttribute('height', String(size))
+  svg.setAttribute('aria-hidden', 'true')
+  const path = document.createElementNS(SVG, 'path')
+  for (const [name_, value] of Object.entries({
+    d: MARKET_ICON_PATHS[name],
+    fill: 'none',
+    stroke: 'currentColor',
+    'stroke-width': '2',
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+  }))
+    path.setAttribute(name_, value)
+  svg.append(path)
+  return svg
+}
+
+/** Marks `el` as what a tap on it is aimed at. */
+function aim<T extends HTMLElement>(el: T, kind: FirstScreenTap['kind']): T {
+  el.dataset.tap = kind
+  return el
+}
+
+function header(city: string): HTMLElement {
+  const search = element(
+    'div',
+    'search-box home-search',
+    icon('search', 16, 'search-box__icon'),
+    Object.assign(element('input', 'search-box__input home-search__input'), {
+      type: 'search',
+      placeholder: '搜索品牌、车系、车型',
+      readOnly: true,
+      tabIndex: -1,
+    }),
+    element('button', 'search-box__button', '搜索'),
+  )
+  const cityButton = aim(
+    element('button', 'home-header__city', element('span', 'home-header__city-name', city), icon('down', 14)),
+    'city',
+  )
+  return element(
+    'header',
+    'home-header',
+    element('div', 'home-header__brand', 'Brenquil二手车'),
+    element('div', 'home-header__row', cityButton, search),
+  )
+}
+
+function banner(): HTMLElement {
+  const { picture: path, title, line } = HOME_FIXED.banner
+  return element(
+    'section',
+    'home-banner',
+    element(
+      'div',
+      'home-banner__fixed',
+      picture('home-banner__image', path),
+      element('div', 'home-banner__words', element('strong', '', title), element('span', '', line)),
+    ),
+  )
+}
+
+function categories(): HTMLElement {
+  const grid = element('div', 'home-categories__grid')
+  grid.setAttribute('aria-hidden', 'true')
+  for (let i = 0; i < CATEGORY_TILES; i++)
+    grid.append(
+      element(
+        'span',
+        'home-categories__item home-categories__item--placeholder',
+        element('span', 'home-categories__icon'),
+        element('span', 'home-categories__name'),
+      ),
+    )
+  return element('section', 'home-categories', grid)
+}
+
+function entries(): HTMLElement {
+  const entry = (kind: 'personal' | 'dealer') => {
+    const { picture: path, title, line } = HOME_FIXED[kind]
+    return aim(
+      element(
+        'button',
+        'home-entry',
+        picture('', path),
+        element('span', 'home-entry__words', element('strong', '', title), element('span', '', line)),
+      ),
+      kind,
+    )
+  }
+  return element('section', 'home-entries', entry('personal'), entry('dealer'))
+}
+
+function valuation(): HTMLElement {
+  const { picture: path, title, line, button } = HOME_FIXED.valuation
+  return aim(
+    element(
+      'section',
+      'home-valuation',
+      picture('', path),
+      element('div', 'home-valuation__words', element('strong', '', title), element('span', '', line)),
+      element('span', 'home-valuation__button', button),
+    ),
+    'valuation',
+  )
+}
+
+function tabBar(): HTMLElement {
+  const side = (slot: 0 | 2) => {
+    const entry = TAB_LIST[slot]
+    const active = slot === 0
+    const button = element(
+      'button',
+      `brq-tabbar__item${active ? ' brq-tabbar__item--active' : ''}${slot === 2 ? ' brq-tabbar__item--right' : ''}`,
+      picture('brq-tabbar__icon', active ? entry.selectedIconPath : entry.iconPath),
+      element('span', 'brq-tabbar__label', entry.text),
+    )
+    button.style.color = tabSideColor(slot, 0)
+    return slot === 2 ? aim(button, 'my') : button
+  }
+  const middle = aim(
+    element('button', 'brq-tabbar__middle', picture('brq-tabbar__middle-icon', TAB_LIST[1].iconPath)),
+    'valuation',
+  )
+  const bar = element(
+    'nav',
+    'brq-tabbar',
+    element('div', 'brq-tabbar__row', side(0), side(2), middle),
+    element('div', 'brq-tabbar__safe'),
+  )
+  for (const [name, value] of Object.entries(tabBarStyle('50%'))) bar.style.setProperty(name, value)
+  return bar
+}
+
 function newRow(): HTMLElement {
-  const row = element('div', 'fs-row')
-  // The cover stays an empty box: decoding the pictures would hold the shell's frame back by
-  // more than the application needs to draw them itself.
-  const cover = element('div', 'fs-row__cover')
-  const text = element('div', 'fs-row__text')
-  const title = element('div', 'fs-row__title')
+  const title = element('div', 'car-row__title')
   // The same paint mark as the application's rows: the start-up figure reads whichever came first.
   title.setAttribute('elementtiming', 'car-row')
-  text.append(title, element('div', 'fs-row__price'))
-  row.append(cover, text)
-  return row
+  // The cover stays an empty box: decoding the pictures would hold the shell's frame back by
+  // more than the application needs to draw them itself.
+  return element(
+    'div',
+    'car-row car-row--placeholder',
+    element('div', 'car-row__cover'),
+    element('div', 'car-row__text', title, element('div', 'car-row__price')),
+  )
 }
 
 /** Writes `car` into a row; a row already drawn keeps its elements and changes its texts. */
 function fillRow(row: HTMLElement, car: HomeCarItem): void {
-  row.dataset.carId = asText(car.id)
+  row.classList.remove('car-row--placeholder')
+  aim(row, 'car').dataset.carId = asText(car.id)
   const [cover, text] = [...row.children] as HTMLElement[]
-  cover.replaceChildren(...(car.tag ? [element('span', 'fs-row__tag', car.tag)] : []))
+  cover.replaceChildren(...(car.tag ? [element('span', 'car-row__tag', car.tag)] : []))
   const [title, price] = [...text.children] as HTMLElement[]
   title.textContent = car.title
   price.textContent = priceLine(car.priceMin, car.priceMax)
 }
 
+/** What a click on the shell was aimed at, or null for a box that opens nothing. */
+export function tapOf(target: Element | null): FirstScreenTap | null {
+  const box = target?.closest?.<HTMLElement>('[data-tap]')
+  const kind = box?.dataset.tap
+  if (!box || !kind) return null
+  if (kind === 'car') return box.dataset.carId ? { kind, id: box.dataset.carId } : null
+  if (kind === 'personal' || kind === 'dealer' || kind === 'valuation' || kind === 'my' || kind === 'city')
+    return { kind }
+  return null
+}
+
 function shellOf(city: string): { shell: HTMLElement; rows: HTMLElement } {
-  const shell = element('div', 'fs')
+  const rows = element('section', 'home-cars', element('h2', 'home-cars__title', HOME_FIXED.listTitle))
+  for (let i = 0; i < CAR_PAGE_SIZE; i++) rows.append(newRow())
+  const home = element(
+    'div',
+    'home',
+    header(city),
+    element('div', 'home-header-space'),
+    banner(),
+    categories(),
+    entries(),
+    valuation(),
+    rows,
+    tabBar(),
+  )
+  const shell = element('div', 'fs', home)
   shell.id = SHELL_ID
   shell.dataset.firstScreen = ''
   shell.setAttribute('aria-busy', 'true')
-  const header = element('div', 'fs-header')
-  const bar = element('div', 'fs-header__row')
-  bar.append(
-    element('span', 'fs-header__city', city),
-    element('span', 'fs-header__search', '搜索品牌、车系、车型'),
-  )
-  header.append(element('div', 'fs-header__brand', 'Brenquil二手车'), bar)
-  const banner = element('div', 'fs-banner')
-  const rows = element('div', 'fs-cars')
-  rows.append(element('div', 'fs-cars__title', '最新车源'))
-  shell.append(header, banner, rows)
   shell.addEventListener('click', (event) => {
-    const row = (event.target as Element | null)?.closest?.('.fs-row') as HTMLElement | null
-    if (row?.dataset.carId) keepFirstScreenTap(row.dataset.carId)
+    const tap = tapOf(event.target as Element | null)
+    if (tap) keepFirstScreenTap(tap)
   })
   return { shell, rows }
 }
+
+// ---------------------------------------------------------------- the start
 
 /**
  * The home's first page as the transport would send it: the home screen's city and fields, the
@@ -151,29 +341,24 @@ export function startFirstScreen(): FirstScreen {
   })
   keepEarlyAnswer(key, answer)
 
+  // The whole layout goes up at once, in place of the launch picture; the rows fill in.
   const { shell, rows } = shellOf(city)
-  let shown = false
-  /** Draws `cars` as the shell's rows; false when there is nothing to draw or the app has taken over. */
+  document.getElementById('app')?.before(shell)
+  document.getElementById(LAUNCH_ID)?.remove()
+
+  /** Writes `cars` into the shell's rows; false when there is nothing to draw or the app has taken over. */
   function draw(cars: HomeCarItem[] | null): boolean {
     if (!cars?.length || over) return false
-    const drawn = [...rows.querySelectorAll<HTMLElement>('.fs-row')]
-    cars.forEach((car, at) => {
-      const row = drawn[at] ?? rows.appendChild(newRow())
-      fillRow(row, car)
-    })
+    const drawn = [...rows.querySelectorAll<HTMLElement>('.car-row')]
+    cars.forEach((car, at) => fillRow(drawn[at] ?? rows.appendChild(newRow()), car))
     for (const extra of drawn.slice(cars.length)) extra.remove()
-    if (!shown) {
-      shown = true
-      document.getElementById('app')?.before(shell)
-      document.getElementById(LAUNCH_ID)?.remove()
-    }
     return true
   }
 
   let boot: () => void = () => {}
   const bootWhen = new Promise<void>((resolve) => (boot = resolve))
-  // Two frames after the shell's: booting right after the first would hold back its paint
-  // (the frame is drawn but not yet on screen when the application's long first task starts).
+  // Two frames after the rows': booting right after the first would hold back their paint (the
+  // frame is drawn but not yet on screen when the application's first task starts).
   const bootAfterDraw = () => void frame().then(frame).then(boot)
 
   // A returning user sees the rows of his last visit to this city at once.
@@ -182,8 +367,10 @@ export function startFirstScreen(): FirstScreen {
     (response) => {
       // An expired login or a refusal is the application's to tell: the shell draws lists only.
       const cars = response.statusCode === 200 ? homeCarsOf(readAnswer(response.data, listData)) : null
-      if (draw(cars)) bootAfterDraw()
-      else boot()
+      if (draw(cars)) {
+        noteFirstScreenRows()
+        bootAfterDraw()
+      } else boot()
     },
     () => boot(),
   )
@@ -196,7 +383,7 @@ onFreshStart(() => {
   over = false
 })
 
-/** The application has drawn its first frame: the shell goes, and draws nothing more. */
+/** The application shows the same boxes now: the shell goes, and draws nothing more. */
 export function removeFirstScreen(): void {
   over = true
   document.getElementById(SHELL_ID)?.remove()

@@ -30,15 +30,21 @@ export function takeEarlyAnswer(key: string): Promise<NetResponse<unknown>> | un
   return answer
 }
 
-type TapHandler = (carId: string) => void
+/** What a tap on the first screen was aimed at: its boxes are the home's, at the same places. */
+export type FirstScreenTap =
+  | { kind: 'car'; id: string }
+  | { kind: 'category'; id: string; name: string }
+  | { kind: 'personal' | 'dealer' | 'valuation' | 'my' | 'city' }
 
-let keptTap: string | null = null
+type TapHandler = (tap: FirstScreenTap) => void
+
+let keptTap: FirstScreenTap | null = null
 let tapHandler: TapHandler | null = null
 let tapsOpen = true
 
-/** A tap on a row of the first screen; only the first counts, and only while it is up. */
-export function keepFirstScreenTap(carId: string): void {
-  if (tapsOpen && keptTap === null) keptTap = carId
+/** A tap on the first screen; only the first counts, and only while it is up. */
+export function keepFirstScreenTap(tap: FirstScreenTap): void {
+  if (tapsOpen && keptTap === null) keptTap = tap
 }
 
 /** Who carries out a kept tap: the screen the first screen stood in for. */
@@ -49,9 +55,30 @@ export function onFirstScreenTap(handler: TapHandler): void {
 /** The application has taken over: a kept tap is carried out now, and no later one is kept. */
 export function endFirstScreen(): void {
   tapsOpen = false
-  const carId = keptTap
+  const tap = keptTap
   keptTap = null
-  if (carId !== null) tapHandler?.(carId)
+  if (tap !== null) tapHandler?.(tap)
+}
+
+// The first screen may draw the answer's rows while the application is still starting; the
+// application then takes over only once its own rows are drawn too, so that the rows never
+// give way to placeholders for a frame.
+let shellShowsAnswer = false
+let appRows: Promise<void> | null = null
+
+/** The first screen has drawn the rows of the answer it asked for. */
+export function noteFirstScreenRows(): void {
+  shellShowsAnswer = true
+}
+
+/** The home's first page of cars: settles once it has been drawn (or brought nothing). */
+export function tellAppRows(drawn: Promise<void>): void {
+  appRows = drawn.catch(() => {})
+}
+
+/** Settles when the application shows at least what the first screen shows. */
+export function appCaughtUp(): Promise<void> {
+  return shellShowsAnswer && appRows ? appRows : Promise.resolve()
 }
 
 onFreshStart(() => {
@@ -59,4 +86,6 @@ onFreshStart(() => {
   keptTap = null
   tapHandler = null
   tapsOpen = true
+  shellShowsAnswer = false
+  appRows = null
 })

@@ -17,6 +17,12 @@ export const CAR_INDEX_PATH = '/api/car/index'
 /** Cars asked for per page of a car list. */
 export const CAR_PAGE_SIZE = 10
 
+/**
+ * Rows of the home list drawn in its first frame; the others follow a frame later. Below the
+ * header, banner, categories, entries and valuation card, four rows fill the tallest phone.
+ */
+export const HOME_FIRST_ROWS = 4
+
 /** The picture a car without any photo shows. */
 export const EMPTY_COVER = '/static/images/empty.png'
 

@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, storage, ui } from '@/platform/testing'
 import { homeFirstRequest } from '@/firstScreen'
-import { endFirstScreen, keepEarlyAnswer, keepFirstScreenTap } from '@/utils/firstScreenHandOff'
+import {
+  endFirstScreen,
+  keepEarlyAnswer,
+  keepFirstScreenTap,
+  type FirstScreenTap,
+} from '@/utils/firstScreenHandOff'
 import { toHomeCar, useHome } from './useHome'
 import { ROUTE, routeTo } from '@/routes'
 
@@ -680,16 +685,35 @@ describe('home: taking over from the first screen', () => {
 
   it('carries out the first tap on a shell row once, when the application has taken over', async () => {
     serveCars()
-    keepFirstScreenTap('7')
-    keepFirstScreenTap('8')
+    keepFirstScreenTap({ kind: 'car', id: '7' })
+    keepFirstScreenTap({ kind: 'car', id: '8' })
     await openHome()
     expect(harness.records.navigations).toEqual([])
     endFirstScreen()
     await harness.flush()
     endFirstScreen()
-    keepFirstScreenTap('9')
+    keepFirstScreenTap({ kind: 'car', id: '9' })
     endFirstScreen()
     await harness.flush()
     expect(harness.records.navigations).toEqual([{ kind: 'open', url: routeTo.carDetail('7') }])
+  })
+
+  it.each<[FirstScreenTap, { kind: string; url: string }]>([
+    [
+      { kind: 'category', id: '5', name: 'SUV' },
+      { kind: 'open', url: routeTo.category({ id: '5', name: 'SUV' }) },
+    ],
+    [{ kind: 'personal' }, { kind: 'open', url: routeTo.category({ sourceType: '0' }) }],
+    [{ kind: 'dealer' }, { kind: 'open', url: routeTo.category({ sourceType: '1' }) }],
+    [{ kind: 'valuation' }, { kind: 'switchTab', url: ROUTE.valuation }],
+    [{ kind: 'my' }, { kind: 'switchTab', url: ROUTE.my }],
+    [{ kind: 'city' }, { kind: 'open', url: routeTo.cityPicker('home') }],
+  ])('a shell tap on %o opens what the same box opens on the home', async (tap, expected) => {
+    serveCars()
+    keepFirstScreenTap(tap)
+    await openHome()
+    endFirstScreen()
+    await harness.flush()
+    expect(harness.records.navigations.map(({ kind, url }) => ({ kind, url }))).toEqual([expected])
   })
 })

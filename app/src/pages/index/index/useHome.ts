@@ -1,12 +1,12 @@
 // The home screen: the city of the list, banners, the category carousel, the entries and the
 // newest cars of the city, page by page. It never asks for the position: the city is "全国"
 // until the user picks one in the city picker.
-import { computed, ref } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
 import { findRoute, ROUTE, routeTo } from '@/routes'
 import { getAdList, getCategoryList, type AdRecord, type Fields } from '@/utils/api'
-import { onFirstScreenTap } from '@/utils/firstScreenHandOff'
+import { onFirstScreenTap, tellAppRows, type FirstScreenTap } from '@/utils/firstScreenHandOff'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { asText, isEmpty, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
 import { readStorage } from '@/utils/session'
@@ -154,6 +154,9 @@ export function useHome() {
     }
   }
 
+  /** Until the first answer for the categories, their box holds placeholders at its final size. */
+  const categoriesAwaited = ref(true)
+
   async function loadCategories(): Promise<void> {
     decorations.categories = 'loading'
     try {
@@ -168,6 +171,7 @@ export function useHome() {
       // Silent: the categories shown before stay.
     } finally {
       if (decorations.categories === 'loading') decorations.categories = 'none'
+      categoriesAwaited.value = false
     }
   }
 
@@ -198,16 +202,10 @@ export function useHome() {
     },
   })
 
-  /**
-   * The entries, the valuation card and the tab bar are drawn one frame after the first car
-   * rows (or the first answer, whatever it brought): the frame that shows the cars carries
-   * nothing else.
-   */
-  const restShown = ref(false)
+  /** The first page of cars, drawn: the application's first screen then shows what the shell did. */
   async function loadFirstCars(): Promise<void> {
     await loadCars(true)
-    await settledFrame()
-    restShown.value = true
+    await nextTick()
   }
 
   // ---------------------------------------------------------------- taps
@@ -260,18 +258,48 @@ export function useHome() {
     return go(() => nav.open(routeTo.carDetail(asText(car.id))))
   }
 
+  function openMy(): Promise<void> {
+    return go(() => nav.switchTab(ROUTE.my))
+  }
+
+  /** A tap on the first screen, drawn before this screen: what it was aimed at opens now. */
+  function carryOut(tap: FirstScreenTap): void {
+    switch (tap.kind) {
+      case 'car':
+        void go(() => nav.open(routeTo.carDetail(tap.id)))
+        break
+      case 'category':
+        void openCategory(tap)
+        break
+      case 'personal':
+        void openPersonalCars()
+        break
+      case 'dealer':
+        void openDealerCars()
+        break
+      case 'valuation':
+        void openValuation()
+        break
+      case 'my':
+        void openMy()
+        break
+      case 'city':
+        void goCity()
+        break
+    }
+  }
+
   // ---------------------------------------------------------------- page events
 
   onLoad(() => {
-    // A tap on a row of the first screen, drawn before this screen, opens that car.
-    onFirstScreenTap((carId) => void go(() => nav.open(routeTo.carDetail(carId))))
+    onFirstScreenTap(carryOut)
     layoutHeader()
     decideCity()
     // A returning user sees the cars of his last visit to this city at once; the answer on its
     // way replaces them.
     carList.value = keptCarsOf(cityFilter(city.value))
     // All three leave together; the cars go first, being what the user came for.
-    void loadFirstCars()
+    tellAppRows(loadFirstCars())
     void loadBanners()
     void loadCategories()
   })
@@ -296,7 +324,7 @@ export function useHome() {
     categoryPages,
     bannerList,
     carList,
-    restShown,
+    categoriesAwaited,
     page,
     pageSize,
     loading,

@@ -71,18 +71,38 @@ describe('the home screen as drawn', () => {
     ])
   })
 
-  it('shows neither "暂无车源" nor the entries while the first page is on its way, both once it came', async () => {
-    const held = harness.deferred<void>()
+  it('draws every box while the answers are on their way, placeholders where they have not come', async () => {
+    const cars = harness.deferred<void>()
+    const categories = harness.deferred<void>()
+    harness.serve('/api/ad/adList', { status: 200, data: [] })
+    harness.serve('/api/car/categoryList', () =>
+      categories.promise.then(() => ({ status: 200, data: [CATEGORY] })),
+    )
+    harness.serve('/api/car/index', () => cars.promise.then(() => ({ status: 200, data: { list: [] } })))
+    const page = await mountPage(ROUTE.home)
+    const count = (selector: string) => page.wrapper.element.querySelectorAll(selector).length
+    expect(page.sees('个人车源')).toBe(true)
+    expect(page.sees('立即估价')).toBe(true)
+    expect(page.byRole('navigation')).toHaveLength(1)
+    expect(count('.car-row--placeholder')).toBe(10)
+    expect(count('.home-categories__item--placeholder')).toBe(8)
+    expect(page.sees('暂无车源')).toBe(false)
+    categories.resolve()
+    await page.settle()
+    expect(count('.home-categories__item--placeholder')).toBe(0)
+    expect(page.sees('SUV')).toBe(true)
+    cars.resolve()
+    await page.settle()
+    expect(count('.car-row--placeholder')).toBe(0)
+    expect(page.sees('暂无车源')).toBe(true)
+  })
+
+  it('takes the categories box away when no category came', async () => {
     harness.serve('/api/ad/adList', { status: 200, data: [] })
     harness.serve('/api/car/categoryList', { status: 200, data: [] })
-    harness.serve('/api/car/index', () => held.promise.then(() => ({ status: 200, data: { list: [] } })))
+    harness.serve('/api/car/index', { status: 200, data: { list: [CAR] } })
     const page = await mountPage(ROUTE.home)
-    expect(page.sees('暂无车源')).toBe(false)
-    expect(page.sees('个人车源')).toBe(false)
-    held.resolve()
-    await harness.flush()
-    expect(page.sees('暂无车源')).toBe(true)
-    expect(page.sees('个人车源')).toBe(true)
+    expect(page.wrapper.element.querySelectorAll('.home-categories').length).toBe(0)
   })
 
   it('shows "暂无车源" for a city without cars', async () => {
