@@ -1,38 +1,34 @@
 // The application, loaded by main.ts once the first screen (if any) has been drawn.
-import { bootWeb, ui } from '@platform'
+import { bootWeb, net, ui } from '@platform'
 import { launchApp } from './app'
 import { removeFirstScreen } from './firstScreen'
 import { endFirstScreen } from './utils/firstScreenHandOff'
-import { PAGES, warmViews } from './pages'
-import { APP_NAME, DEFAULT_TITLE, ENTRY_ROUTE, ROUTE, ROUTES, type RoutePath } from './routes'
+import { PAGES } from './pages'
+import { APP_NAME, DEFAULT_TITLE, ENTRY_ROUTE } from './routes'
 import { H5_URL } from './utils/config'
 import { privacyPromptContent } from './utils/privacy'
+import { createWarmUp, warmUpWanted } from './warmUp'
 
-// Once the first screen has been drawn, the code of every other screen is fetched while the
-// browser has nothing else to do, so that any screen opens (and tells its own failures) when
-// the network has gone meanwhile. From any car list to the seller is the marketplace's main
-// road: the car detail's and the cashier's code come first, so that a tap on a car waits for
-// the car only.
 const whenIdle = () =>
   new Promise<void>((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 })
     else setTimeout(resolve, 300)
   })
 
+// No service worker precaches the build yet: the screens' code is warmed one tap ahead.
+const warmUp = warmUpWanted({ saveData: net.saveData(), precached: false })
+  ? createWarmUp({ whenIdle })
+  : null
+
 /**
- * The application's own first frame is on screen: the shell it covered goes, and a tap the
- * shell kept is carried out now.
+ * The application's own first page is put together, with the boxes and rows the shell shows:
+ * the shell it covered goes (the next frame shows the application), and a tap the shell kept is
+ * carried out now.
  */
 function takeOver(): void {
   removeFirstScreen()
   endFirstScreen()
 }
-
-const FIRST_WARMED: RoutePath[] = [ROUTE.carDetail, ROUTE.cashier]
-const WARMED = [
-  ...FIRST_WARMED,
-  ...ROUTES.map((route) => route.path).filter((path) => !FIRST_WARMED.includes(path)),
-]
 
 void bootWeb({
   routes: PAGES,
@@ -42,12 +38,12 @@ void bootWeb({
   privacy: privacyPromptContent(H5_URL),
   launch: launchApp,
   target: '#app',
+  onScreen: (route) => warmUp?.show(route),
 }).then(
   (stack) => {
-    void ui.afterPaint().then(() => {
-      takeOver()
-      if (stack) void warmViews(WARMED, whenIdle)
-    })
+    takeOver()
+    // The first screen is complete once the application's frame is on screen.
+    if (stack) void ui.afterPaint().then(() => warmUp?.start())
   },
   // A start that failed still takes the shell away, so that it does not hide what went wrong.
   takeOver,

@@ -5,6 +5,7 @@ import {
   endFirstScreen,
   onFirstScreenTap,
   takeEarlyAnswer,
+  takeFirstScreenRows,
   type FirstScreenTap,
 } from './utils/firstScreenHandOff'
 import { freshStart } from './utils/freshStart'
@@ -74,15 +75,18 @@ describe('the first screen', () => {
     localStorage.setItem('brenquil:cityManual', '1')
     localStorage.setItem('brenquil:city', '"杭州"')
     let booted = false
-    void startFirstScreen().bootWhen.then(() => (booted = true))
+    const { bootWhen, shown } = startFirstScreen()
+    void bootWhen.then(() => (booted = true))
     const sent = new URLSearchParams(sentBodies[0])
     expect([sent.get('city_name'), sent.get('page'), sent.get('page_size')]).toEqual(['杭州', '1', '10'])
     // The answer is kept for the application under the request it answers.
     expect(takeEarlyAnswer('/api/car/index?city_name=杭州&page=1&page_size=10')).toBeDefined()
-    // Every box is up before the answer: a page of placeholder rows in the list.
+    // Every box is up with the next frame, before the answer: placeholder rows in the list.
+    expect(document.getElementById('brq-launch')).not.toBeNull()
+    await shown
     expect(document.getElementById('brq-launch')).toBeNull()
     expect(document.querySelector(`#${SHELL_ID} .home-header__city`)?.textContent).toBe('杭州')
-    expect(placeholders()).toBe(10)
+    expect(placeholders()).toBe(4)
     answer.resolve({ status: 200, data: { list: [car(1, '宝马 3系'), car(2, '奥迪 A4L')] } })
     await settle()
     expect(titles()).toEqual(['宝马 3系', '奥迪 A4L'])
@@ -93,7 +97,7 @@ describe('the first screen', () => {
   it('shows the kept rows of the same city at once and writes the fresh answer into the same rows', async () => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
     localStorage.setItem('brenquil:homeLastCars', kept('', '旧车一', '旧车二', '旧车三'))
-    startFirstScreen()
+    await startFirstScreen().shown
     expect(titles()).toEqual(['旧车一', '旧车二', '旧车三'])
     const first = document.querySelector(`#${SHELL_ID} .car-row__title`)
     answer.resolve({ status: 200, data: { list: [car(1, '新车一'), car(2, '新车二')] } })
@@ -102,14 +106,24 @@ describe('the first screen', () => {
     expect(document.querySelector(`#${SHELL_ID} .car-row__title`)).toBe(first)
   })
 
+  it('hands its rows to the home, and leaves them once the home has taken them', async () => {
+    localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
+    localStorage.setItem('brenquil:homeLastCars', kept('', '旧车一', '旧车二'))
+    await startFirstScreen().shown
+    expect(takeFirstScreenRows('')?.map((car) => car.title)).toEqual(['旧车一', '旧车二'])
+    answer.resolve({ status: 200, data: { list: [car(1, '新车一')] } })
+    await settle()
+    expect(titles()).toEqual(['旧车一', '旧车二'])
+  })
+
   it('never shows kept rows of another city', async () => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
     localStorage.setItem('brenquil:cityManual', '1')
     localStorage.setItem('brenquil:city', '"上海"')
     localStorage.setItem('brenquil:homeLastCars', kept('杭州', '杭州的车'))
-    startFirstScreen()
+    await startFirstScreen().shown
     expect(titles()).toEqual([])
-    expect(placeholders()).toBe(10)
+    expect(placeholders()).toBe(4)
   })
 
   it.each([
@@ -117,16 +131,16 @@ describe('the first screen', () => {
     ['an empty list', { status: 200, data: { list: [] } }],
   ])('keeps the placeholders for %s and lets the application tell it', async (_c, body) => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
-    const { bootWhen } = startFirstScreen()
+    const { bootWhen, shown } = startFirstScreen()
     answer.resolve(body)
-    await bootWhen
+    await Promise.all([bootWhen, shown])
     expect(titles()).toEqual([])
-    expect(placeholders()).toBe(10)
+    expect(placeholders()).toBe(4)
   })
 
   it('keeps the first tap on a row for the application, and draws nothing once it has taken over', async () => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
-    startFirstScreen()
+    await startFirstScreen().shown
     answer.resolve({ status: 200, data: { list: [car(5, '五号车'), car(6, '六号车')] } })
     await settle()
     const rows = document.querySelectorAll<HTMLElement>(`#${SHELL_ID} .car-row`)
@@ -152,9 +166,9 @@ describe('the first screen', () => {
     ['a category placeholder', '.home-categories__item--placeholder', null],
     ['a row whose car has not come', '.car-row--placeholder', null],
     ['the search field', '.search-box__input', null],
-  ])('a tap on %s keeps what it was aimed at', (_c, selector, expected) => {
+  ])('a tap on %s keeps what it was aimed at', async (_c, selector, expected) => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
-    startFirstScreen()
+    await startFirstScreen().shown
     document.querySelector<HTMLElement>(`#${SHELL_ID} ${selector}`)!.click()
     const opened: FirstScreenTap[] = []
     onFirstScreenTap((tap) => opened.push(tap))

@@ -3,9 +3,9 @@
 // home's first page as soon as the page has been parsed and draws the home's final layout into
 // a static shell: header, banner, categories, entries, valuation card, the rows and the tab
 // bar, every box at the size the home gives it, with placeholders where nothing has come yet.
-// The application boots two frames after the rows are drawn, takes the same answer (the
-// transport sends no second request for it) and replaces the shell once it has drawn the same
-// boxes itself: nothing moves at the hand-over. A tap on the shell is kept and carried out by
+// The application boots two frames after the rows are drawn, starts with the rows the shell
+// shows, takes the same answer (the transport sends no second request for it) and replaces the
+// shell once it has drawn the same boxes itself: nothing moves at the hand-over. A tap on the shell is kept and carried out by
 // the home screen: what was under the finger opens.
 //
 // It asks only once the consent is known (a first start shows the prompt and has no shell) and
@@ -30,15 +30,16 @@ import { ENTRY_ROUTE, TAB_LIST } from './routes'
 import { listData, readAnswer } from './utils/answers'
 import { BASE_URL, NETWORK_TIMEOUT } from './utils/config'
 import {
+  firstScreenRowsTaken,
   keepEarlyAnswer,
   keepFirstScreenTap,
-  noteFirstScreenRows,
   requestKey,
+  showFirstScreenRows,
   type FirstScreenTap,
 } from './utils/firstScreenHandOff'
 import {
   CAR_INDEX_PATH,
-  CAR_PAGE_SIZE,
+  HOME_FIRST_ROWS,
   cityFilter,
   homeCarsOf,
   homeFirstPage,
@@ -277,7 +278,7 @@ export function tapOf(target: Element | null): FirstScreenTap | null {
 
 function shellOf(city: string): { shell: HTMLElement; rows: HTMLElement } {
   const rows = element('section', 'home-cars', element('h2', 'home-cars__title', HOME_FIXED.listTitle))
-  for (let i = 0; i < CAR_PAGE_SIZE; i++) rows.append(newRow())
+  for (let i = 0; i < HOME_FIRST_ROWS; i++) rows.append(newRow())
   const home = element(
     'div',
     'home',
@@ -321,6 +322,8 @@ export function homeFirstRequest(read: (key: string) => unknown): {
 export interface FirstScreen {
   /** Resolves when the application should boot: the shell has been drawn, or it will not be. */
   bootWhen: Promise<void>
+  /** Resolves once the shell is in the page (at once when there is none). */
+  shown: Promise<void>
 }
 
 /**
@@ -329,7 +332,7 @@ export interface FirstScreen {
  */
 export function startFirstScreen(): FirstScreen {
   if (runtime.isPrivacyAgreed() !== true || !opensHome(window.location.hash)) {
-    return { bootWhen: Promise.resolve() }
+    return { bootWhen: Promise.resolve(), shown: Promise.resolve() }
   }
   const { city, sent, key } = homeFirstRequest(readStored)
   const answer: Promise<NetResponse<unknown>> = net.request({
@@ -339,19 +342,33 @@ export function startFirstScreen(): FirstScreen {
     data: appendSign(sent),
     timeout: NETWORK_TIMEOUT,
   })
-  keepEarlyAnswer(key, answer)
+  // The application takes the answer in a task of its own, as it takes one from the network:
+  // the task that puts its first frame together does not draw the rows as well.
+  keepEarlyAnswer(
+    key,
+    answer.then(
+      (response) => new Promise<typeof response>((resolve) => setTimeout(() => resolve(response), 0)),
+    ),
+  )
 
-  // The whole layout goes up at once, in place of the launch picture; the rows fill in.
+  // The whole layout goes up at once, in place of the launch picture, with the next frame: put
+  // in while the page is still being parsed, the browser would lay it out in the parser's own
+  // task, on top of this script. The rows fill in.
   const { shell, rows } = shellOf(city)
-  document.getElementById('app')?.before(shell)
-  document.getElementById(LAUNCH_ID)?.remove()
+  const shown = frame().then(() => {
+    if (over) return
+    document.getElementById('app')?.before(shell)
+    document.getElementById(LAUNCH_ID)?.remove()
+  })
 
-  /** Writes `cars` into the shell's rows; false when there is nothing to draw or the app has taken over. */
+  const cityName = cityFilter(city)
+  /** Writes `cars` into the shell's rows; false when there is nothing to draw or the home has taken the rows. */
   function draw(cars: HomeCarItem[] | null): boolean {
-    if (!cars?.length || over) return false
+    if (!cars?.length || over || firstScreenRowsTaken()) return false
     const drawn = [...rows.querySelectorAll<HTMLElement>('.car-row')]
     cars.forEach((car, at) => fillRow(drawn[at] ?? rows.appendChild(newRow()), car))
     for (const extra of drawn.slice(cars.length)) extra.remove()
+    showFirstScreenRows(cityName, cars)
     return true
   }
 
@@ -362,20 +379,18 @@ export function startFirstScreen(): FirstScreen {
   const bootAfterDraw = () => void frame().then(frame).then(boot)
 
   // A returning user sees the rows of his last visit to this city at once.
-  if (draw(keptCarsIn(readStored, cityFilter(city)))) bootAfterDraw()
+  if (draw(keptCarsIn(readStored, cityName))) bootAfterDraw()
   answer.then(
     (response) => {
       // An expired login or a refusal is the application's to tell: the shell draws lists only.
       const cars = response.statusCode === 200 ? homeCarsOf(readAnswer(response.data, listData)) : null
-      if (draw(cars)) {
-        noteFirstScreenRows()
-        bootAfterDraw()
-      } else boot()
+      if (draw(cars)) bootAfterDraw()
+      else boot()
     },
     () => boot(),
   )
   setTimeout(boot, SHELL_WAIT_MS)
-  return { bootWhen }
+  return { bootWhen, shown }
 }
 
 let over = false

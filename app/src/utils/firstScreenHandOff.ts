@@ -4,6 +4,7 @@
 // taken over. A leaf (no Vue, no platform): both stages load it.
 import type { NetResponse } from '@/platform/types'
 import { onFreshStart } from './freshStart'
+import type { HomeCarItem } from './homeList'
 import { fieldText } from './values'
 
 /** One request as the transport sends it, before signing: its path and its fields in order. */
@@ -60,25 +61,28 @@ export function endFirstScreen(): void {
   if (tap !== null) tapHandler?.(tap)
 }
 
-// The first screen may draw the answer's rows while the application is still starting; the
-// application then takes over only once its own rows are drawn too, so that the rows never
-// give way to placeholders for a frame.
-let shellShowsAnswer = false
-let appRows: Promise<void> | null = null
+// The home starts with the rows the first screen shows, so that the two screens are alike at the
+// hand-over whichever answer came when; once the home has taken them, the first screen draws
+// no other rows.
+let shownRows: { cityName: string; cars: HomeCarItem[] } | null = null
+let rowsTaken = false
 
-/** The first screen has drawn the rows of the answer it asked for. */
-export function noteFirstScreenRows(): void {
-  shellShowsAnswer = true
+/** The first screen shows `cars` for `cityName` (its `city_name`, "" for all cities). */
+export function showFirstScreenRows(cityName: string, cars: HomeCarItem[]): void {
+  shownRows = { cityName, cars }
 }
 
-/** The home's first page of cars: settles once it has been drawn (or brought nothing). */
-export function tellAppRows(drawn: Promise<void>): void {
-  appRows = drawn.catch(() => {})
+/** Whether the home has taken the rows: the first screen then changes them no more. */
+export function firstScreenRowsTaken(): boolean {
+  return rowsTaken
 }
 
-/** Settles when the application shows at least what the first screen shows. */
-export function appCaughtUp(): Promise<void> {
-  return shellShowsAnswer && appRows ? appRows : Promise.resolve()
+/** The rows the first screen shows for `cityName`, once; none when it shows none or another city's. */
+export function takeFirstScreenRows(cityName: string): HomeCarItem[] | null {
+  rowsTaken = true
+  const rows = shownRows?.cityName === cityName ? shownRows.cars : null
+  shownRows = null
+  return rows
 }
 
 onFreshStart(() => {
@@ -86,6 +90,6 @@ onFreshStart(() => {
   keptTap = null
   tapHandler = null
   tapsOpen = true
-  shellShowsAnswer = false
-  appRows = null
+  shownRows = null
+  rowsTaken = false
 })

@@ -18,8 +18,9 @@ export const CAR_INDEX_PATH = '/api/car/index'
 export const CAR_PAGE_SIZE = 10
 
 /**
- * Rows of the home list drawn in its first frame; the others follow a frame later. Below the
- * header, banner, categories, entries and valuation card, four rows fill the tallest phone.
+ * Rows of the home list drawn in its first frame (and placeholder rows while its first page is
+ * on its way); the others follow a frame later. Below the header, banner, categories, entries
+ * and valuation card, four rows fill the tallest phone.
  */
 export const HOME_FIRST_ROWS = 4
 

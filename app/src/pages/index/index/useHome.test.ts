@@ -3,8 +3,10 @@ import { harness, storage, ui } from '@/platform/testing'
 import { homeFirstRequest } from '@/firstScreen'
 import {
   endFirstScreen,
+  firstScreenRowsTaken,
   keepEarlyAnswer,
   keepFirstScreenTap,
+  showFirstScreenRows,
   type FirstScreenTap,
 } from '@/utils/firstScreenHandOff'
 import { toHomeCar, useHome } from './useHome'
@@ -649,6 +651,26 @@ describe('home: taking over from the first screen', () => {
       expect(harness.requestsTo(CARS)).toHaveLength(1)
     },
   )
+
+  it.each([
+    ['the same city', '杭州', ['a1', 'a2']],
+    ['another city', '上海', ['k1']],
+  ])('starts with the rows the first screen shows for %s, before any answer', (_c, shownFor, expected) => {
+    harness.store({
+      cityManual: 1,
+      city: '杭州',
+      homeLastCars: { city: '杭州', cars: [toHomeCar({ id: 'k1', title: '上次的车' })] },
+    })
+    showFirstScreenRows(shownFor, [
+      toHomeCar({ id: 'a1', title: '新车一' }),
+      toHomeCar({ id: 'a2', title: '新车二' }),
+    ])
+    harness.serve(CARS, () => new Promise(() => {}))
+    const page = harness.openPage(ROUTE.home, useHome)
+    expect(page.model.carList.value.map((c) => c.id)).toEqual(expected)
+    // Taken once: the first screen changes its rows no more.
+    expect(firstScreenRowsTaken()).toBe(true)
+  })
 
   it('asks the server itself when the first screen asked for another city', async () => {
     harness.store({ cityManual: 1, city: '杭州' })

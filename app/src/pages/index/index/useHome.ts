@@ -1,12 +1,12 @@
 // The home screen: the city of the list, banners, the category carousel, the entries and the
 // newest cars of the city, page by page. It never asks for the position: the city is "全国"
 // until the user picks one in the city picker.
-import { computed, nextTick, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
 import { findRoute, ROUTE, routeTo } from '@/routes'
 import { getAdList, getCategoryList, type AdRecord, type Fields } from '@/utils/api'
-import { onFirstScreenTap, tellAppRows, type FirstScreenTap } from '@/utils/firstScreenHandOff'
+import { onFirstScreenTap, takeFirstScreenRows, type FirstScreenTap } from '@/utils/firstScreenHandOff'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { asText, isEmpty, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
 import { readStorage } from '@/utils/session'
@@ -202,12 +202,6 @@ export function useHome() {
     },
   })
 
-  /** The first page of cars, drawn: the application's first screen then shows what the shell did. */
-  async function loadFirstCars(): Promise<void> {
-    await loadCars(true)
-    await nextTick()
-  }
-
   // ---------------------------------------------------------------- taps
 
   function goCity(): Promise<void> {
@@ -295,11 +289,12 @@ export function useHome() {
     onFirstScreenTap(carryOut)
     layoutHeader()
     decideCity()
-    // A returning user sees the cars of his last visit to this city at once; the answer on its
-    // way replaces them.
-    carList.value = keptCarsOf(cityFilter(city.value))
+    // The rows the first screen shows, else (a returning user) the cars of his last visit to this
+    // city, are there at once; the answer on its way replaces them.
+    const cityName = cityFilter(city.value)
+    carList.value = takeFirstScreenRows(cityName) ?? keptCarsOf(cityName)
     // All three leave together; the cars go first, being what the user came for.
-    tellAppRows(loadFirstCars())
+    void loadCars(true)
     void loadBanners()
     void loadCategories()
   })
