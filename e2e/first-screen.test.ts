@@ -62,6 +62,8 @@ const BOXES = [
   '.search-box',
   '.home-banner',
   '.home-categories',
+  'button.home-categories__item',
+  'button.home-categories__item:nth-child(8) .home-categories__name',
   '.home-entry',
   '.home-entry + .home-entry',
   '.home-valuation',
@@ -105,6 +107,9 @@ describe('the first screen', () => {
     await page.screenshot({ path: join(artifacts, 'first-screen-shell.png') })
     release()
     await poll(() => page.locator('#brq-first').count()).toBe(0)
+    expect(await boxesIn(page, '#app')).toEqual(shell)
+    // And where the carousel, set up a frame later, draws them.
+    await poll(() => page.locator('#app .home-categories .van-swipe').count()).toBe(1)
     expect(await boxesIn(page, '#app')).toEqual(shell)
     expect(shell.every((box) => box.length === 5)).toBe(true)
   })
@@ -213,8 +218,15 @@ describe('a tap on the first screen', () => {
     },
   )
 
-  it.each([
-    ['the first car row', '.car-row', (car: { id: number }) => `#/pages/index/classify/detail?id=${car.id}`],
+  /** What the tapped box opens, from the first car of the list or the tapped box's own marks. */
+  type Opens = (car: { id: number }, marks: Record<string, string | undefined>) => string
+  it.each<[string, string, Opens]>([
+    ['the first car row', '.car-row', (car) => `#/pages/index/classify/detail?id=${car.id}`],
+    [
+      'the first category',
+      'button.home-categories__item',
+      (_car, marks) => `#/pages/index/category/index?id=${marks.categoryId}&name=${marks.categoryName}`,
+    ],
     ['"个人车源"', '.home-entry', () => '#/pages/index/category/index?source_type=0'],
     ['"认证车商"', '.home-entry + .home-entry', () => '#/pages/index/category/index?source_type=1'],
     ['the my tab', '.brq-tabbar__item--right', () => '#/pages/my/index'],
@@ -236,14 +248,16 @@ describe('a tap on the first screen', () => {
       await poll(() =>
         page.locator('#brq-first .car-row:not(.car-row--placeholder)').count(),
       ).toBeGreaterThan(0)
+      await poll(() => page.locator('#brq-first button.home-categories__item').count()).toBeGreaterThan(0)
       const at = (await target.boundingBox())!
+      const marks = await target.evaluate((el) => ({ ...(el as HTMLElement).dataset }))
       await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
       release()
-      await poll(() => hash(page)).toBe(opens(car))
+      await poll(() => hash(page)).toBe(opens(car, marks))
       await page.waitForLoadState('networkidle')
       // The home and what was tapped, nothing more.
       expect(await page.locator('section.brq-page').count()).toBe(2)
-      expect(await hash(page)).toBe(opens(car))
+      expect(await hash(page)).toBe(opens(car, marks))
     },
   )
 })

@@ -5,7 +5,7 @@ import {
   endFirstScreen,
   onFirstScreenTap,
   takeEarlyAnswer,
-  takeFirstScreenRows,
+  takeFirstScreen,
   type FirstScreenTap,
 } from './utils/firstScreenHandOff'
 import { freshStart } from './utils/freshStart'
@@ -17,7 +17,10 @@ const kept = (city: string, ...titles: string[]) =>
     cars: titles.map((title, i) => ({ id: 90 + i, title, priceMin: '9', priceMax: '9', tag: '' })),
   })
 
-let answer: { resolve: (body: unknown) => void; reject: (e: unknown) => void }
+type Held = { resolve: (body: unknown) => void; reject: (e: unknown) => void }
+/** The held answer of the car list, and of every request by its path. */
+let answer: Held
+let answers: Record<string, Held>
 let sentBodies: string[]
 
 beforeEach(() => {
@@ -26,16 +29,19 @@ beforeEach(() => {
   window.location.hash = ''
   document.body.innerHTML = '<div id="brq-launch"></div><div id="app"></div>'
   sentBodies = []
+  answers = {}
   vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0))
   vi.stubGlobal(
     'fetch',
-    vi.fn((_url: string, init: RequestInit) => {
-      sentBodies.push(String(init.body))
+    vi.fn((url: string, init: RequestInit) => {
+      const path = new URL(url, 'http://app.test').pathname
+      if (path === '/api/car/index') sentBodies.push(String(init.body))
       return new Promise((resolve, reject) => {
-        answer = {
+        answers[path] = {
           resolve: (body) => resolve(new Response(JSON.stringify(body), { status: 200 })),
           reject,
         }
+        if (path === '/api/car/index') answer = answers[path]
       })
     }),
   )
@@ -110,10 +116,50 @@ describe('the first screen', () => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
     localStorage.setItem('brenquil:homeLastCars', kept('', '旧车一', '旧车二'))
     await startFirstScreen().shown
-    expect(takeFirstScreenRows('')?.map((car) => car.title)).toEqual(['旧车一', '旧车二'])
+    expect(takeFirstScreen('').rows?.map((car) => car.title)).toEqual(['旧车一', '旧车二'])
     answer.resolve({ status: 200, data: { list: [car(1, '新车一')] } })
     await settle()
     expect(titles()).toEqual(['旧车一', '旧车二'])
+  })
+
+  it('asks for the categories and the banners with the cars, and draws the first page of categories', async () => {
+    localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
+    await startFirstScreen().shown
+    expect(Object.keys(answers).sort()).toEqual(['/api/ad/adList', '/api/car/categoryList', '/api/car/index'])
+    expect(takeEarlyAnswer('/api/ad/adList?space_id=1')).toBeDefined()
+    expect(takeEarlyAnswer('/api/car/categoryList?')).toBeDefined()
+    const shown = Array.from({ length: 10 }, (_, i) => ({
+      id: i + 1,
+      name: `类${i + 1}`,
+      is_visible: 1,
+      sort_order: i,
+    }))
+    answers['/api/car/categoryList'].resolve({
+      status: 200,
+      data: [...shown, { id: 99, name: '隐藏', is_visible: 0, sort_order: 100 }],
+    })
+    await settle()
+    const names = [...document.querySelectorAll(`#${SHELL_ID} .home-categories__name`)].map(
+      (el) => el.textContent,
+    )
+    // The visible ones, highest sort first, one page of eight.
+    expect(names).toEqual(['类10', '类9', '类8', '类7', '类6', '类5', '类4', '类3'])
+    document.querySelector<HTMLElement>(`#${SHELL_ID} .home-categories__item`)!.click()
+    const opened: FirstScreenTap[] = []
+    onFirstScreenTap((tap) => opened.push(tap))
+    endFirstScreen()
+    expect(opened).toEqual([{ kind: 'category', id: '10', name: '类10' }])
+    // The home takes all ten.
+    expect(takeFirstScreen('').categories).toHaveLength(10)
+  })
+
+  it('leaves the category placeholders once the home has taken what it shows', async () => {
+    localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
+    await startFirstScreen().shown
+    takeFirstScreen('')
+    answers['/api/car/categoryList'].resolve({ status: 200, data: [{ id: 1, name: '轿车', is_visible: 1 }] })
+    await settle()
+    expect(document.querySelectorAll(`#${SHELL_ID} .home-categories__item--placeholder`)).toHaveLength(8)
   })
 
   it('never shows kept rows of another city', async () => {

@@ -30,27 +30,34 @@ import { ENTRY_ROUTE, TAB_LIST } from './routes'
 import { listData, readAnswer } from './utils/answers'
 import { BASE_URL, NETWORK_TIMEOUT } from './utils/config'
 import {
-  firstScreenRowsTaken,
+  firstScreenTaken,
   keepEarlyAnswer,
   keepFirstScreenTap,
   requestKey,
+  showFirstScreenCategories,
   showFirstScreenRows,
   type FirstScreenTap,
 } from './utils/firstScreenHandOff'
 import {
+  AD_LIST_PATH,
   CAR_INDEX_PATH,
+  CATEGORY_LIST_PATH,
+  CATEGORY_PAGE_SIZE,
+  HOME_AD_SPACE,
   HOME_FIRST_ROWS,
   cityFilter,
   homeCarsOf,
+  homeCategoriesOf,
   homeFirstPage,
   keptCarsIn,
   priceLine,
   type HomeCarItem,
+  type HomeCategory,
 } from './utils/homeList'
 import { onFreshStart } from './utils/freshStart'
 import { appendSign } from './utils/sign'
 import { tokenIn } from './utils/storedToken'
-import { asText } from './utils/values'
+import { asText, isEmpty } from './utils/values'
 
 /** The shell's element; the application removes it once it has drawn its own first frame. */
 export const SHELL_ID = 'brq-first'
@@ -58,9 +65,6 @@ const LAUNCH_ID = 'brq-launch'
 
 /** How long the application waits for the shell's rows before it boots anyway (a slow answer). */
 export const SHELL_WAIT_MS = 150
-
-/** Tiles of the categories' placeholder: one page of the carousel. */
-const CATEGORY_TILES = 8
 
 function readStored(key: string): unknown {
   try {
@@ -168,10 +172,10 @@ function banner(): HTMLElement {
   )
 }
 
-function categories(): HTMLElement {
+function categories(): { box: HTMLElement; grid: HTMLElement } {
   const grid = element('div', 'home-categories__grid')
   grid.setAttribute('aria-hidden', 'true')
-  for (let i = 0; i < CATEGORY_TILES; i++)
+  for (let i = 0; i < CATEGORY_PAGE_SIZE; i++)
     grid.append(
       element(
         'span',
@@ -180,7 +184,29 @@ function categories(): HTMLElement {
         element('span', 'home-categories__name'),
       ),
     )
-  return element('section', 'home-categories', grid)
+  return { box: element('section', 'home-categories', grid), grid }
+}
+
+/** A category's tile, as the home draws it: its picture over its first letter, and its name. */
+function categoryTile(category: HomeCategory): HTMLElement {
+  const name = asText(category.name)
+  const icon = element('span', 'home-categories__icon home-categories__icon--letter', name.slice(0, 1))
+  const picture = asText(category.image_url)
+  if (picture) {
+    const img = element('img', 'home-categories__picture')
+    img.alt = ''
+    // A picture that fails leaves the letter, as on the home.
+    img.addEventListener('error', () => (img.hidden = true), { once: true })
+    img.src = picture
+    icon.append(img)
+  }
+  const tile = aim(
+    element('button', 'home-categories__item', icon, element('span', 'home-categories__name', name)),
+    'category',
+  )
+  if (!isEmpty(category.id)) tile.dataset.categoryId = asText(category.id)
+  tile.dataset.categoryName = name
+  return tile
 }
 
 function entries(): HTMLElement {
@@ -271,21 +297,26 @@ export function tapOf(target: Element | null): FirstScreenTap | null {
   const kind = box?.dataset.tap
   if (!box || !kind) return null
   if (kind === 'car') return box.dataset.carId ? { kind, id: box.dataset.carId } : null
+  if (kind === 'category')
+    return box.dataset.categoryId
+      ? { kind, id: box.dataset.categoryId, name: box.dataset.categoryName ?? '' }
+      : null
   if (kind === 'personal' || kind === 'dealer' || kind === 'valuation' || kind === 'my' || kind === 'city')
     return { kind }
   return null
 }
 
-function shellOf(city: string): { shell: HTMLElement; rows: HTMLElement } {
+function shellOf(city: string): { shell: HTMLElement; rows: HTMLElement; grid: HTMLElement } {
   const rows = element('section', 'home-cars', element('h2', 'home-cars__title', HOME_FIXED.listTitle))
   for (let i = 0; i < HOME_FIRST_ROWS; i++) rows.append(newRow())
+  const { box: categoryBox, grid } = categories()
   const home = element(
     'div',
     'home',
     header(city),
     element('div', 'home-header-space'),
     banner(),
-    categories(),
+    categoryBox,
     entries(),
     valuation(),
     rows,
@@ -299,7 +330,7 @@ function shellOf(city: string): { shell: HTMLElement; rows: HTMLElement } {
     const tap = tapOf(event.target as Element | null)
     if (tap) keepFirstScreenTap(tap)
   })
-  return { shell, rows }
+  return { shell, rows, grid }
 }
 
 // ---------------------------------------------------------------- the start
@@ -314,9 +345,36 @@ export function homeFirstRequest(read: (key: string) => unknown): {
   key: string
 } {
   const { city, fields } = homeFirstPage(read)
+  return { city, ...homeRequest(CAR_INDEX_PATH, fields, read) }
+}
+
+/** A request of the home's as the transport would send it: `fields` and the login token. */
+function homeRequest(path: string, fields: Record<string, unknown>, read: (key: string) => unknown) {
   const token = tokenIn(read)
   const sent: Record<string, unknown> = token ? { ...fields, token } : { ...fields }
-  return { city, sent, key: requestKey(CAR_INDEX_PATH, sent) }
+  return { sent, key: requestKey(path, sent) }
+}
+
+/**
+ * Sends a request of the home's and keeps its answer for the application, which takes it in a
+ * task of its own, as it takes one from the network: the task that puts its first frame
+ * together does not draw what the answer brings as well.
+ */
+function askEarly(path: string, sent: Record<string, unknown>, key: string): Promise<NetResponse<unknown>> {
+  const answer: Promise<NetResponse<unknown>> = net.request({
+    url: `${BASE_URL}${path}`,
+    method: 'POST',
+    headers: { Accept: 'application/json', 'content-type': 'application/x-www-form-urlencoded' },
+    data: appendSign(sent),
+    timeout: NETWORK_TIMEOUT,
+  })
+  keepEarlyAnswer(
+    key,
+    answer.then(
+      (response) => new Promise<typeof response>((resolve) => setTimeout(() => resolve(response), 0)),
+    ),
+  )
+  return answer
 }
 
 export interface FirstScreen {
@@ -335,26 +393,17 @@ export function startFirstScreen(): FirstScreen {
     return { bootWhen: Promise.resolve(), shown: Promise.resolve() }
   }
   const { city, sent, key } = homeFirstRequest(readStored)
-  const answer: Promise<NetResponse<unknown>> = net.request({
-    url: `${BASE_URL}${CAR_INDEX_PATH}`,
-    method: 'POST',
-    headers: { Accept: 'application/json', 'content-type': 'application/x-www-form-urlencoded' },
-    data: appendSign(sent),
-    timeout: NETWORK_TIMEOUT,
-  })
-  // The application takes the answer in a task of its own, as it takes one from the network:
-  // the task that puts its first frame together does not draw the rows as well.
-  keepEarlyAnswer(
-    key,
-    answer.then(
-      (response) => new Promise<typeof response>((resolve) => setTimeout(() => resolve(response), 0)),
-    ),
-  )
+  const answer = askEarly(CAR_INDEX_PATH, sent, key)
+  // The categories and the banners go with the cars, as the home asks for all three at once.
+  const categoryRequest = homeRequest(CATEGORY_LIST_PATH, {}, readStored)
+  const categoryAnswer = askEarly(CATEGORY_LIST_PATH, categoryRequest.sent, categoryRequest.key)
+  const adRequest = homeRequest(AD_LIST_PATH, { space_id: HOME_AD_SPACE }, readStored)
+  askEarly(AD_LIST_PATH, adRequest.sent, adRequest.key).catch(() => {})
 
   // The whole layout goes up at once, in place of the launch picture, with the next frame: put
   // in while the page is still being parsed, the browser would lay it out in the parser's own
   // task, on top of this script. The rows fill in.
-  const { shell, rows } = shellOf(city)
+  const { shell, rows, grid } = shellOf(city)
   const shown = frame().then(() => {
     if (over) return
     document.getElementById('app')?.before(shell)
@@ -364,7 +413,7 @@ export function startFirstScreen(): FirstScreen {
   const cityName = cityFilter(city)
   /** Writes `cars` into the shell's rows; false when there is nothing to draw or the home has taken the rows. */
   function draw(cars: HomeCarItem[] | null): boolean {
-    if (!cars?.length || over || firstScreenRowsTaken()) return false
+    if (!cars?.length || over || firstScreenTaken()) return false
     const drawn = [...rows.querySelectorAll<HTMLElement>('.car-row')]
     cars.forEach((car, at) => fillRow(drawn[at] ?? rows.appendChild(newRow()), car))
     for (const extra of drawn.slice(cars.length)) extra.remove()
@@ -388,6 +437,17 @@ export function startFirstScreen(): FirstScreen {
       else boot()
     },
     () => boot(),
+  )
+  // The categories' first page takes the placeholders' place; the carousel is the home's.
+  categoryAnswer.then(
+    (response) => {
+      const found = response.statusCode === 200 ? homeCategoriesOf(readAnswer(response.data, listData)) : null
+      if (!found?.length || over || firstScreenTaken()) return
+      grid.removeAttribute('aria-hidden')
+      grid.replaceChildren(...found.slice(0, CATEGORY_PAGE_SIZE).map(categoryTile))
+      showFirstScreenCategories(found)
+    },
+    () => {},
   )
   setTimeout(boot, SHELL_WAIT_MS)
   return { bootWhen, shown }

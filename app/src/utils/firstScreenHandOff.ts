@@ -4,7 +4,7 @@
 // taken over. A leaf (no Vue, no platform): both stages load it.
 import type { NetResponse } from '@/platform/types'
 import { onFreshStart } from './freshStart'
-import type { HomeCarItem } from './homeList'
+import type { HomeCarItem, HomeCategory } from './homeList'
 import { fieldText } from './values'
 
 /** One request as the transport sends it, before signing: its path and its fields in order. */
@@ -61,28 +61,42 @@ export function endFirstScreen(): void {
   if (tap !== null) tapHandler?.(tap)
 }
 
-// The home starts with the rows the first screen shows, so that the two screens are alike at the
-// hand-over whichever answer came when; once the home has taken them, the first screen draws
-// no other rows.
+// The home starts with the rows and categories the first screen shows, so that the two screens
+// are alike at the hand-over whichever answer came when; once the home has taken them, the
+// first screen changes them no more.
 let shownRows: { cityName: string; cars: HomeCarItem[] } | null = null
-let rowsTaken = false
+let shownCategories: HomeCategory[] | null = null
+let taken = false
 
 /** The first screen shows `cars` for `cityName` (its `city_name`, "" for all cities). */
 export function showFirstScreenRows(cityName: string, cars: HomeCarItem[]): void {
   shownRows = { cityName, cars }
 }
 
-/** Whether the home has taken the rows: the first screen then changes them no more. */
-export function firstScreenRowsTaken(): boolean {
-  return rowsTaken
+/** The first screen shows these categories. */
+export function showFirstScreenCategories(categories: HomeCategory[]): void {
+  shownCategories = categories
 }
 
-/** The rows the first screen shows for `cityName`, once; none when it shows none or another city's. */
-export function takeFirstScreenRows(cityName: string): HomeCarItem[] | null {
-  rowsTaken = true
+/** Whether the home has taken what the first screen shows: it then changes it no more. */
+export function firstScreenTaken(): boolean {
+  return taken
+}
+
+/**
+ * What the first screen shows, once: its rows when they list `cityName`, and its categories;
+ * null for what it does not show.
+ */
+export function takeFirstScreen(cityName: string): {
+  rows: HomeCarItem[] | null
+  categories: HomeCategory[] | null
+} {
+  taken = true
   const rows = shownRows?.cityName === cityName ? shownRows.cars : null
+  const categories = shownCategories
   shownRows = null
-  return rows
+  shownCategories = null
+  return { rows, categories }
 }
 
 onFreshStart(() => {
@@ -91,5 +105,6 @@ onFreshStart(() => {
   tapHandler = null
   tapsOpen = true
   shownRows = null
-  rowsTaken = false
+  shownCategories = null
+  taken = false
 })

@@ -3,9 +3,10 @@ import { harness, storage, ui } from '@/platform/testing'
 import { homeFirstRequest } from '@/firstScreen'
 import {
   endFirstScreen,
-  firstScreenRowsTaken,
+  firstScreenTaken,
   keepEarlyAnswer,
   keepFirstScreenTap,
+  showFirstScreenCategories,
   showFirstScreenRows,
   type FirstScreenTap,
 } from '@/utils/firstScreenHandOff'
@@ -655,22 +656,28 @@ describe('home: taking over from the first screen', () => {
   it.each([
     ['the same city', '杭州', ['a1', 'a2']],
     ['another city', '上海', ['k1']],
-  ])('starts with the rows the first screen shows for %s, before any answer', (_c, shownFor, expected) => {
-    harness.store({
-      cityManual: 1,
-      city: '杭州',
-      homeLastCars: { city: '杭州', cars: [toHomeCar({ id: 'k1', title: '上次的车' })] },
-    })
-    showFirstScreenRows(shownFor, [
-      toHomeCar({ id: 'a1', title: '新车一' }),
-      toHomeCar({ id: 'a2', title: '新车二' }),
-    ])
-    harness.serve(CARS, () => new Promise(() => {}))
-    const page = harness.openPage(ROUTE.home, useHome)
-    expect(page.model.carList.value.map((c) => c.id)).toEqual(expected)
-    // Taken once: the first screen changes its rows no more.
-    expect(firstScreenRowsTaken()).toBe(true)
-  })
+  ])(
+    'starts with the rows (for %s) and categories the first screen shows, before any answer',
+    (_c, shownFor, expected) => {
+      harness.store({
+        cityManual: 1,
+        city: '杭州',
+        homeLastCars: { city: '杭州', cars: [toHomeCar({ id: 'k1', title: '上次的车' })] },
+      })
+      showFirstScreenRows(shownFor, [
+        toHomeCar({ id: 'a1', title: '新车一' }),
+        toHomeCar({ id: 'a2', title: '新车二' }),
+      ])
+      showFirstScreenCategories([{ id: 5, name: 'SUV' }])
+      harness.serve(CARS, () => new Promise(() => {}))
+      harness.serve('/api/car/categoryList', () => new Promise(() => {}))
+      const page = harness.openPage(ROUTE.home, useHome)
+      expect(page.model.carList.value.map((c) => c.id)).toEqual(expected)
+      expect(page.model.categories.value).toEqual([{ id: 5, name: 'SUV' }])
+      // Taken once: the first screen changes what it shows no more.
+      expect(firstScreenTaken()).toBe(true)
+    },
+  )
 
   it('asks the server itself when the first screen asked for another city', async () => {
     harness.store({ cityManual: 1, city: '杭州' })

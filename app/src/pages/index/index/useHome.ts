@@ -6,18 +6,23 @@ import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
 import { findRoute, ROUTE, routeTo } from '@/routes'
 import { getAdList, getCategoryList, type AdRecord, type Fields } from '@/utils/api'
-import { onFirstScreenTap, takeFirstScreenRows, type FirstScreenTap } from '@/utils/firstScreenHandOff'
+import { onFirstScreenTap, takeFirstScreen, type FirstScreenTap } from '@/utils/firstScreenHandOff'
 import { STORAGE_KEYS } from '@/utils/keys'
-import { asText, isEmpty, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
+import { asText, isEmpty, hasOkStatus } from '@/utils/values'
 import { readStorage } from '@/utils/session'
 import {
   ALL_CITIES,
+  CATEGORY_PAGE_SIZE,
+  HOME_AD_SPACE,
+  byHighest,
   cityFilter,
+  homeCategoriesOf,
   homeCarsOf,
   homeCityIn,
   homeListFilters,
   keptCarsIn,
   type HomeCarItem,
+  type HomeCategory,
   type KeptCars,
 } from '@/utils/homeList'
 import { createCarPager, pagesOf, readPickedCity } from '@/composables/carList'
@@ -33,31 +38,12 @@ export interface Banner {
   link: string
 }
 
-export interface Category {
-  id?: unknown
-  name?: string
-  image_url?: string
-  [field: string]: unknown
-}
-
-export const CATEGORY_PAGE_SIZE = 8
+export type Category = HomeCategory
+export { CATEGORY_PAGE_SIZE }
 
 /** none: not asked for, or asking brought nothing; loading: on its way; loaded: shown. */
 type Fetching = 'none' | 'loading' | 'loaded'
 const WEB_LINK = /^https?:\/\//i
-
-function numberOr0(value: unknown): number {
-  const n = toNumber(value)
-  return Number.isNaN(n) ? 0 : n
-}
-
-/** Highest `key` first; equal keys keep the server's order. */
-function byHighest<T extends Record<string, unknown>>(items: T[], key: string): T[] {
-  return items
-    .map((item, at) => ({ item, at, n: numberOr0(item[key]) }))
-    .sort((a, b) => b.n - a.n || a.at - b.at)
-    .map((e) => e.item)
-}
 
 /** The kept first page of `cityName`, or nothing when none is kept or it lists another city. */
 export function keptCarsOf(cityName: string): HomeCarItem[] {
@@ -140,7 +126,7 @@ export function useHome() {
   async function loadBanners(): Promise<void> {
     decorations.banners = 'loading'
     try {
-      const answer = await getAdList({ space_id: '1' })
+      const answer = await getAdList({ space_id: HOME_AD_SPACE })
       if (!hasOkStatus(answer)) return
       const withPicture = answer.data.items.filter((ad) => asText(ad.image) !== '')
       const banners = byHighest(withPicture, 'sort').map(toBanner)
@@ -160,10 +146,8 @@ export function useHome() {
   async function loadCategories(): Promise<void> {
     decorations.categories = 'loading'
     try {
-      const answer = await getCategoryList()
-      if (!hasOkStatus(answer)) return
-      const visible = answer.data.items.filter((c) => sameNumber(c.is_visible, 1))
-      const sorted = byHighest(visible, 'sort_order') as Category[]
+      const sorted = homeCategoriesOf(await getCategoryList())
+      if (!sorted) return
       await settledFrame()
       categories.value = sorted
       decorations.categories = 'loaded'
@@ -290,9 +274,12 @@ export function useHome() {
     layoutHeader()
     decideCity()
     // The rows the first screen shows, else (a returning user) the cars of his last visit to this
-    // city, are there at once; the answer on its way replaces them.
+    // city, are there at once, and so are the categories it shows; the answers on their way
+    // replace them.
     const cityName = cityFilter(city.value)
-    carList.value = takeFirstScreenRows(cityName) ?? keptCarsOf(cityName)
+    const shown = takeFirstScreen(cityName)
+    carList.value = shown.rows ?? keptCarsOf(cityName)
+    if (shown.categories?.length) categories.value = shown.categories
     // All three leave together; the cars go first, being what the user came for.
     void loadCars(true)
     void loadBanners()
