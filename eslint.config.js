@@ -31,4 +31,21 @@ export default [
       'no-undef': 'off',
     },
   },
+  {
+    // Shared by the client and the server: it imports nothing, so either side can take it
+    // without the other's code (or a platform of its own).
+    files: ['common/**/*.ts'],
+    ignores: ['common/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'ImportDeclaration',
+          'ImportExpression',
+          'ExportAllDeclaration',
+          'ExportNamedDeclaration[source]',
+        ].map((selector) => ({ selector, message: 'common/ imports nothing: keep it pure TypeScript.' })),
+      ],
+    },
+  },
 ]

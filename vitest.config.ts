@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildDefines } from './app/build-settings.ts'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
+const common = fileURLToPath(new URL('./common', import.meta.url))
 
 export default defineConfig({
   plugins: [vue()],
@@ -13,13 +14,15 @@ export default defineConfig({
     alias: [
       // Screens and utilities run on the in-memory platform under test.
       { find: '@platform', replacement: `${src}/platform/testing/index.ts` },
+      { find: '@common', replacement: common },
       { find: '@', replacement: src },
     ],
   },
   test: {
-    include: ['app/src/**/*.test.ts', 'server/test/**/*.test.ts', 'e2e/**/*.test.ts'],
+    include: ['app/src/**/*.test.ts', 'common/**/*.test.ts', 'server/test/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    setupFiles: ['./vitest.replay.ts'],
     reporters: ['default', './vitest.summary.ts'],
   },
 })

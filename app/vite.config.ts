@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url'
 import { buildDefines } from './build-settings.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+// Pure TypeScript shared with the server (the bounds of a car's values, the VIN check digit).
+const common = fileURLToPath(new URL('../common', import.meta.url))
 
 // In development the client is served by Vite and the local server answers beside it: every path
 // the server owns is passed through, so the client calls its own origin as it does when the
@@ -71,6 +73,7 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: '@platform', replacement: `${src}/platform/web/index.ts` },
+      { find: '@common', replacement: common },
       { find: '@', replacement: src },
     ],
   },

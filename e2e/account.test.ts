@@ -93,6 +93,7 @@ describe('account', () => {
     await journey.shot('account-service-dialog')
     // A tap inside the panel keeps it; the mask closes it.
     await service.locator('.my__service-title').click()
+    await untilStill(page)
     expect(await service.count()).toBe(1)
     await page.mouse.click(20, 60)
     await poll(() => service.count()).toBe(0)
@@ -183,8 +184,8 @@ describe('account', () => {
     await journey.shot('account-agreements')
     await top(page).getByRole('button', { name: '用户协议' }).click()
     await poll(() => hash(page)).toBe('#/pages/public/protocol?id=8&title=用户协议')
-    await poll(() => top(page).locator('.protocol__content').innerText()).not.toBe('')
-    expect(await top(page).locator('.protocol__content script').count()).toBe(0)
+    await poll(() => top(page).locator('.rich-text').innerText()).not.toBe('')
+    expect(await top(page).locator('.rich-text script').count()).toBe(0)
     await journey.shot('account-protocol')
     await goBack(page)
     await goBack(page)

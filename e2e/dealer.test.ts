@@ -105,7 +105,7 @@ describe('the dealer side', () => {
     await top(page).locator('[data-banner="dealer-apply"]').click()
     await poll(() => hash(page)).toBe('#/pages/my/dealer-auth')
     const auth = top(page)
-    await poll(() => auth.locator('.dealer-auth__content').innerText()).not.toBe('')
+    await poll(() => auth.locator('.rich-text').innerText()).not.toBe('')
     await poll(() => auth.locator('.dealer-auth__title').innerText()).toBe('《认证车商协议》')
     await settled(page)
     await journey.shot('dealer-agreement')

@@ -46,10 +46,11 @@ export async function startJourney(
     BRENQUIL_SEED_SCENARIO: opts.scenario ?? 'market',
     HOST: '127.0.0.1',
     PORT: '0',
-    // The browser sends every code and picture from 127.0.0.1 within minutes; the per-address
-    // and hourly limits would add all of a journey's up.
+    // The browser sends every code and picture from 127.0.0.1 within minutes, to the same few
+    // numbers; the per-address, per-number and hourly limits would add all of a journey's up.
     BRENQUIL_SMS_ADDRESS_PER_MINUTE: '10000',
     BRENQUIL_SMS_ADDRESS_PER_HOUR: '10000',
+    BRENQUIL_SMS_NUMBER_PER_HOUR: '10000',
     BRENQUIL_UPLOADS_PER_HOUR: '10000',
   })
   const server = await buildApp({ settings })
@@ -113,6 +114,26 @@ export async function untilStill(page: Page): Promise<void> {
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
+
+/**
+ * Waits until the tap fence is down, so that a tap lands: a screen or dialog that has just
+ * appeared drops taps for a short settling time, and a quick second tap is what it is for.
+ */
+export async function fenceDown(page: Page): Promise<void> {
+  await page.locator('.brq-tap-fence').waitFor({ state: 'hidden' })
+}
+
+/** Waits until the page has drawn `count` more frames: what a tap changed is on screen by then. */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : resolve())
+        next(n)
+      }),
+    count,
   )
 }
 

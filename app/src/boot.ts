@@ -15,9 +15,11 @@ const whenIdle = () =>
     else setTimeout(resolve, 300)
   })
 
-// No service worker precaches the build yet: the screens' code is warmed one tap ahead.
+// No service worker precaches the build yet: the screens' code is warmed one tap ahead. The
+// mark tells a profile, and a journey that goes offline, that what the screen on top leads to
+// is here.
 const warmUp = warmUpWanted({ saveData: net.saveData(), precached: false })
-  ? createWarmUp({ whenIdle })
+  ? createWarmUp({ whenIdle, onCaughtUp: () => performance.mark('brq:warmed-ahead') })
   : null
 
 /**

@@ -30,7 +30,10 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="brq-launch"></div><div id="app"></div>'
   sentBodies = []
   answers = {}
-  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0))
+  // The shell's own wait for a slow answer never runs out unless a test moves the clock, so
+  // that a test waits for what it expects instead of racing that wait; frames come at once.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setImmediate(() => fn(0)))
   vi.stubGlobal(
     'fetch',
     vi.fn((url: string, init: RequestInit) => {
@@ -50,6 +53,7 @@ beforeEach(() => {
 afterEach(() => {
   removeFirstScreen()
   vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
 const titles = () =>
@@ -57,7 +61,20 @@ const titles = () =>
     (el) => el.textContent,
   )
 const placeholders = () => document.querySelectorAll(`#${SHELL_ID} .car-row--placeholder`).length
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+/** Waits until the shell shows these rows. */
+const drawn = (expected: string[]) => vi.waitFor(() => expect(titles()).toEqual(expected))
+const categoryNames = () =>
+  [...document.querySelectorAll(`#${SHELL_ID} .home-categories__name`)].map((el) => el.textContent)
+/**
+ * Resolves once the answer to `key` has been handed over: the shell's own reading of it, which
+ * comes first, is done by then.
+ */
+async function handedOver(key: string) {
+  const handed = takeEarlyAnswer(key)
+  expect(handed, `the answer to ${key}`).toBeDefined()
+  await vi.advanceTimersByTimeAsync(0)
+  await handed
+}
 
 describe('the first screen', () => {
   it.each([
@@ -80,9 +97,7 @@ describe('the first screen', () => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
     localStorage.setItem('brenquil:cityManual', '1')
     localStorage.setItem('brenquil:city', '"杭州"')
-    let booted = false
     const { bootWhen, shown } = startFirstScreen()
-    void bootWhen.then(() => (booted = true))
     const sent = new URLSearchParams(sentBodies[0])
     expect([sent.get('city_name'), sent.get('page'), sent.get('page_size')]).toEqual(['杭州', '1', '10'])
     // The answer is kept for the application under the request it answers.
@@ -94,10 +109,10 @@ describe('the first screen', () => {
     expect(document.querySelector(`#${SHELL_ID} .home-header__city`)?.textContent).toBe('杭州')
     expect(placeholders()).toBe(4)
     answer.resolve({ status: 200, data: { list: [car(1, '宝马 3系'), car(2, '奥迪 A4L')] } })
-    await settle()
+    // Only the drawn rows can start the application here: the shell's wait for a slow answer is held.
+    await bootWhen
     expect(titles()).toEqual(['宝马 3系', '奥迪 A4L'])
     expect(placeholders()).toBe(0)
-    expect(booted).toBe(true)
   })
 
   it('shows the kept rows of the same city at once and writes the fresh answer into the same rows', async () => {
@@ -107,8 +122,7 @@ describe('the first screen', () => {
     expect(titles()).toEqual(['旧车一', '旧车二', '旧车三'])
     const first = document.querySelector(`#${SHELL_ID} .car-row__title`)
     answer.resolve({ status: 200, data: { list: [car(1, '新车一'), car(2, '新车二')] } })
-    await settle()
-    expect(titles()).toEqual(['新车一', '新车二'])
+    await drawn(['新车一', '新车二'])
     expect(document.querySelector(`#${SHELL_ID} .car-row__title`)).toBe(first)
   })
 
@@ -118,7 +132,7 @@ describe('the first screen', () => {
     await startFirstScreen().shown
     expect(takeFirstScreen('').rows?.map((car) => car.title)).toEqual(['旧车一', '旧车二'])
     answer.resolve({ status: 200, data: { list: [car(1, '新车一')] } })
-    await settle()
+    await handedOver('/api/car/index?page=1&page_size=10')
     expect(titles()).toEqual(['旧车一', '旧车二'])
   })
 
@@ -138,12 +152,10 @@ describe('the first screen', () => {
       status: 200,
       data: [...shown, { id: 99, name: '隐藏', is_visible: 0, sort_order: 100 }],
     })
-    await settle()
-    const names = [...document.querySelectorAll(`#${SHELL_ID} .home-categories__name`)].map(
-      (el) => el.textContent,
-    )
     // The visible ones, highest sort first, one page of eight.
-    expect(names).toEqual(['类10', '类9', '类8', '类7', '类6', '类5', '类4', '类3'])
+    await vi.waitFor(() =>
+      expect(categoryNames()).toEqual(['类10', '类9', '类8', '类7', '类6', '类5', '类4', '类3']),
+    )
     document.querySelector<HTMLElement>(`#${SHELL_ID} .home-categories__item`)!.click()
     const opened: FirstScreenTap[] = []
     onFirstScreenTap((tap) => opened.push(tap))
@@ -158,7 +170,7 @@ describe('the first screen', () => {
     await startFirstScreen().shown
     takeFirstScreen('')
     answers['/api/car/categoryList'].resolve({ status: 200, data: [{ id: 1, name: '轿车', is_visible: 1 }] })
-    await settle()
+    await handedOver('/api/car/categoryList?')
     expect(document.querySelectorAll(`#${SHELL_ID} .home-categories__item--placeholder`)).toHaveLength(8)
   })
 
@@ -188,7 +200,7 @@ describe('the first screen', () => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
     await startFirstScreen().shown
     answer.resolve({ status: 200, data: { list: [car(5, '五号车'), car(6, '六号车')] } })
-    await settle()
+    await drawn(['五号车', '六号车'])
     const rows = document.querySelectorAll<HTMLElement>(`#${SHELL_ID} .car-row`)
     rows[1].click()
     rows[0].click()

@@ -23,8 +23,10 @@ function setUp(options: { failing?: RoutePath[]; ahead?: Partial<Record<RoutePat
     }
   const views = Object.fromEntries(Object.values(ROUTE).map((path) => [path, loader(path)]))
   const idle: (() => void)[] = []
+  const caughtUp: string[] = []
   const warmUp = createWarmUp({
     views,
+    onCaughtUp: (route) => caughtUp.push(route),
     whenIdle: () => new Promise<void>((resolve) => idle.push(resolve)),
     ahead: options.ahead,
     readiedWith: { [ROUTE.mapPick]: async () => void fetched.push('map library') },
@@ -37,12 +39,12 @@ function setUp(options: { failing?: RoutePath[]; ahead?: Partial<Record<RoutePat
       await harness.flush()
     }
   }
-  return { warmUp, fetched, idleMoments, waiting: () => idle.length }
+  return { warmUp, fetched, caughtUp, idleMoments, waiting: () => idle.length }
 }
 
 describe('warming what a tap can open', () => {
   it('waits for the first screen, then fetches the car detail and the cashier first, one per idle moment', async () => {
-    const { warmUp, fetched, idleMoments, waiting } = setUp()
+    const { warmUp, fetched, caughtUp, idleMoments, waiting } = setUp()
     warmUp.show(ROUTE.home)
     await idleMoments(1)
     expect(fetched).toEqual([])
@@ -52,9 +54,11 @@ describe('warming what a tap can open', () => {
     expect(fetched).toEqual([])
     await idleMoments(2)
     expect(fetched).toEqual([ROUTE.carDetail, ROUTE.cashier])
+    expect(caughtUp).toEqual([])
     await idleMoments(10)
     expect(fetched).toEqual(ONE_TAP_AHEAD[ROUTE.home])
     expect(waiting()).toBe(0)
+    expect(caughtUp).toEqual([ROUTE.home])
   })
 
   it('follows the screen on top: drops what the last one would have had, and fetches nothing twice', async () => {

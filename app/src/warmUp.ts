@@ -75,6 +75,8 @@ export interface WarmUpOptions {
   views?: Partial<Record<RoutePath, ViewLoader>>
   ahead?: Partial<Record<RoutePath, readonly RoutePath[]>>
   readiedWith?: Partial<Record<RoutePath, () => Promise<unknown>>>
+  /** Told each time what a tap from the screen on top can open has been fetched (or tried). */
+  onCaughtUp?: (route: string) => void
 }
 
 export interface WarmUp {
@@ -85,7 +87,7 @@ export interface WarmUp {
 }
 
 export function createWarmUp(options: WarmUpOptions): WarmUp {
-  const { whenIdle, views = VIEWS, ahead = ONE_TAP_AHEAD, readiedWith = READIED_WITH } = options
+  const { whenIdle, views = VIEWS, ahead = ONE_TAP_AHEAD, readiedWith = READIED_WITH, onCaughtUp } = options
   const warmed = new Set<RoutePath>()
   let shown: string | null = null
   let queue: RoutePath[] = []
@@ -116,6 +118,7 @@ export function createWarmUp(options: WarmUpOptions): WarmUp {
     } finally {
       running = false
     }
+    if (shown) onCaughtUp?.(shown)
   }
 
   return {

@@ -8,7 +8,7 @@ import { openDb, type Db } from './db/index.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { ApiError } from './domain/errors.ts'
 import { registerCors } from './http/cors.ts'
-import { sendError, UPLOAD_LIMIT, type Deps } from './http/route.ts'
+import { sendClientError, sendError, UPLOAD_LIMIT, type Deps } from './http/route.ts'
 import { ReplayGuard } from './http/sign.ts'
 import type { Settings } from './settings.ts'
 import { registerAccount } from './routes/account.ts'
@@ -58,6 +58,10 @@ export async function buildApp(opts: BuildOptions): Promise<AppInstance> {
           }
         : false,
     bodyLimit: 2 * 1024 * 1024,
+    // Errors the framework answers before routing (a malformed address) and those of the HTTP
+    // parser get the envelope like every other refusal, instead of the framework's own texts.
+    frameworkErrors: (error, req, reply) => sendError(error, req, reply),
+    clientErrorHandler: sendClientError,
   })
   const deps: Deps = { db, settings, replay: new ReplayGuard(db) }
 

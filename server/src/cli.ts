@@ -15,6 +15,7 @@ import { pendingDealerApplications, reviewDealerApplication } from './domain/dea
 import { pendingCars, reviewCar } from './domain/review.ts'
 import { pendingRefunds, reviewRefund } from './domain/refunds.ts'
 import { formatTime } from './domain/time.ts'
+import { escapeForTerminal as shown } from './domain/text.ts'
 
 const USAGE = `Usage:
   npm run sms [-- --mobile <mobile>] [-- --limit <n>]
@@ -25,15 +26,15 @@ const USAGE = `Usage:
 const reviews = {
   car: (db: Db, id: number, approve: boolean, reason: string) => {
     const car = reviewCar(db, id, approve, reason)
-    return `车源 #${car.id}「${car.title}」${approve ? '已通过审核，已上架' : `已拒绝：${car.reject_reason}`}`
+    return `车源 #${car.id}「${shown(car.title)}」${approve ? '已通过审核，已上架' : `已拒绝：${shown(car.reject_reason)}`}`
   },
   dealer: (db: Db, id: number, approve: boolean, reason: string) => {
     reviewDealerApplication(db, id, approve, reason)
-    return `认证申请 #${id} ${approve ? '已通过，申请人成为认证车商' : `已拒绝：${reason}`}`
+    return `认证申请 #${id} ${approve ? '已通过，申请人成为认证车商' : `已拒绝：${shown(reason)}`}`
   },
   refund: (db: Db, id: number, approve: boolean, reason: string) => {
     reviewRefund(db, id, approve, reason)
-    return `购买记录 #${id} 的退款申请${approve ? '已通过' : `已拒绝：${reason}`}`
+    return `购买记录 #${id} 的退款申请${approve ? '已通过' : `已拒绝：${shown(reason)}`}`
   },
 } as const
 
@@ -46,7 +47,8 @@ export function runCli(argv: string[], db: Db, print: (line: string) => void = c
       const limit = Number(optionValue(rest, '--limit') ?? 20)
       const entries = readOutbox(db, { mobile, limit: Number.isFinite(limit) ? limit : 20 })
       if (!entries.length) print('短信发件箱为空')
-      for (const e of entries) print(`${e.create_time}  ${e.mobile}  [用途 ${e.type}]  ${e.content}`)
+      for (const e of entries)
+        print(`${e.create_time}  ${shown(e.mobile)}  [用途 ${e.type}]  ${shown(e.content)}`)
       return 0
     }
     if (command === 'review') return review(rest, db, print)
@@ -68,11 +70,14 @@ function review(args: string[], db: Db, print: (line: string) => void): number {
     const dealers = pendingDealerApplications(db)
     const refunds = pendingRefunds(db)
     print(`待审核车源 ${cars.length} 条`)
-    for (const c of cars) print(`  car ${c.id}  ${c.title}  ${c.location}  ${formatTime(c.created_at)}`)
+    // What users wrote is printed escaped: a control character in it shows as \x1b and the like
+    // instead of acting on the terminal, and a line break as \n.
+    for (const c of cars)
+      print(`  car ${c.id}  ${shown(c.title)}  ${shown(c.location)}  ${formatTime(c.created_at)}`)
     print(`待审核认证申请 ${dealers.length} 条`)
-    for (const d of dealers) print(`  dealer ${d.id}  ${d.nickname}  ${d.mobile}`)
+    for (const d of dealers) print(`  dealer ${d.id}  ${shown(d.nickname)}  ${shown(d.mobile)}`)
     print(`待审核退款 ${refunds.length} 条`)
-    for (const r of refunds) print(`  refund ${r.order_id}  ${r.order_no}  ${r.remark}`)
+    for (const r of refunds) print(`  refund ${r.order_id}  ${shown(r.order_no)}  ${shown(r.remark)}`)
     return 0
   }
   const run = reviews[kind as keyof typeof reviews]

@@ -27,6 +27,8 @@ export interface Settings {
   smsPerAddressHour: number
   /** SMS sends of the whole server within an hour. */
   smsPerHour: number
+  /** SMS code requests for one number within an hour, whoever asks and whatever is answered. */
+  smsPerNumberHour: number
   /** Files one account may upload within an hour. */
   uploadsPerHour: number
   /** Bytes one account may keep in uploads. */
@@ -49,6 +51,7 @@ const LIMITS = {
   smsPerAddressMinute: ['BRENQUIL_SMS_ADDRESS_PER_MINUTE', 5],
   smsPerAddressHour: ['BRENQUIL_SMS_ADDRESS_PER_HOUR', 20],
   smsPerHour: ['BRENQUIL_SMS_PER_HOUR', 500],
+  smsPerNumberHour: ['BRENQUIL_SMS_NUMBER_PER_HOUR', 5],
   uploadsPerHour: ['BRENQUIL_UPLOADS_PER_HOUR', 300],
   uploadQuotaMb: ['BRENQUIL_UPLOAD_QUOTA_MB', 1024],
 } as const
@@ -140,6 +143,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     smsPerAddressMinute: limits.smsPerAddressMinute,
     smsPerAddressHour: limits.smsPerAddressHour,
     smsPerHour: limits.smsPerHour,
+    smsPerNumberHour: limits.smsPerNumberHour,
     uploadsPerHour: limits.uploadsPerHour,
     uploadQuotaBytes: limits.uploadQuotaMb * 1024 * 1024,
   }

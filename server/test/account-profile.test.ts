@@ -177,24 +177,46 @@ describe('changing the mobile number', () => {
     expect((await codeLogin(server, '13500000003')).msg).toBe('注册成功')
   })
 
-  it('refuses a number in use and codes swapped between the numbers', async () => {
+  it('refuses a number taken since its code was sent, and codes swapped between the numbers', async () => {
     const token = (await codeLogin(server, '13500000005')).data.token
     ageSmsCodes(server, '13500000005', 61)
     const code = await smsCode(server, '13500000005', '7', token)
     const newCode = await smsCode(server, '13500000006', '1', token)
-    const taken = await server.post(
-      '/api/userPass/changeMobile',
-      { new_mobile: '13800000001', code, new_code: newCode },
-      token,
-    )
-    expect(taken.body).toMatchObject({ status: 409, msg: '该手机号已被其他账号使用' })
     const swapped = await server.post(
       '/api/userPass/changeMobile',
       { new_mobile: '13500000006', code: newCode, new_code: code },
       token,
     )
     expect(swapped.body.status).toBe(400)
+    // Someone else registers the new number before the change is sent.
+    ageSmsCodes(server, '13500000006', 61)
+    await codeLogin(server, '13500000006')
+    const taken = await server.post(
+      '/api/userPass/changeMobile',
+      { new_mobile: '13500000006', code, new_code: newCode },
+      token,
+    )
+    expect(taken.body).toMatchObject({ status: 409, msg: '该手机号已被其他账号使用' })
     expect((await userInfo(token)).mobile).toBe('13500000005')
+  })
+
+  it('answers a registered and a free number alike when the new number has no code', async () => {
+    const token = (await codeLogin(server, '13500000017')).data.token
+    ageSmsCodes(server, '13500000017', 61)
+    const code = await smsCode(server, '13500000017', '7', token)
+    const answers = []
+    for (const newMobile of ['13800000001', '13500000018'])
+      answers.push(
+        (
+          await server.post(
+            '/api/userPass/changeMobile',
+            { new_mobile: newMobile, code, new_code: '123456' },
+            token,
+          )
+        ).body,
+      )
+    expect(answers[0]).toMatchObject({ status: 400, msg: '验证码已失效，请重新获取' })
+    expect(answers[1]).toEqual(answers[0])
   })
 })
 

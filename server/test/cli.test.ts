@@ -53,6 +53,37 @@ describe('review command', () => {
     expect(row).toEqual({ audit_status: 2, reject_reason: '照片不清晰 请重拍' })
   })
 
+  it('prints what users wrote escaped, so nothing of it acts on the terminal', () => {
+    // Rows from before such text was refused, or written by hand: the list shows them as they are.
+    const db = server.app.deps.db
+    const car = waitingCar()
+    db.prepare('UPDATE cars SET title = ? WHERE id = ?').run('宝马\u001b[2K\r假车\u202e\\x1b', car.id)
+    const refund = db.prepare('SELECT id FROM refunds WHERE status = 1 LIMIT 1').get() as { id: number }
+    db.prepare('UPDATE refunds SET remark = ? WHERE id = ?').run(
+      '不想要了\r\n\u001b]0;标题\u0007\u0000',
+      refund.id,
+    )
+    const dealer = db.prepare('SELECT user_id FROM dealer_applications WHERE status = 3 LIMIT 1').get() as
+      { user_id: number } | undefined
+    if (dealer)
+      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('车行\u0008\u0008', dealer.user_id)
+
+    const lines: string[] = []
+    expect(runCli(['review', 'list'], db, (line) => lines.push(line))).toBe(0)
+    for (const line of lines) expect(line).not.toMatch(/[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u)
+    const text = lines.join('\n')
+    expect(text).toContain('宝马\\x1b[2K\\r假车\\u{202e}\\\\x1b')
+    expect(text).toContain('不想要了\\r\\n\\x1b]0;标题\\x07\\x00')
+    if (dealer) expect(text).toContain('车行\\x08\\x08')
+
+    // A reason for the seller holds no such characters either.
+    const rejected: string[] = []
+    const code = runCli(['review', 'car', String(car.id), 'reject', '照片\u001b[31m不清晰'], db, (line) =>
+      rejected.push(line),
+    )
+    expect({ code, text: rejected.join('') }).toEqual({ code: 1, text: '无法完成：拒绝原因含有不可见字符' })
+  })
+
   it.each([
     [['review', 'car', '1', 'reject']],
     [['review', 'car', 'x', 'approve']],

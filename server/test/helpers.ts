@@ -47,13 +47,14 @@ export function form(fields: Record<string, string>): string {
 
 /**
  * Every test request comes from 127.0.0.1 within seconds, so the per-address SMS limits and the
- * hourly upload limit would count all of a file's sends and uploads together; tests raise them
- * unless they are what the test is about.
+ * hourly upload limit would count all of a file's sends and uploads together (and the demo
+ * numbers get codes again and again); tests raise them unless they are what the test is about.
  */
 export const ROOMY_LIMITS = {
   BRENQUIL_SMS_ADDRESS_PER_MINUTE: '10000',
   BRENQUIL_SMS_ADDRESS_PER_HOUR: '10000',
   BRENQUIL_SMS_PER_HOUR: '10000',
+  BRENQUIL_SMS_NUMBER_PER_HOUR: '10000',
   BRENQUIL_UPLOADS_PER_HOUR: '10000',
 }
 

@@ -8,7 +8,8 @@ import { loadSettings } from '../src/settings.ts'
 import { MODELS } from '../src/domain/catalog.ts'
 import { COLORS } from '../src/domain/market.ts'
 import { CAR_VIEWS } from '../src/domain/pictures.ts'
-import { isValidVin, modelsForVin } from '../src/domain/vin.ts'
+import { hasValidCheckDigit } from '../../common/vin.ts'
+import { modelsForVin } from '../src/domain/vin.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'brenquil-market-seed-'))
 const settings = loadSettings({ DATA_DIR: dir })
@@ -73,7 +74,7 @@ describe('the seeded market', () => {
         series: model.seriesName,
         model: model.name,
       })
-      expect(isValidVin(car.vin), car.vin).toBe(true)
+      expect(hasValidCheckDigit(car.vin), car.vin).toBe(true)
       expect(modelsForVin(car.vin).map((m) => m.id)).toContain(model.id)
 
       const year = Number(car.register_date.slice(0, 4))

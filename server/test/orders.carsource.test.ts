@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { carPayload, startOrdersServer, type Account, type OrdersServer } from './orders.fixtures.ts'
+import {
+  carPayload,
+  dateAhead,
+  startOrdersServer,
+  type Account,
+  type OrdersServer,
+} from './orders.fixtures.ts'
 
 let s: OrdersServer
 let seller: Account
@@ -120,6 +126,35 @@ describe('publishing a car', () => {
     ['a registration ahead of today', { register_date: '2099-01-01' }, '上牌时间不能晚于今天'],
     ['a price in ten thousands', { price_min: '12.5' }, '最低价格格式不正确'],
     ['a negative mileage', { mileage: -1 }, '行程里程不能小于0'],
+    // Values no real car has.
+    ['a price of 0', { price_min: 0 }, '最低价格必须大于0'],
+    ['a price of 10^9 yuan', { price_max: 1_000_000_000 }, '最高价格不能超过1亿元'],
+    ['10^7 km', { mileage: 10_000_000 }, '行程里程不能超过200万公里'],
+    [
+      'a first registration in 1950 on a 2019 model',
+      { register_date: '1950-01-01' },
+      '上牌时间不能早于2018年（2019款车型）',
+    ],
+    [
+      'a model year ahead of any on sale',
+      { model: '2099款 325Li' },
+      expect.stringMatching(/^车型年款不能晚于\d{4}款$/),
+    ],
+    [
+      'an annual inspection in 2100',
+      { annual_inspection_expire: '2100-01-01' },
+      expect.stringMatching(/^年检时间不能晚于\d{4}-\d{2}-\d{2}$/),
+    ],
+    [
+      'a compulsory insurance that ended in 1950',
+      { compulsory_insurance_expire: '1950-01-01' },
+      '交强险到期时间不能早于上牌时间',
+    ],
+    [
+      'a commercial insurance years ahead',
+      { commercial_insurance_expire: '2099-01-01' },
+      expect.stringMatching(/^商业险到期时间不能晚于/),
+    ],
     ['the lowest price above the highest', { price_min: 140000 }, '最低价格不能高于最高价格'],
     ['photos that are not JSON', { images: '[{"image_type":0' }, '车辆照片格式不正确'],
     [
@@ -148,6 +183,13 @@ describe('publishing a car', () => {
     expect(res.body).toMatchObject({ status: 422, msg })
   })
 
+  it('takes a VIN whose check digit is wrong, as cars made for other markets carry', async () => {
+    // LRBFXBSA5HD005141 with another check digit.
+    const res = await save(seller, carPayload(s, seller, { vin: 'LRBFXBSA4HD005141' }))
+    expect(res.body.status).toBe(200)
+    expect((await read(seller, res.body.data.id)).body.data.vin).toBe('LRBFXBSA4HD005141')
+  })
+
   it('accepts the server\u2019s own drawn pictures and months as dates', async () => {
     const res = await save(
       seller,
@@ -161,7 +203,7 @@ describe('publishing a car', () => {
             image_url: [{ title: '侧面', content: '/media/car/12-1.svg', sort: 0 }],
           },
         ]),
-        annual_inspection_expire: '2026-08',
+        annual_inspection_expire: dateAhead(7).slice(0, 7),
       }),
     )
     expect(res.body.status).toBe(200)

@@ -113,6 +113,13 @@ export async function startOrdersServer(): Promise<OrdersServer> {
   return { ...server, db, account, car, upload, categoryId, brandId, cityId }
 }
 
+/**
+ * A date some months from now ("YYYY-MM-DD"): inspection and insurance dates are judged from
+ * today, so a fixed date would run out of their window one day.
+ */
+export const dateAhead = (months: number) =>
+  new Date(Date.now() + months * 30.5 * 24 * 3600 * 1000).toISOString().slice(0, 10)
+
 /** The save fields the publish screen sends for a complete car (prices yuan, mileage km). */
 export function carPayload(s: OrdersServer, owner: Account, overrides: Record<string, unknown> = {}) {
   const group = (key: string) => {
@@ -143,8 +150,8 @@ export function carPayload(s: OrdersServer, owner: Account, overrides: Record<st
     price_min: 125000,
     price_max: 130000,
     description: '车况良好，按时保养',
-    annual_inspection_expire: '2026-05-01',
-    compulsory_insurance_expire: '2026-05-01',
+    annual_inspection_expire: dateAhead(4),
+    compulsory_insurance_expire: dateAhead(4),
     car_nature: 0,
     audit_status: 0,
     manufacturer: '华晨宝马',

@@ -172,14 +172,28 @@ describe('the wallet sandbox refuses payment data it did not issue', () => {
     ['a changed time', (p: any) => ({ ...p, timestamp: String(Number(p.timestamp) + 1) })],
     ['another merchant', (p: any) => ({ ...p, partnerid: '1234567890' })],
     ['no signature', ({ sign: _sign, ...rest }: any) => rest],
+    ['an added member', (p: any) => ({ ...p, notify_url: 'http://evil' })],
+    ['an added empty member', (p: any) => ({ ...p, total_fee: '' })],
+    ['an added member as JSON text', (p: any) => JSON.stringify({ ...p, attach: 'x' })],
     ['a text instead of the record', () => 'prepayid=x'],
   ])('WeChat Pay data with %s', async (_name, alter) => {
     const carId = s.car(seller.id)
     const data = await order(carId, '1')
-    const res = await confirm('wxpay', alter(data.pay_info))
+    const altered = alter(data.pay_info)
+    const res = await confirm('wxpay', altered)
     expect(res.ok).toBe(false)
     expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
     expect(hasPaidUnlock(s.db, buyer.id, carId)).toBe(false)
+    // The payment sheet does not describe it either.
+    const sheet = await s.app.inject({
+      method: 'GET',
+      url: '/sandbox/wallet/order',
+      query: {
+        provider: 'wxpay',
+        orderInfo: typeof altered === 'string' ? altered : JSON.stringify(altered),
+      },
+    })
+    expect(sheet.json()).toMatchObject({ ok: false })
   })
 
   it.each([

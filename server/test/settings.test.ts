@@ -33,6 +33,7 @@ describe('settings', () => {
     ['BRENQUIL_SEED_SCENARIO', 'empty', /BRENQUIL_SEED_SCENARIO must be one of market, fresh-account/],
     ['BRENQUIL_SMS_ADDRESS_PER_MINUTE', '0', /BRENQUIL_SMS_ADDRESS_PER_MINUTE/],
     ['BRENQUIL_SMS_PER_HOUR', 'many', /BRENQUIL_SMS_PER_HOUR/],
+    ['BRENQUIL_SMS_NUMBER_PER_HOUR', '0', /BRENQUIL_SMS_NUMBER_PER_HOUR/],
     ['BRENQUIL_UPLOAD_QUOTA_MB', '-5', /BRENQUIL_UPLOAD_QUOTA_MB/],
   ])('refuses to start with %s=%s, naming the setting', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)

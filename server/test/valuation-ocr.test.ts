@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { drawLicencePng, LICENCE_DIR, LICENCE_SAMPLES, sampleModel } from '../src/domain/ocr.ts'
 import { samplePicturePng } from '../src/domain/png.ts'
-import { isValidVin } from '../src/domain/vin.ts'
+import { hasValidCheckDigit } from '../../common/vin.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 import { upload } from './account-helpers.ts'
 
@@ -49,7 +49,7 @@ describe('licence recognition /api/ocr/recognize', () => {
       })
 
       // The recognised VIN is a real one of the catalogue: the lookup finds the sample's model.
-      expect(isValidVin(face.vinCode)).toBe(true)
+      expect(hasValidCheckDigit(face.vinCode)).toBe(true)
       const vin = await server.post('/api/vin/query', { vin: face.vinCode }, token)
       expect(vin.body.data).toMatchObject({ cid: String(sampleModel(sample).id), is_rules: '1' })
     },

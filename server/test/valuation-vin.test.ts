@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BRANDS, MODELS } from '../src/domain/catalog.ts'
 import { CONFIG_LABELS } from '../src/domain/vehicle.ts'
-import { isValidVin, modelsForVin, modelYearOf, vinCheckDigit, vinForModel } from '../src/domain/vin.ts'
+import { hasValidCheckDigit } from '../../common/vin.ts'
+import { modelsForVin, modelYearOf, vinForModel } from '../src/domain/vin.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 // The detail keys the client lays out for a car's technical data, in its order.
@@ -42,33 +43,11 @@ const DETAIL_KEYS = [
   'body_color',
 ]
 
-describe('VIN check digit', () => {
-  it.each([
-    // Widely published real-world VINs with their printed check digits.
-    ['1M8GDM9AXKP042788', 'X'],
-    ['JHMCM56557C404453', '5'],
-    ['1HGCM82633A004352', '3'],
-    ['11111111111111111', '1'],
-    ['LSGUV5M8XLA044817', 'X'],
-  ])('%s has check digit %s', (vin, digit) => {
-    expect(vinCheckDigit(vin)).toBe(digit)
-    expect(isValidVin(vin)).toBe(true)
-  })
-
-  it.each([
-    ['a wrong check digit', '1M8GDM9A1KP042788'],
-    ['one character changed after the check digit', '1M8GDM9AXKP042789'],
-    ['16 characters', '1M8GDM9AXKP04278'],
-    ['the letter O', '1M8GDM9AXKP04278O'],
-    ['the letter I', 'IM8GDM9AXKP042788'],
-  ])('refuses %s', (_case, vin) => {
-    expect(isValidVin(vin)).toBe(false)
-  })
-
+describe('VINs of the catalogue', () => {
   it('builds VINs for every catalogue model that decode back to the model', () => {
     for (const m of MODELS) {
       const vin = vinForModel(m, m.id % 1000000)
-      expect(isValidVin(vin)).toBe(true)
+      expect(hasValidCheckDigit(vin)).toBe(true)
       expect(modelYearOf(vin)).toBe(m.year)
       const found = modelsForVin(vin)
       // Trims of one series share the codes; the trim of the VIN's own year comes first.

@@ -207,6 +207,44 @@ describe('pager', () => {
   })
 
   it.each([
+    ['superseding a page of another query', { query: 'b' }],
+    ['forced over a page of the same query', { force: true }],
+  ])(
+    'a start over %s settles when its own first page is in, not the stale one',
+    async (_case, how: { query?: string; force?: boolean }) => {
+      const { pager, setQuery, last } = pagerOver()
+      void pager.load(true)
+      await last().answer(page('a1', 'a2'))
+      void pager.loadMore()
+      const stale = last()
+      if (how.query) setQuery(how.query)
+      let settled = false
+      void pager.load(true, { force: how.force }).then(() => (settled = true))
+      await stale.answer(page('a3', 'a4'))
+      expect(last().page).toBe(1)
+      expect(settled).toBe(false)
+      await last().fail(new Error('offline'))
+      expect(settled).toBe(true)
+      expect(pager.state.value).toBe('failed')
+    },
+  )
+
+  it('a start over ignored while a page of the same query is on its way settles when that page is in', async () => {
+    const { pager, asked, last } = pagerOver()
+    void pager.load(true)
+    await last().answer(page('a1', 'a2'))
+    void pager.loadMore()
+    let settled = false
+    void pager.load(true).then(() => (settled = true))
+    await settle()
+    expect(settled).toBe(false)
+    await last().answer(page('a3'))
+    expect(settled).toBe(true)
+    expect(asked).toHaveLength(2)
+    expect(pager.items.value).toEqual(['a1', 'a2', 'a3'])
+  })
+
+  it.each([
     ['gets no answer', (a: Asked) => a.fail(new Error('offline'))],
     ['leaves the list as it is', (a: Asked) => a.answer(null)],
   ])(

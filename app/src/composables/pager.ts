@@ -93,7 +93,13 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>) {
   let generation = 0
   /** The query of the page on its way. */
   let sentKey = ''
-  let restartWanted = false
+  /** The run of the page on its way; settled when nothing is on its way. */
+  let running: Promise<void> = Promise.resolve()
+  /**
+   * A load from the start asked for while a stale page is on its way: it runs once that page is
+   * back, and whoever asked for it waits for it, not for the stale page.
+   */
+  let restarting: { promise: Promise<void>; resolve: () => void } | null = null
   /**
    * A load from the start got no new list (no answer, or one that left the list as it was):
    * what is shown belongs to the query before, so the next load starts over too instead of
@@ -103,23 +109,42 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>) {
 
   const keyOf = (query: Q) => JSON.stringify(query) ?? ''
 
+  function restartLater(): Promise<void> {
+    if (!restarting) {
+      let resolve!: () => void
+      const promise = new Promise<void>((done) => (resolve = done))
+      restarting = { promise, resolve }
+    }
+    return restarting.promise
+  }
+
   /**
    * Loads a page; `first` starts over from the first page. Asked from the start while a page is
    * on its way, with a query other than that page's, the page on its way is stale: its answer is
    * dropped and the first page of the new query is asked for as soon as it is back. The same
-   * query asked again is ignored, unless `restart.force` says the list changed. After a load
-   * from the start that brought no list, the next load starts from the first page again. Never
-   * rejects.
+   * query asked again is ignored (the list is not emptied either: the page on its way still
+   * belongs to it), unless `restart.force` says the list changed. After a load from the start
+   * that brought no list, the next load starts from the first page again. The promise of a load
+   * from the start settles once the list holds what it asked for: the page it superseded
+   * leaves it waiting for its own, and an ignored one waits for the page on its way, so that a
+   * pull-down indicator stops only when the list is loaded. Never rejects.
    */
-  async function load(first: boolean, restart: RestartOptions = {}): Promise<void> {
-    if (first && restart.clear) items.value = []
+  function load(first: boolean, restart: RestartOptions = {}): Promise<void> {
     if (state.value === 'loading') {
-      if (first && (restart.force || keyOf(options.query()) !== sentKey)) {
+      if (!first) return Promise.resolve()
+      if (restart.force || keyOf(options.query()) !== sentKey) {
+        if (restart.clear) items.value = []
         generation += 1
-        restartWanted = true
+        return restartLater()
       }
-      return
+      return restarting ? restarting.promise : running
     }
+    if (first && restart.clear) items.value = []
+    running = run(first)
+    return running
+  }
+
+  async function run(first: boolean): Promise<void> {
     if (startOver) first = true
     if (!first && state.value === 'done') return
     if (first) page.value = 1
@@ -145,9 +170,10 @@ export function createPager<Q, T>(options: PagerOptions<Q, T>) {
       options.onFailure?.(error)
     } finally {
       state.value = next
-      if (restartWanted) {
-        restartWanted = false
-        void load(true)
+      const wanted = restarting
+      if (wanted) {
+        restarting = null
+        void load(true).then(wanted.resolve)
       }
     }
   }

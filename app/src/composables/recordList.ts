@@ -1,8 +1,9 @@
-// What the buyer's record lists share (his purchases, his valuations, the cars he looked at):
-// 10 records a page, asked for with `page` and `limit` written as text; each list judges its
-// answers by its own test, maps its records and tells a failure with its own text. A load from
-// the start empties the list at once, so that an entry never shows its old state beside a new
-// one (a purchase whose refund has just been asked for).
+// What the record lists share (the buyer's purchases, valuations and visits, the seller's
+// contact records, dispatched valuations and own cars): 10 records a page, asked for with `page`
+// and `limit` written as text; each list judges its answers by its own test, maps its records
+// and tells a failure with its own text. A load from the start empties the list at once, so that
+// an entry never shows its old state beside a new one (a purchase whose refund has just been
+// asked for, a car of the review tab that was left).
 import { ref } from 'vue'
 import { nav, ui } from '@platform'
 import { routeTo } from '@/routes'
@@ -18,9 +19,14 @@ export const RECORD_PAGE_SIZE = 10
 
 export interface RecordPagerOptions<T> {
   fetch: (fields: Fields) => Promise<Answer<ListData>>
-  /** Fields sent after `page` and `limit`. */
-  extra?: Fields
+  /**
+   * Fields sent after `page` and `limit`. Given as a function they are the list's query, read
+   * at each load (a tab): a page asked for with other fields is stale once they change.
+   */
+  extra?: Fields | (() => Fields)
   succeeded: (answer: Answer<ListData>) => boolean
+  /** The records of an accepted answer; by default its `items`. */
+  records?: (data: ListData) => Rec[]
   map: (record: Rec) => T
   /** Entries the list shows; by default all. */
   keep?: (item: T) => boolean
@@ -31,28 +37,31 @@ export interface RecordPagerOptions<T> {
 
 export function createRecordPager<T>(options: RecordPagerOptions<T>) {
   const keep = options.keep ?? (() => true)
+  const records = options.records ?? ((data: ListData) => data.items)
+  const extra = options.extra
+  const query = typeof extra === 'function' ? extra : () => extra ?? {}
   /**
    * The last page asked for brought no list (refused, or no answer): an empty list then says
    * that it could not be loaded rather than that there is nothing.
    */
   const failed = ref(false)
-  const pager = createPager<null, T>({
+  const pager = createPager<Fields, T>({
     pageSize: RECORD_PAGE_SIZE,
-    query: () => null,
+    query,
     ends: options.ends,
-    load: async (_query, page, pageSize) => {
-      const answer = await options.fetch({ page: String(page), limit: String(pageSize), ...options.extra })
+    load: async (fields, page, pageSize) => {
+      const answer = await options.fetch({ page: String(page), limit: String(pageSize), ...fields })
       if (!options.succeeded(answer)) {
         failed.value = true
         ui.toast(answer.msg || options.failureText, { icon: 'none' })
         return null
       }
       failed.value = false
-      const records = answer.data.items
+      const rows = records(answer.data)
       return {
-        items: records.map(options.map).filter(keep),
+        items: rows.map(options.map).filter(keep),
         total: toNumber(answer.data.total),
-        received: records.length,
+        received: rows.length,
       }
     },
     onFailure: () => {
@@ -62,13 +71,14 @@ export function createRecordPager<T>(options: RecordPagerOptions<T>) {
   })
 
   /**
-   * Loads a page; `first` starts over, emptying the list at once. While a page is on its way
-   * nothing happens, not even the emptying: that page still belongs to the list.
+   * Loads a page; `first` starts over, emptying the list at once. While a page of the same
+   * query is on its way nothing happens, not even the emptying (that page still belongs to the
+   * list), unless `force` says the list changed on the server; a page of another query is
+   * dropped. A start over settles once the list is loaded.
    */
-  function load(first: boolean): Promise<void> {
+  function load(first: boolean, restart: { force?: boolean } = {}): Promise<void> {
     if (!first) return pager.loadMore()
-    if (pager.loading.value) return Promise.resolve()
-    return pager.load(true, { clear: true })
+    return pager.load(true, { clear: true, force: restart.force })
   }
 
   return { ...pager, failed, load }

@@ -175,5 +175,9 @@ export function byHighest<T extends Record<string, unknown>>(items: readonly T[]
 export function homeCategoriesOf(answer: Answer<ListData<CategoryRecord>>): HomeCategory[] | null {
   if (!hasOkStatus(answer)) return null
   const visible = answer.data.items.filter((c) => sameNumber(c.is_visible, 1))
-  return byHighest(visible, 'sort_order') as HomeCategory[]
+  return byHighest(visible, 'sort_order').map((record) => ({
+    ...record,
+    name: asText(record.name),
+    image_url: asText(record.image_url),
+  }))
 }

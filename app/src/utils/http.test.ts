@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, nav, ui } from '@/platform/testing'
 import { API_SECRET, BASE_URL } from './config'
-import { del, ensureAuthorized, get, gets, post, posts, postUpload, put, uploadFile } from './http'
+import { del, ensureAuthorized, get, gets, post, posts, postUpload, put, uploadFileBody } from './http'
 import { digest, signText } from './sign'
 
 const { records } = harness
@@ -10,6 +10,13 @@ const { records } = harness
 function signedCorrectly(fields: Record<string, unknown>): boolean {
   const { sign, ...rest } = fields as Record<string, string>
   return sign === digest(signText(rest, API_SECRET))
+}
+
+/** What one user's use of the app leaves on the phone besides the session. */
+const USER_LEFTOVERS = {
+  estimateResultData: [{ vin: 'LFVA2BA87MA318642', price: '12.5' }],
+  publishCarPhotos: [{ title: '左前45°', content: 'https://img/1.jpg', sort: 0 }],
+  contactPickedAddress: '杭州市西湖区文三路 90 号',
 }
 
 const SESSION = {
@@ -143,7 +150,7 @@ describe('expired login', () => {
   ])(
     '%s: clears the session, tells once, relaunches at the login 400 ms later',
     async (_name, answer, failure) => {
-      harness.store({ ...SESSION, city: '杭州' })
+      harness.store({ ...SESSION, ...USER_LEFTOVERS, city: '杭州' })
       harness.serve('/api/x', answer)
       await expect(post({ url: '/api/x' })).rejects.toEqual(failure)
       expect(harness.stored()).toEqual({ city: '杭州' })
@@ -227,11 +234,11 @@ describe('expired login', () => {
   })
 })
 
-describe('uploadFile', () => {
+describe('uploadFileBody', () => {
   it('uploads under "img" with the signed token and reads the text body as JSON', async () => {
     harness.store({ token: 'T-1' })
     harness.serve('/api/files/upload', { status: 200, data: { url: 'https://cdn/x.jpg' } })
-    await expect(uploadFile('blob:photo')).resolves.toEqual({
+    await expect(uploadFileBody('blob:photo')).resolves.toEqual({
       status: 200,
       data: { url: 'https://cdn/x.jpg' },
     })
@@ -244,7 +251,7 @@ describe('uploadFile', () => {
 
   it('signs no token field for a guest', async () => {
     harness.serve('/api/files/upload', '{"status":200,"data":"x.jpg"}')
-    await expect(uploadFile('blob:p')).resolves.toEqual({ status: 200, data: 'x.jpg' })
+    await expect(uploadFileBody('blob:p')).resolves.toEqual({ status: 200, data: 'x.jpg' })
     expect(Object.keys(records.uploads[0].formData).sort()).toEqual([
       'app_id',
       'sign',
@@ -256,7 +263,7 @@ describe('uploadFile', () => {
   it('fails with the parse error on a body that is not JSON', async () => {
     harness.store({ token: 'T-1' })
     harness.serve('/api/files/upload', '<html>bad gateway</html>')
-    await expect(uploadFile('blob:p')).rejects.toBeInstanceOf(SyntaxError)
+    await expect(uploadFileBody('blob:p')).rejects.toBeInstanceOf(SyntaxError)
     expect(harness.stored().token).toBe('T-1')
   })
 
@@ -267,7 +274,7 @@ describe('uploadFile', () => {
   ])('%s is an expired login', async (_name, answer, failure) => {
     harness.store({ token: 'T-1' })
     harness.serve('/api/files/upload', answer)
-    await expect(uploadFile('blob:p')).rejects.toEqual(failure)
+    await expect(uploadFileBody('blob:p')).rejects.toEqual(failure)
     expect(harness.stored()).toEqual({})
     expect(records.toasts.map((t) => t.text)).toEqual(['登录已过期，请重新登录'])
     await vi.advanceTimersByTimeAsync(400)
@@ -276,7 +283,7 @@ describe('uploadFile', () => {
 
   it('without an answer fails quietly: the caller has its own message', async () => {
     harness.serveNoAnswer('/api/files/upload')
-    await expect(uploadFile('blob:p')).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
+    await expect(uploadFileBody('blob:p')).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
     expect(records.toasts).toEqual([])
   })
 })
@@ -331,6 +338,39 @@ describe('toasts when many calls fail together', () => {
     harness.serve('/api/user', { status: 401, msg: '请先登录' })
     await screenCall('/api/user', '获取用户信息失败')
     expect(texts()).toEqual(['获取用户信息失败'])
+  })
+
+  it.each([
+    ['shown by this failure', 0],
+    ['still on screen from an earlier one', 2000],
+  ])(
+    'holds the failed calls\' own toasts behind "请检查网络" %s, and nothing the user does next',
+    async (_case, earlier) => {
+      harness.serveNoAnswer()
+      if (earlier) {
+        await post({ url: '/api/earlier' }).catch(() => {})
+        await vi.advanceTimersByTimeAsync(earlier)
+      }
+      await Promise.all([
+        screenCall('/api/list', '加载失败，请稍后重试'),
+        screenCall('/api/user', '获取用户信息失败'),
+      ])
+      expect(texts()).toEqual(['请检查网络'])
+      // The next task: a tap's own toast shows over the network toast as usual.
+      await harness.flush()
+      ui.toast('请输入手机号')
+      expect(texts()).toEqual(['请检查网络', '请输入手机号'])
+    },
+  )
+
+  it('keeps the expired-login reason when a call gets no answer meanwhile', async () => {
+    harness.store(SESSION)
+    harness.serve('/api/list', { status: 401 })
+    harness.serveNoAnswer('/api/user')
+    await screenCall('/api/list', '加载失败，请稍后重试')
+    await screenCall('/api/user', '获取用户信息失败')
+    await harness.flush()
+    expect(texts()).toEqual(['登录已过期，请重新登录'])
   })
 
   it('says "请检查网络" once for requests that fail together, and again for a later failure', async () => {

@@ -2,7 +2,7 @@
 // indicator, and screens every answer for an expired login, which it handles once for the
 // whole application. Every other answer reaches the caller, whatever its status.
 import { nav, net, ui } from '@platform'
-import { holdToasts } from '@/platform/toastHold'
+import { holdToasts, holdToastsForThisTask } from '@/platform/toastHold'
 import type { Method, NetResponse } from '@/platform/types'
 import { BASE_URL, NETWORK_TIMEOUT } from './config'
 import { appendSign } from './sign'
@@ -89,12 +89,20 @@ export function handleExpiredLogin(): void {
   void Promise.all([toastOver, relaunched]).then(release)
 }
 
-/** "No network" once for all the requests that fail together, not once each. */
+/**
+ * "No network" once for all the requests that fail together, not once each; and the screens'
+ * own failure toasts for these calls give way to it.
+ */
 function tellNoNetwork(): void {
   const at = Date.now()
-  if (at < networkToastUntil) return
-  networkToastUntil = at + NETWORK_TOAST_MS
-  ui.toast(NETWORK_TEXT, { icon: 'none', duration: NETWORK_TOAST_MS })
+  if (at >= networkToastUntil) {
+    networkToastUntil = at + NETWORK_TOAST_MS
+    ui.toast(NETWORK_TEXT, { icon: 'none', duration: NETWORK_TOAST_MS })
+  }
+  // The caller learns of the failure in the promise reactions that follow this rejection, and
+  // what it toasts there ("加载失败，请稍后重试" and the like) would only replace the reason the
+  // user has just been told.
+  holdToastsForThisTask(NETWORK_TEXT)
 }
 
 /** True when the answer is no expired-login answer; otherwise handles the expiry and says false. */
@@ -244,7 +252,7 @@ export function posts<T = any>(descriptor: RequestDescriptor): Promise<ServerAns
   })
 }
 
-/** A plain multipart POST of fields; files go through `uploadFile`. */
+/** A plain multipart POST of fields; files go through `uploadFileBody`. */
 export function postUpload<T = any>(descriptor: RequestDescriptor): Promise<ServerAnswer<T>> {
   return request<T>({
     ...base(descriptor),
@@ -256,9 +264,10 @@ export function postUpload<T = any>(descriptor: RequestDescriptor): Promise<Serv
 
 /**
  * Uploads a local file (an address from the image picker) under the form field "img" with the
- * signed token. Callers show their own indicator; no toast when no answer came.
+ * signed token, and gives the answer as it came; the catalogue's `uploadFile` reads it. Callers
+ * show their own indicator; no toast when no answer came.
  */
-export async function uploadFile<T = any>(filePath: string): Promise<ServerAnswer<T>> {
+export async function uploadFileBody<T = any>(filePath: string): Promise<ServerAnswer<T>> {
   const token = getToken()
   const formData = appendSign(token ? { token } : {})
   const response = await net.upload({

@@ -36,7 +36,7 @@ export const STORAGE_KEYS = {
   publishPickedCityCode: 'publishPickedCityCode',
 
   // The car being published, shared by the publish, photos and detail configuration screens;
-  // cleared when publishing starts and after a successful save.
+  // cleared when publishing starts, after a successful save and when the session ends.
   publishCarPhotos: 'publishCarPhotos',
   publishCoverPhoto: 'publishCoverPhoto',
   publishLicensePhoto: 'publishLicensePhoto',
@@ -63,15 +63,20 @@ export const STORAGE_KEYS = {
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
 
+const SHORTLIST_PREFIX = 'shortlist:'
+
 /**
  * The buyer's shortlist is kept per account, under the user's id: it outlives a logout (it is
  * no session key), and whoever logs in next on the same phone sees only his own.
  */
 export function shortlistKey(userId: string): string {
-  return `shortlist:${userId}`
+  return `${SHORTLIST_PREFIX}${userId}`
 }
 
-/** The keys that make up a login session; all are removed together when it ends. */
+/**
+ * The keys that make up a login session; all are removed together when it ends, with every
+ * other key that does not outlive it (`outlivesSession`).
+ */
 export const SESSION_KEYS: readonly StorageKey[] = [
   STORAGE_KEYS.token,
   STORAGE_KEYS.accessToken,
@@ -84,6 +89,79 @@ export const SESSION_KEYS: readonly StorageKey[] = [
   STORAGE_KEYS.statusType,
   STORAGE_KEYS.statusStauts,
 ]
+
+/**
+ * What becomes of each key when a session ends (logout, account cancellation, password change,
+ * an expired login): "ends" for whatever one user's use of the app wrote, so that nothing of
+ * one account is left for whoever uses the phone next; "stays" for what belongs to the phone
+ * itself, which a guest has as well. A new key does not compile until it is decided here.
+ */
+export const WHEN_SESSION_ENDS: Record<keyof typeof STORAGE_KEYS, 'ends' | 'stays'> = {
+  // The session itself and the user's record.
+  token: 'ends',
+  accessToken: 'ends',
+  refreshTtl: 'ends',
+  userInfo: 'ends',
+  userId: 'ends',
+  phone: 'ends',
+  userName: 'ends',
+  avatar: 'ends',
+  statusType: 'ends',
+  statusStauts: 'ends',
+  // The city the lists show is the phone's setting, chosen by guests too, and the home's last
+  // first page is public cars of that city: both stay, so the next start is as quick as ever.
+  // The home pick flag is only ever set by the home and category lists, which guests use.
+  homeCityPick: 'stays',
+  city: 'stays',
+  cityManual: 'stays',
+  cityCode: 'stays',
+  homeLastCars: 'stays',
+  // Cities picked for a valuation, a dealer application or a car: the user's, and one-shot.
+  estimateCityPick: 'ends',
+  estimatePickedCity: 'ends',
+  estimatePickedCityCode: 'ends',
+  dealerCityPick: 'ends',
+  dealerPickedCity: 'ends',
+  dealerPickedCityCode: 'ends',
+  publishCityPick: 'ends',
+  publishPickedCity: 'ends',
+  publishPickedCityCode: 'ends',
+  // The car being published: the seller's photos, licence and configuration.
+  publishCarPhotos: 'ends',
+  publishCoverPhoto: 'ends',
+  publishLicensePhoto: 'ends',
+  publishDetailConfig: 'ends',
+  /** The last car this user opened the configuration of: a piece of his browsing. */
+  carDetailConfigView: 'ends',
+  /** His last valuation, VIN and price included: the next user must not read it. */
+  estimateResultData: 'ends',
+  /** His bought valuations. */
+  estimateNeedRefreshQuota: 'ends',
+  /** Whether he last valued a car or a truck. */
+  estimateVehicleTab: 'ends',
+  // The store address he picked on the map, with its coordinates.
+  contactMapPick: 'ends',
+  contactPickedAddress: 'ends',
+  contactPickedLatitude: 'ends',
+  contactPickedLongitude: 'ends',
+  resumePublishCar: 'ends',
+}
+
+/** Keys that belong to the phone, not to whoever was logged in: they outlive a session. */
+export const PHONE_KEYS: readonly StorageKey[] = (
+  Object.keys(WHEN_SESSION_ENDS) as (keyof typeof STORAGE_KEYS)[]
+)
+  .filter((name) => WHEN_SESSION_ENDS[name] === 'stays')
+  .map((name) => STORAGE_KEYS[name])
+
+/**
+ * Whether a stored key outlives the end of a session: the phone's keys, and the shortlists,
+ * each of which only its own account's login reaches (a cancelled account's goes with it).
+ * Anything else, a key of an older build included, ends with the session.
+ */
+export function outlivesSession(key: string): boolean {
+  return (PHONE_KEYS as readonly string[]).includes(key) || key.startsWith(SHORTLIST_PREFIX)
+}
 
 /** Names on the global event bus. */
 export const EVENTS = {

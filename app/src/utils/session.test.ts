@@ -1,6 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
-import { ensureLogin, getStoredMobile, getToken, isLoggedIn, mergeUserInfo, refreshUserInfo } from './session'
+import { STORAGE_KEYS } from './keys'
+import {
+  clearUserSession,
+  ensureLogin,
+  getStoredMobile,
+  getToken,
+  isLoggedIn,
+  mergeUserInfo,
+  refreshUserInfo,
+} from './session'
 
 const { records } = harness
 
@@ -152,5 +161,46 @@ describe('refreshing the user record', () => {
     const before = harness.stored()
     expect(refreshUserInfo(answer)).toBeNull()
     expect(harness.stored()).toEqual(before)
+  })
+})
+
+describe('ending the session', () => {
+  /** Every key the app knows, each with a value, and what else a phone may hold. */
+  function storeEverything() {
+    harness.store({
+      ...Object.fromEntries(Object.values(STORAGE_KEYS).map((key) => [key, `${key} value`])),
+      'shortlist:5': [{ id: '7', title: '宝马 3系', savedAt: 1 }],
+      // Left by an older build under a name this one no longer knows.
+      publishDraftOld: { vin: 'LFVA2BA87MA318642' },
+    })
+  }
+
+  // Written out by hand, not read off the key table: a key moved to the phone's side by
+  // mistake fails here.
+  const PHONE_LEFT = ['city', 'cityCode', 'cityManual', 'homeCityPick', 'homeLastCars', 'shortlist:5']
+
+  it("removes everything of the user's, over the whole key list, and keeps the phone's", () => {
+    storeEverything()
+    clearUserSession()
+    expect(Object.keys(harness.stored()).sort()).toEqual(PHONE_LEFT)
+    expect(isLoggedIn()).toBe(false)
+  })
+
+  it('removes the other keys when one cannot be removed', () => {
+    storeEverything()
+    harness.failStorage('remove', 'estimateResultData')
+    clearUserSession()
+    expect(Object.keys(harness.stored()).sort()).toEqual([...PHONE_LEFT, 'estimateResultData'].sort())
+  })
+
+  it("still removes every key it knows when the storage's list cannot be read", () => {
+    storeEverything()
+    vi.spyOn(harness.storage, 'keys').mockImplementation(() => {
+      throw new Error('storage keys failed')
+    })
+    clearUserSession()
+    vi.restoreAllMocks()
+    // Only the unknown leftover can stay: nothing lists it.
+    expect(Object.keys(harness.stored()).sort()).toEqual([...PHONE_LEFT, 'publishDraftOld'].sort())
   })
 })

@@ -2,7 +2,7 @@
 // Logged in means "a token is stored"; whether it still works is the server's call, and the
 // transport handles its expired-login answers.
 import { nav, storage, ui } from '@platform'
-import { SESSION_KEYS, STORAGE_KEYS } from './keys'
+import { outlivesSession, SESSION_KEYS, STORAGE_KEYS } from './keys'
 import { asText, firstSet, isEmpty, hasOkStatus, isRecord } from './values'
 import { ROUTE } from '@/routes'
 import { tokenIn } from './storedToken'
@@ -44,15 +44,30 @@ export function isLoggedIn(): boolean {
   return getToken() !== ''
 }
 
-/** Removes every session key; a key that cannot be removed does not keep the others. */
+/**
+ * Ends the session on the phone: removes the session keys and everything else one user's use of
+ * the app left in storage (his last valuation, the car he was publishing, the address he
+ * picked, ...), keeping only what belongs to the phone (`outlivesSession`). Every way a session
+ * ends comes here. A key that cannot be removed does not keep the others.
+ */
 export function clearUserSession(): void {
-  for (const key of SESSION_KEYS) {
+  const remove = (key: string) => {
     try {
       storage.remove(key)
     } catch {
       // Nothing better to do: the next read of a broken store counts as logged out anyway.
     }
   }
+  // The session first: whatever fails after it, the user is logged out.
+  for (const key of SESSION_KEYS) remove(key)
+  const known = Object.values(STORAGE_KEYS) as string[]
+  let stored: string[] = []
+  try {
+    stored = storage.keys()
+  } catch {
+    // The known keys are still removed one by one.
+  }
+  for (const key of new Set([...known, ...stored])) if (!outlivesSession(key)) remove(key)
 }
 
 export interface EnsureLoginOptions {

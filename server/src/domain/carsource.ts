@@ -1,6 +1,7 @@
 // The seller's own cars: what the publish screen sends, how it is checked and stored, and the
 // shapes the back office reads back. Prices are yuan and mileage kilometres throughout; only the
 // list shape for the buyer-facing records converts prices to ten thousand yuan.
+import { carBoundsProblem } from '../../../common/carBounds.ts'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { carById } from '../db/cars.ts'
@@ -12,6 +13,7 @@ import { cityById } from './cities.ts'
 import { AUDIT_TEXT, COLORS, configGroup, listCar, publicImages, type CarRow } from './market.ts'
 import { formatTime } from './time.ts'
 import { CONFIG_GROUPS, DETAIL_FIELDS } from './vehicle.ts'
+import { firstChars, userText } from './text.ts'
 import { ownUploadPath, publicAddress, type UploadOwner } from './uploads.ts'
 
 /** The fields a car cannot be published without, in the order they are reported. */
@@ -259,7 +261,7 @@ function readDate(raw: string, label: string): string {
   return raw
 }
 
-/** Today's date in China time, for the first registration that cannot lie ahead. */
+/** Today's date in China time, which the bounds of the dates count from. */
 function todayText(at: number): string {
   return formatTime(at).slice(0, 10)
 }
@@ -291,7 +293,7 @@ function readPhotos(
     if (!p || typeof p !== 'object') return refuse('车辆照片格式不正确')
     const content = storedPicture(settings, origin, owner, asText(p.content ?? p.url), onFile)
     if (!content) return refuse('车辆照片无效，请重新上传')
-    const title = asText(p.title).trim().slice(0, 20) || `图片${i + 1}`
+    const title = firstChars(userText(asText(p.title).trim(), '图片标题'), 20) || `图片${i + 1}`
     return { title, content, sort: i }
   })
 }
@@ -306,7 +308,7 @@ function readConfigGroup(raw: string, fields: readonly string[], title: string):
     const v = (value as Record<string, unknown>)[label]
     if (v === null || v === undefined) continue
     if (typeof v === 'object') return refuse(`${title}格式不正确`)
-    const s = String(v).trim()
+    const s = userText(String(v).trim(), label)
     if ([...s].length > 50) return refuse(`${label}不能超过50个字符`)
     record[label] = s
   }
@@ -373,34 +375,44 @@ export function readCarSource(
   if (!city) refuse('请选择所在地区')
 
   const registerDate = readDate(raw('register_date'), '上牌时间')
-  if (registerDate > todayText(at)) refuse('上牌时间不能晚于今天')
   const annual = readDate(raw('annual_inspection_expire'), '年检时间')
   const compulsory = readDate(raw('compulsory_insurance_expire'), '交强险到期时间')
   const commercial = raw('commercial_insurance_expire')
     ? readDate(raw('commercial_insurance_expire'), '商业险到期时间')
     : ''
 
-  const mileage = int(fields, 'mileage', { label: '行程里程', required: true, min: 0, max: 10_000_000 })!
+  // Whole numbers here; what no real car has (a price of 0, ten million kilometres) below.
+  const mileage = int(fields, 'mileage', { label: '行程里程', required: true, min: 0 })!
   const transferCount = int(fields, 'transfer_count', { label: '过户次数', required: true, min: 0, max: 99 })!
-  const priceMin = int(fields, 'price_min', {
-    label: '最低价格',
-    required: true,
-    min: 0,
-    max: 1_000_000_000,
-  })!
-  const priceMax = int(fields, 'price_max', {
-    label: '最高价格',
-    required: true,
-    min: 0,
-    max: 1_000_000_000,
-  })!
+  const priceMin = int(fields, 'price_min', { label: '最低价格', required: true })!
+  const priceMax = int(fields, 'price_max', { label: '最高价格', required: true })!
+  const series = text(fields, 'series', { label: '车系', max: 50 }) || category!.name
+  const model = text(fields, 'model', { label: '车型', max: 80 }) || series
+  const bounds = carBoundsProblem(
+    {
+      model,
+      title,
+      register_date: registerDate,
+      annual_inspection_expire: annual,
+      compulsory_insurance_expire: compulsory,
+      commercial_insurance_expire: commercial,
+      mileage,
+      price_min: priceMin,
+      price_max: priceMax,
+    },
+    todayText(at),
+  )
+  if (bounds) refuse(bounds.message)
   if (priceMin > priceMax) refuse('最低价格不能高于最高价格')
   const carNature = raw('car_nature') || '0'
   if (carNature !== '0' && carNature !== '1') refuse('车辆属性取值无效')
 
-  const description = text(fields, 'description', { label: '车辆说明', required: true, max: 500 })
-  const series = text(fields, 'series', { label: '车系', max: 50 }) || category!.name
-  const model = text(fields, 'model', { label: '车型', max: 80 }) || series
+  const description = text(fields, 'description', {
+    label: '车辆说明',
+    required: true,
+    max: 500,
+    lines: true,
+  })
   const cid = text(fields, 'cid', { label: '车型编号', max: 32 })
   const location = city!.name
   const licenseLocation = text(fields, 'license_location', { label: '上牌地区', max: 50 }) || location

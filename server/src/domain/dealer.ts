@@ -6,6 +6,7 @@ import type { Settings } from '../settings.ts'
 import { cityById } from './cities.ts'
 import { formatTime } from './time.ts'
 import { ownUploadPath, publicAddress } from './uploads.ts'
+import { firstChars, userText } from './text.ts'
 
 /** Application states: 1 draft or withdrawn, 3 under review, 4 passed, 5 rejected, 6 completed. */
 export const DEALER_STATUS = { draft: 1, review: 3, passed: 4, rejected: 5, completed: 6 } as const
@@ -222,7 +223,7 @@ export function reviewDealerApplication(
         "UPDATE users SET role = '1', city_id = CASE WHEN ? <> '' THEN ? ELSE city_id END WHERE id = ?",
       ).run(row.city_id, row.city_id, row.user_id)
     } else {
-      const why = (reason ?? '').trim().slice(0, 200)
+      const why = firstChars(userText((reason ?? '').trim(), '拒绝原因'), 200)
       db.prepare(
         'UPDATE dealer_applications SET status = 5, reject_reason = ?, reviewed_at = ?, updated_at = ? WHERE id = ?',
       ).run(why, at, at, id)

@@ -11,6 +11,7 @@ import type { CarRow } from './market.ts'
 import { configList } from './content.ts'
 import { formatTime } from './time.ts'
 import { publicAddress } from './uploads.ts'
+import { firstChars } from './text.ts'
 
 export type OrderKind = 'car_unlock' | 'valuation'
 export type OrderStatus = 'pending' | 'paid' | 'closed'
@@ -136,7 +137,7 @@ export function createCarOrder(
     db.prepare(
       "UPDATE orders SET status = 'closed', closed_at = ? WHERE user_id = ? AND car_id = ? AND kind = 'car_unlock' AND status = 'pending'",
     ).run(at, userId, carId)
-    const subject = `获取车源联系方式-${car.title}`.slice(0, 60)
+    const subject = firstChars(`获取车源联系方式-${car.title}`, 60)
     return insertOrder(
       db,
       {

@@ -7,6 +7,7 @@ import type { Settings } from '../settings.ts'
 import { orderById } from '../db/orders.ts'
 import { yuanText } from './orders.ts'
 import { ownUploadPath, type UploadOwner } from './uploads.ts'
+import { userText } from './text.ts'
 
 export const MAX_REFUND_IMAGES = 3
 
@@ -88,7 +89,7 @@ export function reviewRefund(db: Db, id: number, approve: boolean, reason = '', 
         refund.id,
       )
     } else {
-      const why = (reason ?? '').trim()
+      const why = userText((reason ?? '').trim(), '拒绝原因')
       if (!why) throw new ApiError(422, '请填写拒绝原因')
       if ([...why].length > 200) throw new ApiError(422, '拒绝原因不能超过200个字符')
       db.prepare('UPDATE refunds SET status = 3, refund_remark = ?, reviewed_at = ? WHERE id = ?').run(

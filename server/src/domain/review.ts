@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { ApiError } from './errors.ts'
 import { AUDIT, AUDIT_TEXT } from './market.ts'
+import { userText } from './text.ts'
 
 export interface ReviewedCar {
   id: number
@@ -16,7 +17,7 @@ export interface ReviewedCar {
  * in any other state is left as it is.
  */
 export function reviewCar(db: Db, id: number, approve: boolean, reason = ''): ReviewedCar {
-  const why = reason.trim()
+  const why = userText(reason.trim(), '拒绝原因')
   if (!approve && !why) throw new ApiError(422, '请填写拒绝原因')
   if ([...why].length > 200) throw new ApiError(422, '拒绝原因不能超过200个字符')
   return db.transaction(() => {

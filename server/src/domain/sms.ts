@@ -21,24 +21,27 @@ export const SMS_TYPES = Object.keys(SMS_PURPOSES) as SmsType[]
 
 /** Seconds a code stays valid. */
 export const SMS_TTL = 5 * 60
-/** Seconds between two sends to one number. */
+/** Seconds between two requests for one number. */
 export const SMS_INTERVAL = 60
 /** Wrong entries after which a code is void. */
 export const SMS_MAX_TRIES = 5
-/** Sends to one number within a day. */
+/** Requests for one number within a day. */
 export const SMS_DAILY_LIMIT = 10
 
 const digest = (mobile: string, type: string, code: string) =>
   createHash('sha256').update(`${mobile}:${type}:${code}`).digest('hex')
 
-const sendsSince = (db: Db, sql: string, ...params: unknown[]) =>
+const count = (db: Db, sql: string, ...params: unknown[]) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${sql}`).get(...params) as { n: number }).n
 
 /**
- * Refuses a send when the asking client address had too many within a minute or an hour, when
- * the whole server sent too many within an hour, or when the number had one less than a minute
- * ago or too many today. Checked before anything is written, so a refused send leaves no code
- * behind.
+ * Refuses a request when the asking client address made too many within a minute or an hour,
+ * when the whole server sent too many within an hour, or when the number was asked for less than
+ * a minute ago, too often within the hour or too often today. Checked before anything that
+ * depends on whether the number is registered, and every request that gets past it counts
+ * (`recordRefusedSend` for those refused on account of the number), so the limits answer alike
+ * for a registered and an unregistered number and a throttled client learns nothing about either.
+ * Nothing is written here, so a refused request leaves no code behind.
  */
 export function checkSendAllowed(
   db: Db,
@@ -47,11 +50,11 @@ export function checkSendAllowed(
   address: string,
   at = now(),
 ): void {
-  if (sendsSince(db, 'address = ? AND created_at > ?', address, at - 60) >= settings.smsPerAddressMinute)
+  if (count(db, 'address = ? AND created_at > ?', address, at - 60) >= settings.smsPerAddressMinute)
     throw new ApiError(429, '验证码发送过于频繁，请1分钟后再试')
-  if (sendsSince(db, 'address = ? AND created_at > ?', address, at - 3600) >= settings.smsPerAddressHour)
+  if (count(db, 'address = ? AND created_at > ?', address, at - 3600) >= settings.smsPerAddressHour)
     throw new ApiError(429, '当前网络获取验证码次数过多，请1小时后再试')
-  if (sendsSince(db, 'created_at > ?', at - 3600) >= settings.smsPerHour)
+  if (count(db, 'sent = 1 AND created_at > ?', at - 3600) >= settings.smsPerHour)
     throw new ApiError(429, '短信发送繁忙，请稍后再试')
   const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as {
     t: number | null
@@ -60,12 +63,22 @@ export function checkSendAllowed(
     const wait = SMS_INTERVAL - (at - last.t)
     throw new ApiError(429, `发送过于频繁，请${wait}秒后再试`)
   }
-  const day = db
-    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
-    .get(mobile, at - 86400) as {
-    n: number
-  }
-  if (day.n >= SMS_DAILY_LIMIT) throw new ApiError(429, '该手机号今日验证码发送次数已达上限，请明天再试')
+  if (count(db, 'mobile = ? AND created_at > ?', mobile, at - 3600) >= settings.smsPerNumberHour)
+    throw new ApiError(429, '该手机号获取验证码次数过多，请1小时后再试')
+  if (count(db, 'mobile = ? AND created_at > ?', mobile, at - 86400) >= SMS_DAILY_LIMIT)
+    throw new ApiError(429, '该手机号今日验证码发送次数已达上限，请明天再试')
+}
+
+/**
+ * Keeps a request that passed the limits but was refused on account of the number (not
+ * registered, already taken): a row without a code, which counts against the address and the
+ * number like a send and against nothing else.
+ */
+export function recordRefusedSend(db: Db, mobile: string, type: SmsType, address: string, at = now()): void {
+  db.prepare(
+    `INSERT INTO sms_codes (mobile, type, code_digest, address, created_at, expires_at, voided_at, sent)
+     VALUES (?, ?, '', ?, ?, ?, ?, 0)`,
+  ).run(mobile, type, address, at, at, at)
 }
 
 /**

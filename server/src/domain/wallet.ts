@@ -9,8 +9,6 @@ import { orderByNo, orderByPrepayId } from '../db/orders.ts'
 import { settleOrder, yuanText, type OrderRow } from './orders.ts'
 import { formatTime } from './time.ts'
 
-export type Provider = 'wxpay' | 'alipay'
-
 /** Used when no WeChat open-platform app id is configured. */
 export const SANDBOX_WX_APP_ID = 'wx7b0a1c2d3e4f5a6b'
 /** The sandbox's merchant number and Alipay application id. */
@@ -18,6 +16,7 @@ export const SANDBOX_PARTNER_ID = '1600000001'
 export const SANDBOX_ALIPAY_APP_ID = '2021000100000001'
 
 const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp'] as const
+const WX_MEMBERS = new Set<string>([...WX_FIELDS, 'sign'])
 
 /** The signing key of payment data: derived from the server secret, never the secret itself. */
 function walletKey(settings: Settings): Buffer {
@@ -50,7 +49,7 @@ export function wxPayInfo(settings: Settings, order: OrderRow): Record<string, s
   return { ...info, sign: signContent(settings, info) }
 }
 
-function alipayPairs(settings: Settings, order: OrderRow): Record<string, string> {
+function alipayPairs(order: OrderRow): Record<string, string> {
   return {
     app_id: SANDBOX_ALIPAY_APP_ID,
     method: 'alipay.trade.app.pay',
@@ -68,7 +67,7 @@ function alipayPairs(settings: Settings, order: OrderRow): Record<string, string
 
 /** The order string the Alipay app takes: URL-encoded pairs, the signature last. */
 export function alipayOrderString(settings: Settings, order: OrderRow): string {
-  const pairs = alipayPairs(settings, order)
+  const pairs = alipayPairs(order)
   const params = new URLSearchParams()
   for (const key of Object.keys(pairs).sort()) params.append(key, pairs[key])
   params.append('sign', signContent(settings, pairs))
@@ -101,6 +100,10 @@ function verifyWx(db: Db, settings: Settings, orderInfo: unknown): Verified {
   }
   if (!info || typeof info !== 'object' || Array.isArray(info)) return FORGED
   const given = info as Record<string, unknown>
+  // Exactly the six signed members and the signature: an added member is data this server never
+  // signed, whatever it holds.
+  const members = Object.keys(given)
+  if (members.length !== WX_FIELDS.length + 1 || !members.every((k) => WX_MEMBERS.has(k))) return FORGED
   const text = (k: string) =>
     typeof given[k] === 'string' || typeof given[k] === 'number' ? String(given[k]) : ''
   const order = orderByPrepayId(db, text('prepayid'))

@@ -1,4 +1,5 @@
 import { ApiError } from '../domain/errors.ts'
+import { userText } from '../domain/text.ts'
 
 /** Request fields as sent: every value is text (form posts carry nothing else). */
 export type Fields = Record<string, string>
@@ -12,18 +13,27 @@ interface TextRule {
   pattern?: RegExp
   /** Message when the pattern does not match. */
   patternMsg?: string
+  /** A text of several lines (a description, a remark): line breaks are kept, CR LF as LF. */
+  lines?: boolean
+  /** A password: never shown or printed, taken as typed. */
+  secret?: boolean
 }
 
 const invalid = (msg: string) => new ApiError(422, msg)
 
-/** Reads a text field, trimmed; '' when absent and not required. */
+/**
+ * Reads a text field, trimmed; '' when absent and not required. Every field but a password is
+ * refused when it holds a character nobody sees (control and format characters, lone surrogates;
+ * line breaks too unless the field has lines), before its length and pattern are judged.
+ */
 export function text(fields: Fields, name: string, rule: TextRule): string {
   const raw = fields[name]
-  const value = raw === undefined ? '' : String(raw).trim()
-  if (!value) {
+  const trimmed = raw === undefined ? '' : String(raw).trim()
+  if (!trimmed) {
     if (rule.required) throw invalid(`请填写${rule.label}`)
     return ''
   }
+  const value = rule.secret ? trimmed : userText(trimmed, rule.label, rule.lines)
   const length = [...value].length
   if (rule.min !== undefined && length < rule.min) throw invalid(`${rule.label}至少${rule.min}个字符`)
   if (rule.max !== undefined && length > rule.max) throw invalid(`${rule.label}不能超过${rule.max}个字符`)

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
@@ -112,9 +113,12 @@ async function readFields(req: FastifyRequest): Promise<{ fields: Fields; files:
   const fields: Fields = {}
   const files: UploadedFile[] = []
   const put = (name: string, value: unknown) => {
+    // A refusal names the field only when the name is one a form of ours could carry: the answer
+    // never quotes anything else the request holds.
+    const called = FIELD_NAME.test(name) ? name : ''
     if (Array.isArray(value) || (value !== null && typeof value === 'object'))
-      throw new ApiError(400, `参数${name}格式不正确`)
-    if (Object.prototype.hasOwnProperty.call(fields, name)) throw new ApiError(400, `参数${name}重复`)
+      throw new ApiError(400, `参数${called}格式不正确`)
+    if (Object.prototype.hasOwnProperty.call(fields, name)) throw new ApiError(400, `参数${called}重复`)
     fields[name] = value === undefined || value === null ? '' : String(value)
   }
   if (req.isMultipart()) {
@@ -139,6 +143,8 @@ async function readFields(req: FastifyRequest): Promise<{ fields: Fields; files:
   return { fields, files }
 }
 
+const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,39}$/
+
 /** Form fields one multipart request may carry beside its file. */
 const MULTIPART_FIELDS = 50
 
@@ -154,19 +160,56 @@ function multipartRefusal(error: unknown): unknown {
   return new ApiError(400, '上传内容格式不正确，请重新上传')
 }
 
+/**
+ * What the framework refuses before a handler runs, in words of its own: the framework's texts
+ * quote the address, a header or the body back, and an address may carry a password.
+ */
+const FRAMEWORK_REFUSALS: Record<string, readonly [status: number, msg: string]> = {
+  FST_ERR_BAD_URL: [400, '请求地址格式不正确'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容类型'],
+  FST_ERR_CTP_INVALID_TYPE: [415, '不支持的请求内容类型'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容格式不正确'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容格式不正确'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求内容长度不正确'],
+  FST_REQ_FILE_TOO_LARGE: [413, '文件过大，请选择小于8MB的图片'],
+}
+
 /** Turns anything thrown into an envelope; unexpected errors are logged without request data. */
 export function sendError(error: unknown, req: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof ApiError) {
-    return reply
-      .code(httpStatusOf(error.status))
-      .send({ status: error.status, msg: error.message, data: error.data })
-  }
+  const envelope = (status: number, msg: string, data: unknown = null) =>
+    reply.code(httpStatusOf(status)).send({ status, msg, data })
+  if (error instanceof ApiError) return envelope(error.status, error.message, error.data)
   const e = error as { code?: string; statusCode?: number; message?: string }
-  if (e?.code === 'FST_REQ_FILE_TOO_LARGE')
-    return reply.code(413).send({ status: 413, msg: '文件过大，请选择小于8MB的图片', data: null })
-  if (e?.statusCode === 413) return reply.code(413).send({ status: 413, msg: '请求内容过大', data: null })
-  if (e?.statusCode && e.statusCode >= 400 && e.statusCode < 500)
-    return reply.code(400).send({ status: 400, msg: '请求格式不正确', data: null })
+  // A multipart type the reader cannot take (no boundary) is an upload it could not read.
+  if (
+    e?.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' &&
+    /^\s*multipart\//i.test(req.headers['content-type'] ?? '')
+  )
+    return envelope(400, '上传内容格式不正确，请重新上传')
+  const known = e?.code ? FRAMEWORK_REFUSALS[e.code] : undefined
+  if (known) return envelope(known[0], known[1])
+  if (e?.statusCode === 413) return envelope(413, '请求内容过大')
+  if (e?.statusCode && e.statusCode >= 400 && e.statusCode < 500) return envelope(400, '请求格式不正确')
   req.log.error({ err: { message: e?.message, code: e?.code } }, 'unexpected error')
-  return reply.code(500).send({ status: 500, msg: '服务器繁忙，请稍后重试', data: null })
+  return envelope(500, '服务器繁忙，请稍后重试')
+}
+
+/**
+ * A request the HTTP parser could not read at all (no request line, a header too large) gets the
+ * envelope too, written on the connection, which then closes; nothing of the request is quoted.
+ */
+export function sendClientError(error: { code?: string }, socket: Duplex): void {
+  if (socket.destroyed || !socket.writable) return
+  const [http, text, status, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 431, '请求头过大']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 408, '请求超时，请稍后重试']
+        : [400, 'Bad Request', 400, '请求格式不正确']
+  const body = JSON.stringify({ status, msg, data: null })
+  socket.end(
+    `HTTP/1.1 ${http} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
 }

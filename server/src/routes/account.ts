@@ -25,6 +25,7 @@ import {
   checkSendAllowed,
   checkSmsCode,
   issueSmsCode,
+  recordRefusedSend,
   SMS_TYPES,
   useSmsCode,
   type SmsType,
@@ -53,7 +54,7 @@ const mobileField = (fields: Fields, name = 'mobile', label = '手机号', msg =
   text(fields, name, { label, required: true, pattern: MOBILE, patternMsg: msg })
 
 const passwordField = (fields: Fields) =>
-  text(fields, 'password', { label: '密码', required: true, min: 6, max: 32 })
+  text(fields, 'password', { label: '密码', required: true, min: 6, max: 32, secret: true })
 
 /** The token this request came with, whether or not it still works. */
 const sentToken = (ctx: Ctx) => ctx.fields.token || String(ctx.req.headers.token ?? '')
@@ -73,7 +74,7 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
 
   api(app, deps, '/api/user/login', 'none', ({ db, settings, fields, origin }) => {
     const mobile = mobileField(fields, 'login')
-    const password = text(fields, 'password', { label: '密码', required: true, max: 64 })
+    const password = text(fields, 'password', { label: '密码', required: true, max: 64, secret: true })
     const user = passwordLoginUser(db, mobile, password)
     return answer(loginAnswer(db, settings, origin, user.id), '登录成功')
   })
@@ -122,9 +123,11 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
     if (newMobile === user.mobile) throw new ApiError(422, '新手机号不能与原手机号相同')
     if (!text(fields, 'code', { label: '原手机验证码' })) throw new ApiError(422, '请输入原手机验证码')
     if (!text(fields, 'new_code', { label: '新手机验证码' })) throw new ApiError(422, '请输入新手机验证码')
-    if (mobileInUse(db, newMobile)) throw new ApiError(409, '该手机号已被其他账号使用')
     const oldId = checkSmsCode(db, user.mobile, '7', fields.code)
     const newId = checkSmsCode(db, newMobile, '1', fields.new_code)
+    // Only after both codes, so this is no way to learn who is registered: a number taken since
+    // its code was sent.
+    if (mobileInUse(db, newMobile)) throw new ApiError(409, '该手机号已被其他账号使用')
     db.transaction(() => {
       useSmsCode(db, oldId)
       useSmsCode(db, newId)
@@ -154,23 +157,23 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
       if (user) return user
       throw new ApiError(401, sentToken(ctx) ? '登录已过期，请重新登录' : '请先登录')
     }
-    switch (type) {
-      case '1': {
-        const me = needUser()
-        if (mobile === me.mobile) throw new ApiError(422, '新手机号不能与原手机号相同')
-        if (mobileInUse(db, mobile)) throw new ApiError(409, '该手机号已被其他账号使用')
-        break
-      }
-      case '2':
-        if (!activeUserByMobile(db, mobile)) throw new ApiError(400, '该手机号未注册')
-        break
-      case '4':
-      case '6':
-      case '7':
-        if (mobile !== needUser().mobile) throw new ApiError(403, '只能向当前账号绑定的手机号发送验证码')
-        break
-    }
+    // Who may ask: these refusals tell the caller nothing about a number he does not know.
+    if (type === '1' && mobile === needUser().mobile) throw new ApiError(422, '新手机号不能与原手机号相同')
+    if ((type === '4' || type === '6' || type === '7') && mobile !== needUser().mobile)
+      throw new ApiError(403, '只能向当前账号绑定的手机号发送验证码')
+    // The limits come before anything that depends on whether the number is registered, and a
+    // request refused for that counts like a send: no registration probe.
     checkSendAllowed(db, settings, mobile, ctx.req.ip)
+    const refusal =
+      type === '1' && mobileInUse(db, mobile)
+        ? new ApiError(409, '该手机号已被其他账号使用')
+        : type === '2' && !activeUserByMobile(db, mobile)
+          ? new ApiError(400, '该手机号未注册')
+          : null
+    if (refusal) {
+      recordRefusedSend(db, mobile, type, ctx.req.ip)
+      throw refusal
+    }
     issueSmsCode(db, settings, mobile, type, ctx.req.ip)
     return answer(null, '验证码发送成功')
   })
@@ -181,7 +184,6 @@ export function registerAccount(app: FastifyInstance, deps: Deps): void {
 
   api(app, deps, '/api/user/updateUserInfo', 'required', ({ db, origin, fields, user }) => {
     const nickname = text(fields, 'nickname', { label: '名称', required: true, max: 20 })
-    if (/[\p{Cc}\p{Cf}]/u.test(nickname)) throw new ApiError(422, '名称含有不可见字符')
     updateProfile(db, user.id, { nickname })
     return answer(userRecord(db, origin, user.id), '保存成功')
   })

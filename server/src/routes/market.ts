@@ -39,9 +39,9 @@ export function registerMarket(app: FastifyInstance, deps: Deps): void {
 
   api(app, deps, '/api/car/index', 'optional', ({ fields, origin }) => {
     const { page, size, offset } = paging(fields)
+    // A control character (NUL among them) is no part of any title and would upset the text
+    // search: text() refuses it.
     const keyword = text(fields, 'keyword', { label: '搜索关键词', max: 50 })
-    // A control character (NUL among them) is no part of any title and would upset the text search.
-    if (/\p{Cc}/u.test(keyword)) throw new ApiError(422, '搜索关键词含有不可见字符')
     const cityName = text(fields, 'city_name', { label: '城市', max: 20 })
     const sourceType = oneOf(fields, 'source_type', ['0', '1'] as const, { label: '车源类型' })
     const query: CarQuery = {

@@ -73,7 +73,7 @@ export function registerOrders(app: FastifyInstance, deps: Deps): void {
 
   api(app, deps, '/api/user/refundApply', 'required', ({ db, settings, fields, user, origin }) => {
     const id = int(fields, 'id', { label: '购买记录', required: true, min: 1 })!
-    const remark = text(fields, 'remark', { label: '退款理由', required: true, max: 200 })
+    const remark = text(fields, 'remark', { label: '退款理由', required: true, max: 200, lines: true })
     const images = readRefundImages(settings, origin, { db, userId: user.id }, fields.image ?? '')
     applyRefund(db, user.id, id, remark, images)
     return answer(null, '申请成功，请等待审核')

@@ -19,7 +19,8 @@ import {
   valuationCity,
   valuationCityList,
 } from '../domain/valuation.ts'
-import { isValidVin, modelsForVin, readVin } from '../domain/vin.ts'
+import { hasValidCheckDigit } from '../../../common/vin.ts'
+import { modelsForVin, readVin } from '../domain/vin.ts'
 
 const NO_MODEL = '未查询到该VIN对应的车型'
 
@@ -50,7 +51,7 @@ export function vinRecord(model: VehicleModel, vin: string, matches: VehicleMode
     matching_mode: matches.length > 1 ? `VIN匹配${matches.length}款车型` : 'VIN精确匹配',
     is_commercial: model.vehicleType === 2 ? '1' : '0',
     is_import: model.wmi.startsWith('L') ? '0' : '1',
-    is_rules: isValidVin(vin) ? '1' : '0',
+    is_rules: hasValidCheckDigit(vin) ? '1' : '0',
     brand_name: model.brandName,
     series_name: model.seriesName,
     name: model.name,

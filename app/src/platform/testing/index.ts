@@ -14,7 +14,7 @@
 // (such as the transport's once-only re-login guard), so a case never inherits another's.
 import { afterEach } from 'vitest'
 import { freshStart } from '@/utils/freshStart'
-import { toastAllowed } from '../toastHold'
+import { setNextTask, toastAllowed } from '../toastHold'
 import type {
   AppProperties,
   Clipboard,
@@ -478,6 +478,9 @@ export const platform: Platform = {
 // Node's own setImmediate, taken before any test installs fake timers: one turn of it lets
 // every promise chain that waits on no timer run to its end.
 const realSetImmediate: (fn: () => void) => unknown = (globalThis as any).setImmediate
+// A test's fake timers never reach the next task; the test's own yield to the event loop (as
+// `flush` does) does.
+setNextTask((run) => void realSetImmediate(run))
 
 /** Lets every pending promise settle (answers served, dialogs answered, chains run). */
 export async function flush(): Promise<void> {

@@ -122,5 +122,11 @@ export function openDatePicker(kind: 'date' | 'month', options: PickerOptions): 
 }
 
 export function openImagePreview(urls: string[], index: number): void {
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(index, 0), urls.length - 1) })
+  showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(index, 0), urls.length - 1),
+    // The picture covers the page and its bar whole: a page title showing through the dim
+    // layer would run into the "1 / 9" counter.
+    overlayStyle: { background: '#000000' },
+  })
 }

@@ -199,6 +199,23 @@ describe('mapDetailToState', () => {
     expect(read).toBe(value)
   })
 
+  it.each([
+    ['{"register_date":{"toString":{}}}', { registerDate: '{"toString":{}}' }],
+    ['{"mileage":{"valueOf":[]}}', { mileageWan: '' }],
+    [
+      '{"images":[{"image_type":0,"image_url":[{"content":{"toString":{}}},{"content":"a.png","sort":{"valueOf":[]}}]}]}',
+      { photos: [{ title: '图片2', content: 'a.png', sort: 1 }] },
+    ],
+  ])('reads the stored car %s', (json, expected) => {
+    const state = mapDetailToState(JSON.parse(json))
+    const read = {
+      registerDate: state.form.register_date,
+      mileageWan: state.mileageWan,
+      photos: state.carPhotos,
+    }
+    expect(read).toMatchObject(expected)
+  })
+
   it('gives an empty state for anything that is not a record', () => {
     const state = mapDetailToState('nothing', 'no list')
     expect(state.form).toEqual(emptyForm())
@@ -260,6 +277,7 @@ describe('validatePublish', () => {
     ['no compulsory insurance date', {}, { compulsory_insurance_expire: '' }, '请选择交强险到期时间'],
     ['no mileage', { mileageWan: '' }, {}, '请输入行程里程'],
     ['no transfer count', {}, { transfer_count: '' }, '请输入过户次数'],
+    ['no lowest price', { priceMinWan: '' }, {}, '请输入价格区间'],
     ['no highest price', { priceMaxWan: '' }, {}, '请输入价格区间'],
     ['a lowest price above the highest passes', { priceMinWan: '20', priceMaxWan: '13' }, {}, undefined],
   ])('%s', (_case, change, form, message) => {

@@ -4,6 +4,7 @@
 import { getCarPhotoList, getCoverImage, getLicenseImage } from '../mappers'
 import { readStorage, getStoredUserInfo } from '../session'
 import { STORAGE_KEYS } from '../keys'
+import { recordOf } from '../values'
 import {
   CONFIG_GROUPS,
   emptyDetail,
@@ -19,19 +20,16 @@ import {
 } from './tables'
 import {
   dateVal,
-  firstSet,
+  firstFilled,
   isPresent,
-  isRecord,
+  numberOrZero,
   readsAsOne,
   textVal,
-  toNumber,
   toWan,
   wanToYuan,
 } from './values'
 
 type Raw = Record<string, unknown>
-
-const recordOf = (value: unknown): Raw => (isRecord(value) ? value : {})
 
 /** The publish screen's state, as validation and the payload read it. */
 export interface PublishContext {
@@ -64,13 +62,6 @@ export interface PublishImages {
 
 export type PublishState = Omit<PublishContext, 'editId'>
 
-export interface CategoryItem {
-  id?: unknown
-  name?: unknown
-  category_name?: unknown
-  [member: string]: unknown
-}
-
 /** The form fields a car cannot be sent without, in the order they are checked. */
 export const REQUIRED_FIELDS: readonly { field: keyof PublishForm; message: string }[] = [
   { field: 'brand', message: '请选择品牌' },
@@ -87,7 +78,7 @@ export const REQUIRED_FIELDS: readonly { field: keyof PublishForm; message: stri
   { field: 'description', message: '请输入车辆说明' },
 ]
 
-const setText = (...values: unknown[]) => textVal(firstSet(...values))
+const setText = (...values: unknown[]) => textVal(firstFilled(...values))
 
 // ---------------------------------------------------------------- photos
 
@@ -115,7 +106,7 @@ export function parsePublishImages(images: unknown, cover: unknown, licence: unk
     carPhotos.push({
       title: textVal(p.title) || `图片${i + 1}`,
       content,
-      sort: isPresent(p.sort) ? toNumber(p.sort) : i,
+      sort: isPresent(p.sort) ? numberOrZero(p.sort) : i,
     })
   }
   return {
@@ -182,7 +173,7 @@ export function mapDetailToState(record: unknown, categories: unknown = []): Pub
 
   let categoryName = textVal(r.category_id_text)
   const list = Array.isArray(categories) ? categories : []
-  if (!categoryName && list.length && firstSet(form.category_id) !== undefined) {
+  if (!categoryName && list.length && firstFilled(form.category_id) !== undefined) {
     const wanted = textVal(form.category_id)
     const match = list.map(recordOf).find((c) => textVal(c.id) === wanted)
     if (match) categoryName = setText(match.name, match.category_name)
@@ -287,9 +278,9 @@ export function buildPublishPayload(ctx: PublishContext): PublishPayload {
   const text = (value: unknown) => textVal(value)
 
   const payload: PublishPayload = {
-    dealer_id: toNumber(firstSet(user.dealer_id, user.id, readStorage(STORAGE_KEYS.userId)) ?? 0),
-    source_type: toNumber(user.role),
-    category_id: toNumber(form.category_id),
+    dealer_id: numberOrZero(firstFilled(user.dealer_id, user.id, readStorage(STORAGE_KEYS.userId)) ?? 0),
+    source_type: numberOrZero(user.role),
+    category_id: numberOrZero(form.category_id),
     brand_id: text(form.brand_id),
     brand: text(form.brand),
     series: setText(form.series, c.categoryName),
@@ -306,14 +297,14 @@ export function buildPublishPayload(ctx: PublishContext): PublishPayload {
     emission_standard: setText(detail.emission_standard) || '国VI',
     gearbox: orDetail('gearbox'),
     displacement: orDetail('displacement'),
-    transfer_count: toNumber(form.transfer_count),
+    transfer_count: numberOrZero(form.transfer_count),
     price_min: wanToYuan(c.priceMinWan),
     price_max: wanToYuan(c.priceMaxWan),
     description: text(form.description).trim(),
     annual_inspection_expire: dateVal(form.annual_inspection_expire),
     compulsory_insurance_expire: dateVal(form.compulsory_insurance_expire),
     commercial_insurance_expire: dateVal(form.commercial_insurance_expire),
-    car_nature: toNumber(form.car_nature),
+    car_nature: numberOrZero(form.car_nature),
     audit_status: 0,
     manufacturer: setText(detail.manufacturer, form.brand),
     level: orDetail('level'),
@@ -321,16 +312,16 @@ export function buildPublishPayload(ctx: PublishContext): PublishPayload {
     engine: orDetail('engine'),
     body_structure: orDetail('body_structure'),
     length_width_height: orDetail('length_width_height'),
-    wheelbase: toNumber(detail.wheelbase),
+    wheelbase: numberOrZero(detail.wheelbase),
   }
   for (const key of LATER_DETAIL)
-    payload[key] = NUMERIC_DETAIL.has(key) ? toNumber(detail[key]) : orDetail(key)
+    payload[key] = NUMERIC_DETAIL.has(key) ? numberOrZero(detail[key]) : orDetail(key)
   for (const group of CONFIG_GROUPS) payload[group.key] = groupJson(configs, group.key)
   payload.body_color = setText(detail.body_color, form.color)
   payload.view_address = setText(form.view_address, form.location)
   payload.cover_image = text(c.coverPhoto)
   payload.license_image = text(c.licensePhoto)
   payload.images = JSON.stringify(buildImagesPayload(c.carPhotos))
-  if (text(c.editId)) payload.id = toNumber(c.editId)
+  if (text(c.editId)) payload.id = numberOrZero(c.editId)
   return payload
 }

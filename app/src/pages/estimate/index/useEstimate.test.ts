@@ -341,14 +341,14 @@ describe('a valuation', () => {
     expect(harness.requestsTo(USER).length).toBe(loads + 1)
   })
 
-  it('says "估价失败，请稍后重试" when no answer comes, and keeps the form', async () => {
+  it('says only "请检查网络" when no answer comes, and keeps the form', async () => {
     serveQuota()
     const { model } = await openEstimate()
     fill(model)
     harness.serveNoAnswer(EVALUATE)
     await model.onPayEstimate()
     await harness.flush()
-    expect(toasts()).toContain('估价失败，请稍后重试')
+    expect(toasts()).toEqual(['请检查网络'])
     expect(model.form.value.vin).toBe(VIN)
     expect(model.submitting.value).toBe(false)
   })

@@ -235,7 +235,7 @@ describe('home: paging', () => {
     harness.serveNoAnswer(CARS)
     page.reachBottom()
     await harness.flush()
-    expect(harness.records.toasts.map((t) => t.text)).toContain('加载失败，请稍后重试')
+    expect(harness.records.toasts.map((t) => t.text)).toEqual(['请检查网络'])
     expect(page.model.carList.value).toHaveLength(10)
     expect(page.model.loading.value).toBe(false)
     expect(page.model.page.value).toBe(2)
@@ -605,7 +605,7 @@ describe('home: a returning user', () => {
     harness.serveNoAnswer(CARS)
     const page = await openHome()
     expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(4, 100).map((c) => c.id))
-    expect(harness.records.toasts.map((t) => t.text)).toContain('加载失败，请稍后重试')
+    expect(harness.records.toasts.map((t) => t.text)).toEqual(['请检查网络'])
   })
 
   it('keeps no list of a keyword search, nor a refused answer', async () => {

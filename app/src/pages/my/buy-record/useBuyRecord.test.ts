@@ -161,11 +161,11 @@ describe('the car purchases', () => {
     expect(page.model.list.value.map((item) => item.recordId)).toEqual([1])
   })
 
-  it('tells a page that got no answer with the same text', async () => {
+  it('leaves a page that got no answer to the network toast', async () => {
     harness.serveNoAnswer(BUY)
     const page = open()
     await harness.flush()
-    expect(toasts()).toContain('获取购买记录失败')
+    expect(toasts()).toEqual(['请检查网络'])
     expect(page.model.loading.value).toBe(false)
   })
 

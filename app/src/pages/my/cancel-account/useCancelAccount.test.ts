@@ -105,6 +105,12 @@ describe('refusals', () => {
 })
 
 describe('cancelling the account', () => {
+  /** What one user's use of the app leaves on the phone besides the session. */
+  const USER_LEFTOVERS = {
+    estimateResultData: [{ vin: 'LFVA2BA87MA318642', price: '12.5' }],
+    publishCarPhotos: [{ title: '左前45°', content: 'https://img/1.jpg', sort: 0 }],
+    contactPickedAddress: '杭州市西湖区文三路 90 号',
+  }
   it('sends the trimmed code with the token, ends the session and relaunches at the login', async () => {
     // The ended account's shortlist goes with it; another account's on the same phone stays.
     const other = [{ id: '8', title: '奥迪 A4L', savedAt: 1 }]
@@ -112,6 +118,7 @@ describe('cancelling the account', () => {
       city: '杭州',
       'shortlist:5': [{ id: '7', title: '宝马 3系', savedAt: 2 }],
       'shortlist:6': other,
+      ...USER_LEFTOVERS,
     })
     harness.serve(CANCEL, { status: 200, msg: '' })
     const page = openCancel()
@@ -143,7 +150,7 @@ describe('cancelling the account', () => {
   it.each<[string, unknown, string[]]>([
     ['a wrong code', { status: 400, msg: '验证码错误' }, ['验证码错误']],
     ['a refusal without message', { status: 500 }, ['注销失败']],
-    ['no answer', 'no answer', ['请检查网络', '注销失败']],
+    ['no answer', 'no answer', ['请检查网络']],
   ])('keeps the account and the session after %s', async (_case, answer, said) => {
     loggedIn()
     if (answer === 'no answer') harness.serveNoAnswer(CANCEL)

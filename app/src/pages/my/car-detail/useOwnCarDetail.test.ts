@@ -100,10 +100,10 @@ describe('own car detail', () => {
     expect(detail.title.value).toBe('')
   })
 
-  it('toasts a load that got no answer', async () => {
+  it('leaves a load that got no answer to the network toast', async () => {
     harness.serveNoAnswer(READ)
     await open({ id: '7' })
-    expect(toasts()).toEqual(['请检查网络', '获取详情失败'])
+    expect(toasts()).toEqual(['请检查网络'])
   })
 })
 

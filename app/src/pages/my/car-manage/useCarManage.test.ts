@@ -107,6 +107,31 @@ describe('car management: pages and tabs', () => {
   })
 
   it.each([
+    ['answered', { status: 200, data: { list: cars(1, 50, 2), total: 1 } }, [50], false],
+    ['refused', { status: 500 }, [], true],
+    ['not answered', 'no answer', [], true],
+  ] as const)(
+    "a tab switch after the first page has loaded shows only the new tab's rows: %s",
+    async (_case, answer, ids, failed) => {
+      harness.serve(LIST, { status: 200, data: { list: cars(10), total: 30 } })
+      const { model } = await open()
+      expect(model.list.value).toHaveLength(10)
+      const held = harness.deferred<unknown>()
+      harness.serve(LIST, () => held.promise)
+      model.selectTab('reject')
+      // The approved cars of the tab that was left are gone before the new tab's answer.
+      expect(model.list.value).toEqual([])
+      expect(model.loading.value).toBe(true)
+      if (answer === 'no answer') held.reject({ errMsg: 'request:fail' })
+      else held.resolve(answer)
+      await harness.flush()
+      expect(model.list.value.map((c) => c.id)).toEqual(ids)
+      expect(model.failed.value).toBe(failed)
+      expect(sent().map((f) => f.audit_status)).toEqual([undefined, '2'])
+    },
+  )
+
+  it.each([
     ['a refusal with its message', { status: 500, msg: '服务繁忙' }, ['服务繁忙']],
     ['a refusal without one', { status: 403 }, ['获取车辆列表失败']],
     ['success told only by code', { code: 200, data: { list: cars(2) } }, ['获取车辆列表失败']],
@@ -118,10 +143,10 @@ describe('car management: pages and tabs', () => {
     expect(model.loading.value).toBe(false)
   })
 
-  it('toasts a page that got no answer', async () => {
+  it('leaves a page that got no answer to the network toast', async () => {
     harness.serveNoAnswer(LIST)
     await open()
-    expect(toasts()).toEqual(['请检查网络', '获取车辆列表失败'])
+    expect(toasts()).toEqual(['请检查网络'])
   })
 
   it('reloads from the start on pull-to-refresh', async () => {
@@ -138,6 +163,45 @@ describe('car management: pages and tabs', () => {
     expect(model.list.value[0].id).toBe(100)
     expect(model.refreshing.value).toBe(false)
   })
+
+  it.each([
+    ['after the first page, answered', false, 'answer'],
+    ['after the first page, not answered', false, 'no answer'],
+    ['over the next page on its way, answered', true, 'answer'],
+  ] as const)(
+    'pull-to-refresh ends only when its load has ended: %s',
+    async (_case, nextOnItsWay, outcome) => {
+      const held = harness.deferred<unknown>()
+      const second = harness.deferred<unknown>()
+      harness.serve(LIST, (fields) => {
+        if (fields.page === '2') return second.promise
+        return sent().length === 1 ? { status: 200, data: { list: cars(10), total: 30 } } : held.promise
+      })
+      const { model } = await open()
+      if (nextOnItsWay) {
+        model.onReachEnd()
+        await harness.flush()
+      }
+      const refreshed = model.onRefresh()
+      await harness.flush()
+      expect(model.refreshing.value).toBe(true)
+      // A second pull while one runs asks for nothing more.
+      void model.onRefresh()
+      if (nextOnItsWay) {
+        second.resolve({ status: 200, data: { list: cars(10, 11), total: 30 } })
+        await harness.flush()
+        expect(model.refreshing.value).toBe(true)
+      }
+      expect(model.loading.value).toBe(true)
+      if (outcome === 'answer') held.resolve({ status: 200, data: { list: cars(3, 70), total: 3 } })
+      else held.reject({ errMsg: 'request:fail' })
+      await refreshed
+      expect(model.refreshing.value).toBe(false)
+      expect(model.loading.value).toBe(false)
+      expect(model.list.value.map((c) => c.id)).toEqual(outcome === 'answer' ? [70, 71, 72] : [])
+      expect(sent().map((f) => f.page)).toEqual(nextOnItsWay ? ['1', '2', '1'] : ['1', '1'])
+    },
+  )
 
   it.each([
     ['the window less a measured tab row', 667, 375, 50, 617],
@@ -224,7 +288,7 @@ describe('car management: taking a car down and editing', () => {
     expect(sent()).toHaveLength(loads)
   })
 
-  it('does nothing when the user cancels, and toasts a take-down that got no answer', async () => {
+  it('does nothing when the user cancels; a take-down that got no answer is told by the network toast alone', async () => {
     harness.serve(LIST, { status: 200, data: { list: cars(1), total: 1 } })
     const { model } = await open()
     harness.answerModal(false)
@@ -233,7 +297,7 @@ describe('car management: taking a car down and editing', () => {
     harness.serveNoAnswer(DOWN)
     await model.takeDown(model.list.value[0])
     await harness.flush()
-    expect(toasts()).toEqual(['请检查网络', '下架失败'])
+    expect(toasts()).toEqual(['请检查网络'])
     expect(sent()).toHaveLength(1)
   })
 

@@ -1,15 +1,16 @@
 // The seller's own cars under five review tabs, page by page: each car's review state and the
 // reason of a refusal, taking an approved car off the market, and the ways to its read-only
 // detail and to the publish form for editing.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { nav, system, ui } from '@platform'
 import { onLoad, onReady } from '@/platform/page'
 import { useNavOnce } from '@/composables/navOnce'
-import { createPager, endsAtStatedTotal } from '@/composables/pager'
+import { endsAtStatedTotal } from '@/composables/pager'
+import { createRecordPager } from '@/composables/recordList'
 import { EMPTY_COVER } from '@/composables/carList'
 import { downCarSource, getCarSourceList, type Fields } from '@/utils/api'
 import { mapManageCarItem, type ManageCarItem } from '@/utils/mappers'
-import { hasOkStatus, hasOkStatusOrCode, isEmpty, sameNumber, toNumber } from '@/utils/values'
+import { asText, hasOkStatus, hasOkStatusOrCode, isEmpty, sameNumber } from '@/utils/values'
 import { routeTo } from '@/routes'
 
 export type ManageTabKey = 'all' | 'pending' | 'pass' | 'reject' | 'down'
@@ -29,7 +30,6 @@ export const MANAGE_TABS: readonly ManageTab[] = [
   { key: 'down', label: '已下架', auditStatus: '3' },
 ]
 
-export const MANAGE_PAGE_SIZE = 10
 const LIST_FAILED = '获取车辆列表失败'
 const NO_CAR_ID = '车辆信息异常'
 /** The tab row's height where the view cannot measure it. */
@@ -56,36 +56,28 @@ export function useCarManage() {
   /** A take-down is being confirmed or sent. */
   const takingDown = ref(false)
 
-  const pager = createPager<{ tab: ManageTabKey }, ManageCarItem>({
-    pageSize: MANAGE_PAGE_SIZE,
-    query: () => ({ tab: currentTab.value }),
-    ends: endsAtStatedTotal,
-    load: async ({ tab }, page, pageSize) => {
-      const fields: Fields = { page: String(page), limit: String(pageSize) }
-      const auditStatus = tabs.find((t) => t.key === tab)?.auditStatus
-      if (auditStatus !== undefined) fields.audit_status = auditStatus
-      const answer = await getCarSourceList(fields)
-      if (!hasOkStatus(answer)) {
-        ui.toast(answer.msg || LIST_FAILED, { icon: 'none' })
-        return null
-      }
-      const rows = Array.isArray(answer.data.record?.list) ? answer.data.items : []
-      return { items: rows.map(mapManageCarItem), total: toNumber(answer.data.total) }
+  const pager = createRecordPager<ManageCarItem>({
+    fetch: getCarSourceList,
+    // The selected tab is the list's query: a page of the tab that was left is dropped.
+    extra: (): Fields => {
+      const auditStatus = tabs.find((t) => t.key === currentTab.value)?.auditStatus
+      return auditStatus === undefined ? {} : { audit_status: auditStatus }
     },
-    onFailure: () => ui.toast(LIST_FAILED, { icon: 'none' }),
+    succeeded: hasOkStatus,
+    // Only a `list` in the answer's data holds cars.
+    records: (data) => (Array.isArray(data.record?.list) ? data.items : []),
+    map: mapManageCarItem,
+    ends: endsAtStatedTotal,
+    failureText: LIST_FAILED,
   })
-  const { items: list, page, loading, noMore } = pager
-
-  const isEmptyList = computed(() => !loading.value && list.value.length === 0)
-  const showFooter = computed(() => loading.value || (noMore.value && list.value.length > 0))
+  const { items: list, page, loading, noMore, failed } = pager
 
   /**
-   * Loads from the start or the next page. A start over empties the list at once and replaces
-   * the page on its way, so rows of the tab that was left never show under the new one.
+   * Loads from the start or the next page. A start over empties the list at once; `force` also
+   * replaces a page of the same tab on its way, the list having changed on the server.
    */
   function loadList(fromStart: boolean, force = false): Promise<void> {
-    if (!fromStart) return pager.loadMore()
-    return pager.load(true, { clear: true, force })
+    return pager.load(fromStart, { force })
   }
 
   function selectTab(key: ManageTabKey): void {
@@ -121,16 +113,18 @@ export function useCarManage() {
   const { navigating, go } = useNavOnce()
 
   function openDetail(row: ManageCarItem): void {
-    if (isEmpty(row.id)) return
-    void go(() => nav.open(routeTo.ownCarDetail(String(row.id))))
+    const id = asText(row.id)
+    if (!id) return
+    void go(() => nav.open(routeTo.ownCarDetail(id)))
   }
 
   function editCar(row: ManageCarItem): void {
-    if (isEmpty(row.id)) {
+    const id = asText(row.id)
+    if (!id) {
       ui.toast(NO_CAR_ID, { icon: 'none' })
       return
     }
-    void go(() => nav.open(routeTo.carPublish({ id: String(row.id) })))
+    void go(() => nav.open(routeTo.carPublish({ id })))
   }
 
   async function takeDown(row: ManageCarItem): Promise<void> {
@@ -174,12 +168,11 @@ export function useCarManage() {
     loading,
     refreshing,
     noMore,
+    failed,
     scrollHeight,
     defaultCover,
     takingDown,
     navigating,
-    isEmptyList,
-    showFooter,
     loadList,
     selectTab,
     onRefresh,

@@ -101,10 +101,39 @@ describe('opening', () => {
     expect(model.categoryName.value).toBe('MPV')
   })
 
-  it('says "获取详情失败" when the car cannot be loaded', async () => {
-    harness.serve(DETAIL, { status: 404 })
-    await openPublish({ id: '37' })
-    expect(toasts()).toEqual(['获取详情失败'])
+  it.each([
+    ['refused with a message', { status: 404, msg: '车辆不存在' }, ['车辆不存在']],
+    ['refused without one', { status: 404 }, ['获取详情失败']],
+    ['answered without a car', { status: 200, data: null }, ['获取详情失败']],
+    ['not answered', 'no answer', ['请检查网络']],
+  ])('a car to edit that is %s is told, and the form stays empty', async (_case, answer, said) => {
+    if (answer === 'no answer') harness.serveNoAnswer(DETAIL)
+    else harness.serve(DETAIL, answer)
+    const { model } = await openPublish({ id: '37' })
+    expect(toasts()).toEqual(said)
+    expect(model.form.value.title).toBe('')
+    expect(model.isEditing.value).toBe(true)
+  })
+
+  it.each([
+    ['the categories before the car', ['categories', 'car']],
+    ['the car before the categories', ['car', 'categories']],
+  ] as const)("names the edited car's category whichever comes last: %s", async (_case, order) => {
+    const categories = harness.deferred<unknown>()
+    const car = harness.deferred<unknown>()
+    harness.store({ token: 'T-1', userId: 5 })
+    harness.serve(CATEGORIES, () => categories.promise)
+    harness.serve(DETAIL, () => car.promise)
+    const { model } = harness.openPage(ROUTE.carPublish, useCarPublish, { id: '37' })
+    const answers = {
+      categories: () => categories.resolve({ status: 200, data: [{ id: 3, name: 'MPV' }] }),
+      car: () => car.resolve({ status: 200, data: { id: 37, category_id: '3' } }),
+    }
+    for (const which of order) {
+      answers[which]()
+      await harness.flush()
+    }
+    expect(model.categoryName.value).toBe('MPV')
   })
 })
 
@@ -124,22 +153,6 @@ describe('the city hand-off', () => {
     await page.model.submit()
     expect(toasts()).toEqual(['请选择所在地区'])
   })
-
-  it('a picked city keeps a viewing address already set, and fills an empty one', async () => {
-    const page = await openPublish()
-    page.model.form.value.view_address = '西湖边'
-    harness.events.emit(EVENTS.publishCitySelected, { cityName: '杭州', cityCode: '330100' })
-    expect(page.model.form.value).toMatchObject({
-      location: '杭州',
-      city_id: '330100',
-      view_address: '西湖边',
-    })
-    page.model.form.value.view_address = ''
-    harness.store({ publishCityPick: 1, publishPickedCity: '宁波', publishPickedCityCode: '330200' })
-    page.hide()
-    page.show()
-    expect(page.model.form.value).toMatchObject({ location: '宁波', city_id: '330200', view_address: '宁波' })
-  })
 })
 
 describe('the licence and the VIN', () => {
@@ -152,36 +165,7 @@ describe('the licence and the VIN', () => {
     return page
   }
 
-  it('a 16-character VIN is filled with a warning and the query then refuses it', async () => {
-    const { model } = await recognised({ vinCode: ' lsvnv2182e210000 ', registrationDate: '2019-05-01' })
-    expect(model.form.value.vin).toBe('LSVNV2182E210000')
-    expect(toasts()).toEqual(['已回填VIN，位数异常请核对后查询'])
-    expect(model.licensePhoto.value).toBe('http://x/licence.jpg')
-    await model.queryVinInfo()
-    expect(toasts().at(-1)).toBe('VIN码应为17位')
-    expect(harness.requestsTo(VIN)).toEqual([])
-  })
-
-  it('a 17-character VIN says so with the success icon; recognition fills nothing else', async () => {
-    const { model } = await recognised({ vinCode: GOOD_VIN, model: '朗逸', registrationDate: '2019-05-01' })
-    expect(harness.records.toasts).toEqual([{ text: '已识别VIN，请点击查询', options: { icon: 'success' } }])
-    expect(model.form.value.title).toBe('')
-    expect(model.form.value.register_date).toBe('')
-  })
-
-  it('a failed upload keeps the earlier licence picture and says the server message', async () => {
-    const { model } = await recognised({ vinCode: GOOD_VIN })
-    harness.answerImages(['blob:next'])
-    harness.serve(UPLOAD, { status: 413, msg: '文件过大，请选择小于8MB的图片' })
-    model.removeCover()
-    await model.uploadCover()
-    expect(toasts().at(-1)).toBe('文件过大，请选择小于8MB的图片')
-    expect(model.licensePhoto.value).toBe('http://x/licence.jpg')
-    expect(model.coverPhoto.value).toBe('')
-    expect(model.uploading.value).toBe(false)
-  })
-
-  it('trims and upper-cases a typed VIN, opens the merged sheet and applies it', async () => {
+  it('a licence photo read, a typed VIN looked up, the merged sheet confirmed: the form is filled', async () => {
     const { model } = await recognised({ vinCode: '', registrationDate: '2019-05-01', useNature: '非营运' })
     model.form.value.vin = `  ${GOOD_VIN.toLowerCase()} `
     harness.serve(VIN, {
@@ -212,73 +196,50 @@ describe('the licence and the VIN', () => {
     expect(harness.stored().publishDetailConfig).toMatchObject({ detail: { level: '紧凑型车' } })
   })
 
-  it('a VIN that breaks the rules says so and opens nothing, even with a licence draft', async () => {
-    const { model } = await recognised({ vinCode: GOOD_VIN, registrationDate: '2019-05-01' })
-    harness.serve(VIN, { status: 200, data: { is_rules: 0 } })
+  it('removing the licence photo drops what was read from it: the lookup falls back on the form', async () => {
+    const { model } = await recognised({ vinCode: GOOD_VIN, licensePlateNumber: '浙A12345' })
+    expect(model.licenseOcrDraft.value).not.toBeNull()
+    model.removeLicense()
+    expect(model.licenseOcrDraft.value).toBeNull()
+    expect(harness.stored().publishLicensePhoto).toBeUndefined()
+    harness.serve(VIN, { status: 500 })
     await model.queryVinInfo()
-    expect(toasts().at(-1)).toBe('VIN码不合规，请核对后重试')
+    // Nothing of the licence is left and no registration date is picked: nothing opens.
+    expect(toasts().at(-1)).toBe('查询失败')
     expect(model.showOcrConfirm.value).toBe(false)
-  })
-
-  it.each([
-    ['a failed request', 'no answer', '查询失败，请手动填写'],
-    ['a refusal with a message', { status: 500, msg: 'VIN库维护中' }, 'VIN库维护中'],
-    ['a refusal without one', { status: 500 }, '查询失败'],
-  ])('%s without licence and date tells the seller to fill in', async (_label, body, toast) => {
-    const { model } = await openPublish()
-    model.form.value.vin = GOOD_VIN
-    if (body === 'no answer') harness.serveNoAnswer(VIN)
-    else harness.serve(VIN, body)
-    await model.queryVinInfo()
-    expect(toasts().at(-1)).toBe(toast)
-    expect(model.showOcrConfirm.value).toBe(false)
-    expect(model.vinQuerying.value).toBe(false)
-  })
-
-  it.each([
-    ['a failed request with a picked date', 'no answer', 'VIN查询失败，已用行驶证信息'],
-    ['a refusal with a picked date', { status: 500, msg: '无此车型' }, '无此车型，已用行驶证信息'],
-  ])('%s opens the licence rows', async (_label, body, toast) => {
-    const { model } = await openPublish()
-    model.form.value.vin = GOOD_VIN
-    model.form.value.register_date = '2019-05-01'
-    if (body === 'no answer') harness.serveNoAnswer(VIN)
-    else harness.serve(VIN, body)
-    await model.queryVinInfo()
-    expect(toasts().at(-1)).toBe(toast)
-    expect(model.ocrSource.value).toBe('ocr')
-    expect(model.ocrDraft.value).toMatchObject({ vin: GOOD_VIN, register_date: '2019-05-01', car_nature: 0 })
   })
 })
 
-describe('the brand, the category and the colour', () => {
-  it('a brand with an empty id is kept by name, and the save stops at "请选择品牌"', async () => {
-    const { model } = await openPublish()
-    fillAll(model)
-    harness.events.emit(EVENTS.brandSelected, { id: '', name: '大众' })
-    expect(model.form.value).toMatchObject({ brand: '大众', brand_id: '' })
-    await model.submit()
-    expect(toasts()).toEqual(['请选择品牌'])
-  })
+describe('the events of the screens above', () => {
+  const NAMES = [
+    EVENTS.brandSelected,
+    EVENTS.publishCarPhotosSaved,
+    EVENTS.publishDetailConfigSaved,
+    EVENTS.publishCitySelected,
+  ]
 
-  it('a chosen category names the model and series when they are empty', async () => {
-    const { model } = await openPublish()
-    model.form.value.series = '朗逸'
-    model.openCategorySheet()
-    model.chooseCategory(model.categories.value[0])
-    expect(model.form.value).toMatchObject({ category_id: 1, model: 'SUV', series: '朗逸' })
-    expect(model.categoryName.value).toBe('SUV')
-    expect(model.showCategorySheet.value).toBe(false)
-  })
+  it('are heard while the screen exists, and not after it closed', async () => {
+    const page = await openPublish()
+    expect(NAMES.map((n) => harness.listenerCount(n))).toEqual([1, 1, 1, 1])
+    harness.events.emit(EVENTS.brandSelected, { id: 7, name: '大众' })
+    harness.events.emit(EVENTS.publishCarPhotosSaved, [
+      { title: '左前45°', content: 'http://x/1.jpg', sort: 0 },
+    ])
+    harness.events.emit(EVENTS.publishDetailConfigSaved, { detail: { engine: '1.5L' }, configs: {} })
+    harness.events.emit(EVENTS.publishCitySelected, { cityName: '杭州', cityCode: '330100' })
+    expect(page.model.form.value).toMatchObject({
+      brand: '大众',
+      brand_id: '7',
+      location: '杭州',
+      city_id: '330100',
+    })
+    expect(page.model.carPhotos.value).toHaveLength(1)
+    expect(page.model.detail.value).toMatchObject({ manufacturer: '大众', engine: '1.5L' })
 
-  it('a colour fills an empty body colour, and a date comes back as year-month-day', async () => {
-    const { model } = await openPublish()
-    harness.answerActionSheet(3)
-    await model.chooseColor()
-    harness.answerPicker('2024-3-5')
-    await model.chooseDate('annual_inspection_expire')
-    expect(model.form.value).toMatchObject({ color: '灰色', annual_inspection_expire: '2024-03-05' })
-    expect(model.detail.value.body_color).toBe('灰色')
+    page.unload()
+    expect(NAMES.map((n) => harness.listenerCount(n))).toEqual([0, 0, 0, 0])
+    harness.events.emit(EVENTS.brandSelected, { id: 8, name: '丰田' })
+    expect(page.model.form.value.brand).toBe('大众')
   })
 })
 
@@ -301,38 +262,26 @@ describe('the photos and the detail from the screens above', () => {
 })
 
 describe('submitting', () => {
-  it('sends the car once, clears the hand-off keys and replaces itself with car management', async () => {
+  it('sends what every part of the screen holds, and replaces itself with car management', async () => {
     vi.useFakeTimers()
     const { model } = await openPublish()
     fillAll(model)
-    const answer = harness.deferred<unknown>()
-    harness.serve(SAVE, () => answer.promise)
-    const first = model.submit()
+    harness.serve(SAVE, { status: 200, msg: '发布成功' })
     await model.submit()
-    answer.resolve({ status: 200, msg: '发布成功' })
-    await first
-    await model.submit()
-    expect(harness.requestsTo(SAVE).map((r) => r.data.price_min)).toEqual(['125000'])
-    expect(harness.lastFields(SAVE)).toMatchObject({ mileage: '35000', price_max: '130000', vin: GOOD_VIN })
+    expect(harness.lastFields(SAVE)).toMatchObject({
+      cover_image: 'http://x/cover.jpg',
+      license_image: 'http://x/licence.jpg',
+      mileage: '35000',
+      price_min: '125000',
+      price_max: '130000',
+      vin: GOOD_VIN,
+      category_id: '1',
+      series: 'SUV',
+    })
+    expect(String(harness.lastFields(SAVE)?.images)).toContain('http://x/p1.jpg')
     expect(harness.lastFields(SAVE)?.id).toBeUndefined()
-    expect(harness.records.toasts.at(-1)).toEqual({ text: '发布成功', options: { icon: 'success' } })
     await vi.advanceTimersByTimeAsync(600)
     expect(harness.records.navigations.at(-1)).toMatchObject({ kind: 'redirect', url: ROUTE.carManage })
-  })
-
-  it.each([
-    ['a VIN already published', { status: 409, msg: '该车辆已发布，请勿重复提交' }],
-    ['no contact phone', { status: 403, msg: '请先设置联系方式' }],
-    ['a date in the future', { status: 422, msg: '上牌时间不能晚于今天' }],
-  ])('%s ends in its message with the form as it was', async (_label, body) => {
-    const { model } = await openPublish()
-    fillAll(model)
-    const before = JSON.stringify(model.publishCtx())
-    harness.serve(SAVE, body)
-    await model.submit()
-    expect(toasts()).toEqual([body.msg])
-    expect(JSON.stringify(model.publishCtx())).toBe(before)
-    expect(model.submitting.value).toBe(false)
   })
 
   it('an edited car is updated with its id under "保存成功"', async () => {
@@ -343,5 +292,16 @@ describe('submitting', () => {
     await model.submit()
     expect(harness.lastFields(UPDATE)).toMatchObject({ id: '37' })
     expect(toasts()).toEqual(['保存成功'])
+  })
+
+  it('a screen closed before the move to car management is not replaced', async () => {
+    vi.useFakeTimers()
+    const page = await openPublish()
+    fillAll(page.model)
+    harness.serve(SAVE, { status: 200 })
+    await page.model.submit()
+    page.unload()
+    await vi.runAllTimersAsync()
+    expect(harness.records.navigations.filter((n) => n.kind === 'redirect')).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import { location as device, text, ui } from '@platform'
 import type { Position } from '@/platform/types'
 import { harness } from '@/platform/testing'
 import { FIRST_ROWS, useCitys } from './useCitys'
+import { LocationServiceError } from '@/utils/location'
 import { ROUTE } from '@/routes'
 
 const CITY_LIST = '/api/area/cityList'
@@ -127,11 +128,11 @@ describe('opening the picker', () => {
     expect(harness.loadingShown()).toBe(false)
   })
 
-  it('says "获取城市失败" when the list gets no answer, and "全国" and the location still work', async () => {
+  it('says only "请检查网络" when the list gets no answer, and "全国" and the location still work', async () => {
     vi.useFakeTimers()
     harness.serveNoAnswer(CITY_LIST)
     const page = await openLoaded('home')
-    expect(toastTexts()).toEqual(['请检查网络', '获取城市失败'])
+    expect(toastTexts()).toEqual(['请检查网络'])
     expect(page.model.locateText.value).toBe('上海')
     page.model.selectNationwide()
     await vi.advanceTimersByTimeAsync(300)
@@ -289,7 +290,12 @@ describe('locating', () => {
   })
 
   it.each([
-    ['the failure message', { message: '地址解析失败' }, '地址解析失败'],
+    ["the map service's message", new LocationServiceError('高德Key无效'), '高德Key无效'],
+    [
+      '"定位失败，请重试" for a failure of the platform, whatever it says',
+      { errMsg: 'getLocation:fail position unavailable', message: 'position unavailable' },
+      '定位失败，请重试',
+    ],
     [
       '"定位失败，请重试" for a failure without message',
       { errMsg: 'getLocation:fail timeout' },

@@ -73,13 +73,14 @@ describe('contact records: paging', () => {
     expect(model.list.value).toEqual([])
   })
 
-  it('toasts a page that got no answer, and stops the pull-down indicator after it', async () => {
+  it('leaves a page that got no answer to the network toast, and stops the pull-down indicator after it', async () => {
     harness.serveNoAnswer(RECORDS)
     const { pullDown } = await open()
-    expect(toasts()).toEqual(['请检查网络', '获取联系记录失败'])
+    expect(toasts()).toEqual(['请检查网络'])
+    // The pull-down fails the same way while the network toast still shows: nothing new to say.
     pullDown()
     await harness.flush()
-    expect(toasts().at(-1)).toBe('获取联系记录失败')
+    expect(toasts()).toEqual(['请检查网络'])
     expect(harness.records.pullDownStops).toBe(1)
   })
 

@@ -1,56 +1,36 @@
 // The buyers who paid to see the contact of the seller's cars: which car, what was paid, who
 // and when. A tap opens the car's public detail, unless the car has left the market.
-import { computed } from 'vue'
-import { nav, ui } from '@platform'
+import { nav } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/page'
 import { useNavOnce } from '@/composables/navOnce'
-import { createPager, endsAtPositiveTotal } from '@/composables/pager'
+import { endsAtPositiveTotal } from '@/composables/pager'
+import { createRecordPager, openRecordCar } from '@/composables/recordList'
 import { EMPTY_COVER } from '@/composables/carList'
 import { getContactRecord } from '@/utils/api'
 import { mapContactRecordItem, type ContactRecordItem } from '@/utils/mappers'
-import { firstSet, hasOkOrNoStatus, isEmpty, toNumber } from '@/utils/values'
-import { routeTo } from '@/routes'
-
-export const RECORD_PAGE_SIZE = 10
-const FAILED = '获取联系记录失败'
+import { hasOkOrNoStatus } from '@/utils/values'
 
 export function useContactRecord() {
   const defaultCover = EMPTY_COVER
 
-  const pager = createPager<null, ContactRecordItem>({
-    pageSize: RECORD_PAGE_SIZE,
-    query: () => null,
+  const records = createRecordPager<ContactRecordItem>({
+    fetch: getContactRecord,
+    succeeded: hasOkOrNoStatus,
+    map: mapContactRecordItem,
     // The server's total may be missing or 0; only a short page is sure to be the last.
     ends: endsAtPositiveTotal,
-    load: async (_query, page, pageSize) => {
-      const answer = await getContactRecord({ page: String(page), limit: String(pageSize) })
-      if (!hasOkOrNoStatus(answer)) {
-        ui.toast(answer.msg || FAILED, { icon: 'none' })
-        return null
-      }
-      return { items: answer.data.items.map(mapContactRecordItem), total: toNumber(answer.data.total) }
-    },
-    onFailure: () => ui.toast(FAILED, { icon: 'none' }),
+    failureText: '获取联系记录失败',
   })
-  const { items: list, page, loading, noMore } = pager
-
-  const isEmptyList = computed(() => !loading.value && list.value.length === 0)
-  const showFooter = computed(() => loading.value || (noMore.value && list.value.length > 0))
+  const { items: list, page, loading, noMore, failed } = records
 
   function loadList(fromStart: boolean): Promise<void> {
-    return fromStart ? pager.load(true) : pager.loadMore()
+    return records.load(fromStart)
   }
 
   const { navigating, go } = useNavOnce()
 
   function openRecord(row: ContactRecordItem): void {
-    if (row.isTakeDown) {
-      ui.toast('该车源已下架', { icon: 'none' })
-      return
-    }
-    const id = firstSet(row.carId, row.id)
-    if (isEmpty(id)) return
-    void go(() => nav.open(routeTo.carDetail(String(id))))
+    void openRecordCar(row, go)
   }
 
   onLoad(() => void loadList(true))
@@ -62,10 +42,9 @@ export function useContactRecord() {
     page,
     loading,
     noMore,
+    failed,
     defaultCover,
     navigating,
-    isEmptyList,
-    showFooter,
     loadList,
     openRecord,
   }

@@ -103,18 +103,18 @@ describe('dealer application: opening', () => {
     expect(model.storeImgs.value).toEqual(['http://h/a.png', 'http://h/b.png'])
   })
 
-  it.each<[string, () => void]>([
-    ['a refusal', () => harness.serve(INFO, { status: 500, msg: '服务繁忙' })],
-    ['no answer', () => harness.serveNoAnswer(INFO)],
+  it.each<[string, () => void, string]>([
+    ['a refusal', () => harness.serve(INFO, { status: 500, msg: '服务繁忙' }), '服务繁忙'],
+    ['no answer', () => harness.serveNoAnswer(INFO), '请检查网络'],
   ])(
     'after %s it shows no form, so nothing can overwrite the stored papers; trying again loads it',
-    async (_case, serve) => {
+    async (_case, serve, said) => {
       serve()
       const { model } = await open()
       expect(model.loadState.value).toBe('failed')
       expect(model.showForm.value).toBe(false)
       expect(model.showStatusPage.value).toBe(false)
-      expect(toasts().at(-1)).toMatch(/服务繁忙|加载失败/)
+      expect(toasts()).toEqual([said])
       serveApplication({ ...FULL, status: 3 })
       await model.loadApplication()
       expect(model.loadState.value).toBe('ready')
@@ -328,7 +328,7 @@ describe('dealer application: submitting', () => {
     expect(toasts()).toEqual(['草稿已保存'])
     harness.serveNoAnswer(APPLY)
     await model.save(1)
-    expect(toasts().at(-1)).toBe('保存失败')
+    expect(toasts()).toEqual(['草稿已保存', '请检查网络'])
   })
 })
 

@@ -1,8 +1,8 @@
-// The dealer agreement, shown as sanitised rich text, and its acceptance before the
-// application form. Opened from the form itself, accepting goes back to that form, which keeps
+// The dealer agreement, shown as rich text (RichText, which sanitises it and follows its links
+// in the app), and its acceptance before the application form. Opened from the form itself, accepting goes back to that form, which keeps
 // what was typed.
 import { ref } from 'vue'
-import { events, nav, text, ui } from '@platform'
+import { events, nav, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { useNavOnce } from '@/composables/navOnce'
 import { newsList, type Answer, type ArticleRecord, type ListData } from '@/utils/api'
@@ -49,8 +49,6 @@ export function useDealerAuth() {
   const loading = ref(false)
   const protocolTitle = ref(DEFAULT_DEALER_PROTOCOL_TITLE)
   const protocolContent = ref('')
-  /** `protocolContent` after the sanitiser: the only form of it that is shown. */
-  const safeContent = ref('')
   /** Opened from the application form: accepting returns to it. */
   const fromApply = ref(false)
 
@@ -64,7 +62,6 @@ export function useDealerAuth() {
           protocolTitle.value = found.title
           nav.setTitle(found.title)
         }
-        safeContent.value = found.content ? await text.sanitizeHtml(found.content) : ''
       }
     } catch {
       ui.toast('加载失败', { icon: 'none' })
@@ -102,7 +99,6 @@ export function useDealerAuth() {
     loading,
     protocolTitle,
     protocolContent,
-    safeContent,
     fromApply,
     navigating,
     toggleAgreed,

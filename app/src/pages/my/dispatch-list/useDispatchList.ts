@@ -1,15 +1,12 @@
 // The valuations the server dispatched to a certified dealer: the car, its city, registration
 // and mileage, when it was asked, and the asker's phone to call. Shown again fresh on each show.
-import { computed } from 'vue'
 import { nav, phone, ui } from '@platform'
 import { onPullDownRefresh, onReachBottom, onShow } from '@/platform/page'
-import { createPager, endsAtPositiveTotal } from '@/composables/pager'
+import { endsAtPositiveTotal } from '@/composables/pager'
+import { createRecordPager } from '@/composables/recordList'
 import { getEvaluateLog } from '@/utils/api'
 import { mapEvaluateDispatchItem, type EvaluateDispatchItem } from '@/utils/mappers'
-import { hasOkStatusOrCode, toNumber } from '@/utils/values'
-
-export const DISPATCH_PAGE_SIZE = 10
-const FAILED = '获取派单列表失败'
+import { hasOkStatusOrCode } from '@/utils/values'
 
 /** The number to dial: the phone without white space; "" when there is none to call. */
 export function dialNumber(contactPhone: string): string {
@@ -18,28 +15,19 @@ export function dialNumber(contactPhone: string): string {
 }
 
 export function useDispatchList() {
-  const pager = createPager<null, EvaluateDispatchItem>({
-    pageSize: DISPATCH_PAGE_SIZE,
-    query: () => null,
+  const dispatched = createRecordPager<EvaluateDispatchItem>({
+    fetch: getEvaluateLog,
+    extra: { is_dealer: '1' },
+    // A user who is not a certified dealer is refused with a message that says so.
+    succeeded: hasOkStatusOrCode,
+    map: mapEvaluateDispatchItem,
     ends: endsAtPositiveTotal,
-    load: async (_query, page, pageSize) => {
-      const answer = await getEvaluateLog({ page: String(page), limit: String(pageSize), is_dealer: '1' })
-      // A user who is not a certified dealer is refused with a message that says so.
-      if (!hasOkStatusOrCode(answer)) {
-        ui.toast(answer.msg || FAILED, { icon: 'none' })
-        return null
-      }
-      return { items: answer.data.items.map(mapEvaluateDispatchItem), total: toNumber(answer.data.total) }
-    },
-    onFailure: () => ui.toast(FAILED, { icon: 'none' }),
+    failureText: '获取派单列表失败',
   })
-  const { items: list, page, loading, noMore } = pager
-
-  const isEmptyList = computed(() => !loading.value && list.value.length === 0)
-  const showFooter = computed(() => loading.value || (noMore.value && list.value.length > 0))
+  const { items: list, page, loading, noMore, failed } = dispatched
 
   function loadList(fromStart: boolean): Promise<void> {
-    return fromStart ? pager.load(true) : pager.loadMore()
+    return dispatched.load(fromStart)
   }
 
   async function callPhone(row: EvaluateDispatchItem): Promise<void> {
@@ -59,5 +47,5 @@ export function useDispatchList() {
   onPullDownRefresh(() => void loadList(true).finally(() => nav.stopPullDown()))
   onReachBottom(() => void loadList(false))
 
-  return { list, page, loading, noMore, isEmptyList, showFooter, loadList, callPhone, dialNumber }
+  return { list, page, loading, noMore, failed, loadList, callPhone, dialNumber }
 }

@@ -39,10 +39,10 @@ describe('dispatch list as drawn', () => {
     expect(harness.records.toasts.map((t) => t.text)).toEqual(['暂无联系电话'])
   })
 
-  it('shows the server refusal and the empty state', async () => {
-    harness.serve(LOG, { status: 403, msg: '仅认证车商可查看派单列表' })
+  it('shows the empty state without dispatched valuations', async () => {
+    harness.serve(LOG, { status: 200, data: { list: [], total: 0 } })
     const page = await mountPage(ROUTE.dispatchList)
-    expect(harness.records.toasts.map((t) => t.text)).toEqual(['仅认证车商可查看派单列表'])
     expect(page.sees('暂无派单')).toBe(true)
+    expect(page.sees('没有更多了')).toBe(false)
   })
 })

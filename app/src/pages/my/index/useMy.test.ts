@@ -398,12 +398,12 @@ describe('the customer service dialog', () => {
     expect(my.serviceLoading.value).toBe(false)
   })
 
-  it('toasts the failure when no answer comes', async () => {
+  it('leaves the customer service that got no answer to the network toast', async () => {
     harness.serveNoAnswer(CONFIG)
     const page = openMy()
     page.model.openService()
     await harness.flush()
-    expect(toasts()).toEqual(['请检查网络', '获取客服信息失败'])
+    expect(toasts()).toEqual(['请检查网络'])
   })
 
   it('keeps the last values between openings and loads once at a time', async () => {

@@ -24,6 +24,13 @@ const SESSION = {
 
 const toasts = () => harness.records.toasts.map((t) => t.text)
 
+/** What one user's use of the app leaves on the phone besides the session. */
+const USER_LEFTOVERS = {
+  estimateResultData: [{ vin: 'LFVA2BA87MA318642', price: '12.5' }],
+  publishCarPhotos: [{ title: '左前45°', content: 'https://img/1.jpg', sort: 0 }],
+  contactPickedAddress: '杭州市西湖区文三路 90 号',
+}
+
 /** Opens the screen and lets the password fields appear. */
 async function openScreen(session: Record<string, unknown> = SESSION) {
   harness.store(session)
@@ -123,7 +130,7 @@ describe('changing the password', () => {
   ])('ends the session and relaunches to login when the logout %s', async (_case, serveLogout) => {
     harness.serve(RESET, { status: 200, msg: '' })
     serveLogout()
-    const { model } = await openScreen()
+    const { model } = await openScreen({ ...SESSION, ...USER_LEFTOVERS })
     fill(model, '135790', ' secret1 ', 'secret1')
     const done = model.submit()
     await harness.flush()

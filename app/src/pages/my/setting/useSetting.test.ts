@@ -148,11 +148,11 @@ describe('opening the settings', () => {
     expect(harness.stored().userInfo).toEqual(STORED)
   })
 
-  it('toasts when no answer comes', async () => {
+  it('leaves a load that got no answer to the network toast', async () => {
     loggedIn()
     harness.serveNoAnswer(USER_INFO)
     const setting = await openSetting()
-    expect(toasts()).toEqual(['请检查网络', '获取用户信息失败'])
+    expect(toasts()).toEqual(['请检查网络'])
     expect(setting.loading.value).toBe(false)
   })
 
@@ -359,10 +359,16 @@ describe('the rows', () => {
 })
 
 describe('logging out', () => {
+  /** What one user's use of the app leaves on the phone besides the session. */
+  const USER_LEFTOVERS = {
+    estimateResultData: [{ vin: 'LFVA2BA87MA318642', price: '12.5' }],
+    publishCarPhotos: [{ title: '左前45°', content: 'https://img/1.jpg', sort: 0 }],
+    contactPickedAddress: '杭州市西湖区文三路 90 号',
+  }
   async function openAndLogout(answer: unknown) {
     vi.useFakeTimers()
     loggedIn()
-    harness.store({ refresh_ttl: 3600, statusType: 'x', statusStauts: 1, city: '杭州' })
+    harness.store({ refresh_ttl: 3600, statusType: 'x', statusStauts: 1, city: '杭州', ...USER_LEFTOVERS })
     harness.serve(USER_INFO, { status: 200, data: STORED })
     if (answer === 'no answer') harness.serveNoAnswer(LOGOUT)
     else harness.serve(LOGOUT, answer)
@@ -372,11 +378,12 @@ describe('logging out', () => {
     return setting
   }
 
-  it.each<[string, unknown]>([
-    ['the server agrees', { status: 200 }],
-    ['the server refuses', { status: 500, msg: '退出失败' }],
-    ['the server cannot be reached', 'no answer'],
-  ])('ends the local session when %s and relaunches at the login', async (_case, answer) => {
+  it.each<[string, unknown, string]>([
+    ['the server agrees', { status: 200 }, '已退出登录'],
+    ['the server refuses', { status: 500, msg: '退出失败' }, '已退出登录'],
+    // The network toast is the one that stays; the login screen that follows says the rest.
+    ['the server cannot be reached', 'no answer', '请检查网络'],
+  ])('ends the local session when %s and relaunches at the login', async (_case, answer, said) => {
     const setting = await openAndLogout(answer)
     expect(harness.requestsTo(LOGOUT)).toHaveLength(1)
     expect(harness.requestsTo(LOGOUT)[0].data).toMatchObject({ token: 'T-1' })
@@ -384,7 +391,7 @@ describe('logging out', () => {
     for (const key of SESSION_KEYS) expect(left).not.toHaveProperty(key)
     expect(left).toEqual({ city: '杭州' })
     expect(setting.userInfo.value.nickname).toBe('')
-    expect(toasts().at(-1)).toBe('已退出登录')
+    expect(toasts().at(-1)).toBe(said)
     expect(harness.records.navigations.filter((n) => n.kind === 'relaunch')).toEqual([])
     await vi.advanceTimersByTimeAsync(400)
     expect(harness.records.navigations.filter((n) => n.kind === 'relaunch')).toEqual([

@@ -99,12 +99,16 @@ describe('the shortlist on opening', () => {
     expect(harness.records.loading).toEqual([])
   })
 
-  it('keeps the rows as saved when the checks get no answer, and says so once', async () => {
+  it.each([
+    // The network toast already says why; the screen's own text would only replace it.
+    ['get no answer', () => harness.serveNoAnswer(DETAILS), ['请检查网络']],
+    ['are refused', () => harness.serve(DETAILS, { status: 500, msg: '忙' }), [UNCHECKED_TEXT]],
+  ])('keeps the rows as saved when the checks %s, and says so once', async (_case, serve, said) => {
     saveShortlist('5', [saved(2, 20), saved(1, 15)])
-    harness.serveNoAnswer(DETAILS)
+    serve()
     const { model } = await openShortlist()
     expect(notes(model)).toEqual({ 2: [], 1: [] })
-    expect(toasts().filter((t) => t === UNCHECKED_TEXT)).toHaveLength(1)
+    expect(toasts()).toEqual(said)
     expect(model.rows.value.map((r) => r.price)).toEqual(['20-21万', '15-16万'])
   })
 

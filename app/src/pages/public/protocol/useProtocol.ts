@@ -1,12 +1,10 @@
-// One agreement's text, loaded from the server's articles and shown as rich text. The text
-// comes from outside the app, so it is only ever shown through the sanitiser.
+// One agreement's text, loaded from the server's articles and shown as rich text (RichText,
+// which sanitises it and follows its links in the app).
 import { ref } from 'vue'
-import { nav, runtime, text, ui } from '@platform'
+import { nav, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { newsList, type ArticleRecord } from '@/utils/api'
 import { asText, isEmpty } from '@/utils/values'
-import { webAddress } from '@/pages/index/webView/useWebView'
-import { routeTo } from '@/routes'
 
 export const DEFAULT_PROTOCOL_TITLE = '协议详情'
 
@@ -25,40 +23,11 @@ export function pickArticle(articles: ArticleRecord[]): ArticleRecord | null {
   return articles.find((a) => !isEmpty(a.content) || !isEmpty(a.title)) ?? articles[0] ?? null
 }
 
-/** Addresses the system opens with its own app (dialler, mail). */
-const SYSTEM_SCHEMES = /^(tel|mailto|sms):/i
-
-/**
- * Follows a link of the agreement text without ever replacing the app: a web address opens in
- * the app's web view screen, a phone or mail address with the system; anything else (an anchor
- * within the page, a relative or script address) goes nowhere.
- */
-export function followLink(href: string | null | undefined): void {
-  const raw = String(href ?? '').trim()
-  if (/^https?:\/\//i.test(raw)) {
-    const address = webAddress(raw)
-    if (address) void nav.open(routeTo.webView(address)).catch(() => {})
-    return
-  }
-  if (SYSTEM_SCHEMES.test(raw)) void runtime.openUrl(raw).catch(() => {})
-}
-
-/** A tap in the rich text: a link is followed by the app, never by the page itself. */
-export function onContentClick(event: Event): void {
-  const target = event.target as Element | null
-  const link = target?.closest?.('a')
-  if (!link) return
-  event.preventDefault()
-  followLink(link.getAttribute('href'))
-}
-
 export function useProtocol() {
   const id = ref('')
   const title = ref('')
   const content = ref('')
   const loading = ref(false)
-
-  const safeContent = ref('')
 
   async function load(): Promise<void> {
     loading.value = true
@@ -67,7 +36,6 @@ export function useProtocol() {
       if (asText(answer.status) === '200') {
         const article = pickArticle(answer.data.items)
         content.value = article ? asText(article.content) : ''
-        safeContent.value = content.value ? await text.sanitizeHtml(content.value) : ''
         if (article && !isEmpty(article.title)) nav.setTitle(asText(article.title))
       } else {
         ui.toast(answer.msg || '加载失败', { icon: 'none' })
@@ -90,5 +58,5 @@ export function useProtocol() {
     void load()
   })
 
-  return { id, title, content, loading, safeContent, onContentClick }
+  return { id, title, content, loading }
 }

@@ -89,7 +89,7 @@ describe('brand picker: the list', () => {
   it.each([
     ['a refusal with a message', { status: 500, msg: '品牌服务维护中' }, '品牌服务维护中'],
     ['a refusal without one', { status: 403 }, '获取品牌失败'],
-    ['no answer', 'no answer', '获取品牌失败'],
+    ['no answer', 'no answer', '请检查网络'],
   ])('on %s shows its toast and an empty list', async (_case, answer, toast) => {
     if (answer === 'no answer') harness.serveNoAnswer(BRANDS)
     else harness.serve(BRANDS, answer)

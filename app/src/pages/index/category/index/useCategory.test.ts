@@ -336,11 +336,13 @@ describe('category listing: paging', () => {
     await harness.flush()
     harness.answerActionSheet(1)
     serveCars()
-    await page.model.onFilterTap('sort')
+    // The new sort's load settles once its own first page is in, after the stale one.
+    const sorting = page.model.onFilterTap('sort')
+    await harness.flush()
     expect(harness.requestsTo(CARS)).toHaveLength(2)
 
     held.resolve({ status: 200, data: { list: cars(10, 11) } })
-    await harness.flush()
+    await sorting
     const sent = harness.requestsTo(CARS)
     expect(sent).toHaveLength(3)
     expect(sent[2].data).toMatchObject({ sort_type: 'price_low', page: '1' })
@@ -364,7 +366,7 @@ describe('category listing: paging', () => {
     const page = await open({ id: '3' })
     harness.serveNoAnswer(CARS)
     await page.model.loadMore()
-    expect(harness.records.toasts.map((t) => t.text)).toContain('加载失败，请稍后重试')
+    expect(harness.records.toasts.map((t) => t.text)).toEqual(['请检查网络'])
     expect(page.model.carList.value).toHaveLength(10)
     expect(page.model.loading.value).toBe(false)
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
+import { listData } from '@/utils/answers'
 import {
   amountTextOf,
   buildAppAliOrderInfo,
@@ -151,8 +152,9 @@ describe('payment methods', () => {
 
   it('drops the methods that are switched off and keeps those without a switch', () => {
     const list = [{ id: 1, switch: 0 }, { id: 2 }, { id: 3, switch: '1' }, { id: 4, switch: '0' }, 'x']
-    expect(payMethodsOf({ list }).map((m) => m.id)).toEqual([2, 3])
-    expect(payMethodsOf(list).map((m) => m.id)).toEqual([2, 3])
+    // The answer's list, bare or under `list`, as the catalogue reads it.
+    for (const data of [{ list }, list])
+      expect(payMethodsOf(listData<PayMethod>(data).items).map((m) => m.id)).toEqual([2, 3])
   })
 
   it.each([
@@ -303,15 +305,15 @@ describe('the cashier', () => {
     ['a car order refused with message', 'car', { status: 500, message: '库存不足' }, '库存不足'],
     ['a car order refused without text', 'car', { status: 500 }, '创建订单失败'],
     ['a valuation order refused without text', 'evaluate', { status: 500 }, '购买失败'],
-    ['a car order without answer', 'car', 'no answer', '创建订单失败，请稍后重试'],
-    ['a valuation order without answer', 'evaluate', 'no answer', '购买失败，请稍后重试'],
+    ['a car order without answer', 'car', 'no answer', '请检查网络'],
+    ['a valuation order without answer', 'evaluate', 'no answer', '请检查网络'],
   ])('says why after %s', async (_case, kind, answer, said) => {
     const { model } = await openCashier(kind === 'car' ? { carId: '12' } : { type: 'evaluate' })
     const path = kind === 'car' ? CAR_ORDER : BUY_TIMES
     if (answer === 'no answer') harness.serveNoAnswer(path)
     else harness.serve(path, answer)
     await model.submitPay()
-    expect(toasts()).toContain(said)
+    expect(toasts()).toEqual([said])
     expect(model.paying.value).toBe(false)
   })
 
