@@ -24,8 +24,9 @@
 //
 //   npm run build && npm run bench:screens            (8 runs, two rounds of 4)
 //   BENCH_RUNS=16 npm run bench:screens
+//   BENCH_DIST=/path/to/an/earlier/dist npm run bench:screens   (measures that build instead)
 //
-// It builds nothing: it measures app/dist as it is.
+// It builds nothing: it measures app/dist (or BENCH_DIST) as it is.
 import { join } from 'node:path'
 import { DEMO_BUYER, DEMO_PASSWORD, DEMO_SELLER } from '../../server/src/db/seed/accounts.ts'
 import { signedFields } from '../../server/test/helpers.ts'
@@ -45,7 +46,7 @@ import {
   startServer,
 } from './bench-kit.mjs'
 
-const webDir = join(root, 'app/dist')
+const webDir = process.env.BENCH_DIST || join(root, 'app/dist')
 requireBuild(webDir)
 const EMPTY_PHOTO = '/static/images/empty.png'
 const AIM_MS = 100
@@ -409,6 +410,7 @@ try {
     `screen opening: ${ROUNDS} rounds of ${perRound} runs, CPU slowed ${CPU_SLOWDOWN}x, 375x667, a fresh context per run`,
   )
   console.log(`machine at the start: ${atStart.text}`)
+  if (process.env.BENCH_DIST) console.log(`build: ${webDir}`)
   // One run first, not counted: the server's statements and the disk cache warm up.
   await measure(browser, main.origin, sessions)
   const rounds = []

@@ -107,7 +107,7 @@ describe('the first screen', () => {
     await shown
     expect(document.getElementById('brq-launch')).toBeNull()
     expect(document.querySelector(`#${SHELL_ID} .home-header__city`)?.textContent).toBe('杭州')
-    expect(placeholders()).toBe(4)
+    expect(placeholders()).toBe(3)
     answer.resolve({ status: 200, data: { list: [car(1, '宝马 3系'), car(2, '奥迪 A4L')] } })
     // Only the drawn rows can start the application here: the shell's wait for a slow answer is held.
     await bootWhen
@@ -181,7 +181,7 @@ describe('the first screen', () => {
     localStorage.setItem('brenquil:homeLastCars', kept('杭州', '杭州的车'))
     await startFirstScreen().shown
     expect(titles()).toEqual([])
-    expect(placeholders()).toBe(4)
+    expect(placeholders()).toBe(3)
   })
 
   it.each([
@@ -193,7 +193,7 @@ describe('the first screen', () => {
     answer.resolve(body)
     await Promise.all([bootWhen, shown])
     expect(titles()).toEqual([])
-    expect(placeholders()).toBe(4)
+    expect(placeholders()).toBe(3)
   })
 
   it('keeps the first tap on a row for the application, and draws nothing once it has taken over', async () => {

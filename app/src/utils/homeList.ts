@@ -21,9 +21,9 @@ export const CAR_PAGE_SIZE = 10
 /**
  * Rows of the home list drawn in its first frame (and placeholder rows while its first page is
  * on its way); the others follow a frame later. Below the header, banner, categories, entries
- * and valuation card, four rows fill the tallest phone.
+ * and valuation card, three rows fill the tallest phone.
  */
-export const HOME_FIRST_ROWS = 4
+export const HOME_FIRST_ROWS = 3
 
 /** The picture a car without any photo shows. */
 export const EMPTY_COVER = '/static/images/empty.png'

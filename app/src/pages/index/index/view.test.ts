@@ -85,7 +85,7 @@ describe('the home screen as drawn', () => {
     expect(page.sees('个人车源')).toBe(true)
     expect(page.sees('立即估价')).toBe(true)
     expect(page.byRole('navigation')).toHaveLength(1)
-    expect(count('.car-row--placeholder')).toBe(4)
+    expect(count('.car-row--placeholder')).toBe(3)
     expect(count('.home-categories__item--placeholder')).toBe(8)
     expect(page.sees('暂无车源')).toBe(false)
     categories.resolve()
