@@ -4,11 +4,19 @@
 // that covers the bar, and a finger's 44 px on every small control (measured where the taps
 // land, so that an invisible extension counts and a drawn border that takes no taps does not).
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { hash, type Journey, logInByForm, poll, startJourney, top, untilStill } from './harness'
+import {
+  expectFingerSized,
+  hash,
+  type Journey,
+  logInByForm,
+  poll,
+  startJourney,
+  top,
+  untilStill,
+} from './harness'
 
-const MIN_HIT = 44
 /** A car the demo buyer has paid for, and one he has not. */
 const PAID_CAR = 6
 const UNPAID_CAR = 10
@@ -19,47 +27,6 @@ afterEach(async () => {
   await journey?.stop()
   journey = undefined
 })
-
-/**
- * The extent of the area whose taps reach the control, through its centre: from there outward
- * in each direction for as long as the point under the finger is the control or inside it.
- */
-function hitExtent(target: Locator): Promise<{ width: number; height: number }> {
-  return target.evaluate((el) => {
-    const box = el.getBoundingClientRect()
-    const x = box.left + box.width / 2
-    const y = box.top + box.height / 2
-    const lands = (px: number, py: number) => {
-      const under = document.elementFromPoint(px, py)
-      return under !== null && (under === el || el.contains(under))
-    }
-    const reach = (dx: number, dy: number) => {
-      let n = 0
-      while (n < 80 && lands(x + dx * (n + 1), y + dy * (n + 1))) n++
-      return n
-    }
-    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
-  })
-}
-
-/** Every control given takes taps over at least 44 x 44 px. */
-async function expectFingerSized(controls: Record<string, Locator>) {
-  const small: string[] = []
-  for (const [name, control] of Object.entries(controls)) {
-    const all = await control.all()
-    if (!all.length) small.push(`${name}: not on screen`)
-    for (const one of all) {
-      await one.scrollIntoViewIfNeeded()
-      // A screen or dialog that has just appeared lies under the tap fence for a moment.
-      await one
-        .page()
-        .waitForFunction(() => document.querySelector<HTMLElement>('.brq-tap-fence')?.hidden !== false)
-      const { width, height } = await hitExtent(one)
-      if (width < MIN_HIT || height < MIN_HIT) small.push(`${name} ${width}x${height}`)
-    }
-  }
-  expect(small).toEqual([])
-}
 
 /** Opens a route of the app as a fresh page load, and waits for its bar. */
 async function openRoute(j: Journey, route: string) {

@@ -1,5 +1,5 @@
 // The application, loaded by main.ts once the first screen (if any) has been drawn.
-import { bootWeb, net, ui } from '@platform'
+import { bootWeb, net, registerServiceWorker, servedByWorker, ui } from '@platform'
 import { launchApp } from './app'
 import { removeFirstScreen } from './firstScreen'
 import { endFirstScreen } from './utils/firstScreenHandOff'
@@ -15,10 +15,12 @@ const whenIdle = () =>
     else setTimeout(resolve, 300)
   })
 
-// No service worker precaches the build yet: the screens' code is warmed one tap ahead. The
-// mark tells a profile, and a journey that goes offline, that what the screen on top leads to
-// is here.
-const warmUp = warmUpWanted({ saveData: net.saveData(), precached: false })
+// A page the service worker serves has every screen's code already (the worker precached the
+// build when it installed): nothing is warmed then. Otherwise (the first visit, or a browser
+// without the worker) what a tap from the screen on top can open is warmed one tap ahead, and
+// the worker is registered to precache the build for the next start. The mark tells a profile,
+// and a journey that goes offline, that what the screen on top leads to is here.
+const warmUp = warmUpWanted({ saveData: net.saveData(), precached: servedByWorker() })
   ? createWarmUp({ whenIdle, onCaughtUp: () => performance.mark('brq:warmed-ahead') })
   : null
 
@@ -44,8 +46,12 @@ void bootWeb({
 }).then(
   (stack) => {
     takeOver()
+    if (!stack) return
     // The first screen is complete once the application's frame is on screen.
-    if (stack) void ui.afterPaint().then(() => warmUp?.start())
+    void ui.afterPaint().then(() => {
+      warmUp?.start()
+      void whenIdle().then(registerServiceWorker)
+    })
   },
   // A start that failed still takes the shell away, so that it does not hide what went wrong.
   takeOver,

@@ -4,6 +4,9 @@
 // the application, which has them too.
 import './document.css'
 import 'vant/es/style/base.css'
+// Listens for the browser's offer to add the app to the home screen, which may come before the
+// application has loaded.
+import './platform/web/homeScreenOffer'
 import { startFirstScreen } from './firstScreen'
 
 void startFirstScreen().bootWhen.then(() => import('./boot'))

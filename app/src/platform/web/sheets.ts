@@ -30,25 +30,30 @@ export function openActionSheet(items: string[], title?: string): Promise<number
       if (index === null) reject(cancelled('showActionSheet'))
       else resolve(index)
     }
-    mountOverlay(({ show, close }) =>
-      h(ActionSheet, {
-        show,
-        title,
-        actions: items.map((name) => ({ name })),
-        cancelText: '取消',
-        // Closed by the select handler: the sheet itself would report the close before the choice.
-        closeOnClickAction: false,
-        closeOnPopstate: false,
-        onSelect: (_action: unknown, index: number) => {
-          settle(index)
-          close()
-        },
-        'onUpdate:show': (value: boolean) => {
-          if (value) return
-          settle(null)
-          close()
-        },
-      }),
+    mountOverlay(
+      ({ show, close }) =>
+        h(ActionSheet, {
+          show,
+          title,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          // Closed by the select handler: the sheet itself would report the close before the choice.
+          closeOnClickAction: false,
+          closeOnPopstate: false,
+          onSelect: (_action: unknown, index: number) => {
+            settle(index)
+            close()
+          },
+          'onUpdate:show': (value: boolean) => {
+            if (value) return
+            settle(null)
+            close()
+          },
+        }),
+      (close) => {
+        settle(null)
+        close()
+      },
     )
   })
 }
@@ -86,37 +91,42 @@ export function openDatePicker(kind: 'date' | 'month', options: PickerOptions): 
       if (value === null) reject(cancelled(op))
       else resolve(value)
     }
-    mountOverlay(({ show, close }) =>
-      h(
-        Popup,
-        {
-          show,
-          position: 'bottom',
-          round: true,
-          closeOnPopstate: false,
-          'onUpdate:show': (value: boolean) => {
-            if (value) return
-            settle(null)
-            close()
-          },
-        },
-        () =>
-          h(DatePicker, {
-            modelValue: initial,
-            title: options.title ?? '',
-            columnsType,
-            minDate,
-            maxDate,
-            onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
-              settle(selectedValues.map((part) => part.padStart(2, '0')).join('-'))
-              close()
-            },
-            onCancel: () => {
+    mountOverlay(
+      ({ show, close }) =>
+        h(
+          Popup,
+          {
+            show,
+            position: 'bottom',
+            round: true,
+            closeOnPopstate: false,
+            'onUpdate:show': (value: boolean) => {
+              if (value) return
               settle(null)
               close()
             },
-          }),
-      ),
+          },
+          () =>
+            h(DatePicker, {
+              modelValue: initial,
+              title: options.title ?? '',
+              columnsType,
+              minDate,
+              maxDate,
+              onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
+                settle(selectedValues.map((part) => part.padStart(2, '0')).join('-'))
+                close()
+              },
+              onCancel: () => {
+                settle(null)
+                close()
+              },
+            }),
+        ),
+      (close) => {
+        settle(null)
+        close()
+      },
     )
   })
 }

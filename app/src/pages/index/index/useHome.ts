@@ -1,7 +1,7 @@
 // The home screen: the city of the list, banners, the category carousel, the entries and the
 // newest cars of the city, page by page. It never asks for the position: the city is "全国"
 // until the user picks one in the city picker.
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
 import { findRoute, ROUTE, routeTo } from '@/routes'
@@ -40,6 +40,9 @@ export interface Banner {
 
 export type Category = HomeCategory
 export { CATEGORY_PAGE_SIZE }
+
+/** Over the rows of the last visit while the server cannot be reached. */
+export const LAST_VISIT_LINE = '网络不可用，以下是上次浏览时的车源'
 
 /** none: not asked for, or asking brought nothing; loading: on its way; loaded: shown. */
 type Fetching = 'none' | 'loading' | 'loaded'
@@ -170,10 +173,19 @@ export function useHome() {
     return homeListFilters(keyword.value, city.value)
   }
 
+  /** The list shows the rows kept from the last visit, and no first page has come since. */
+  let keptShown = false
+  /**
+   * The kept rows stand while the server cannot be reached: the screen says that they are the
+   * last visit's, until a first page comes.
+   */
+  const lastVisitShown = ref(false)
+
   const {
     items: carList,
     page,
     pageSize,
+    state: carsState,
     loading,
     noMore,
     load: loadCars,
@@ -182,8 +194,14 @@ export function useHome() {
     filters: filterFields,
     read: homeCarsOf,
     onFirstPage: (filters, cars) => {
+      keptShown = false
+      lastVisitShown.value = false
       if (!filters.keyword) keepCars(asText(filters.city_name), cars)
     },
+  })
+  // A load that got no answer; one that is on its way again leaves the line where it is.
+  watch(carsState, (state) => {
+    if (state === 'failed' && keptShown) lastVisitShown.value = true
   })
 
   // ---------------------------------------------------------------- taps
@@ -280,6 +298,7 @@ export function useHome() {
     const shown = takeFirstScreen(cityName)
     carList.value = shown.rows ?? keptCarsOf(cityName)
     if (shown.categories?.length) categories.value = shown.categories
+    keptShown = carList.value.length > 0
     // All three leave together; the cars go first, being what the user came for.
     void loadCars(true)
     void loadBanners()
@@ -290,6 +309,9 @@ export function useHome() {
     syncTabBar(0)
     layoutHeader()
     followCity()
+    // Back from a screen, or the app back in front, after a start without the network: the
+    // network may be back, and the rows of the last visit give way to fresh ones.
+    if (lastVisitShown.value && !loading.value) void loadCars(true)
   })
   onPullDownRefresh(() => {
     void loadCars(true).finally(() => nav.stopPullDown())
@@ -307,6 +329,7 @@ export function useHome() {
     bannerList,
     carList,
     categoriesAwaited,
+    lastVisitShown,
     page,
     pageSize,
     loading,
