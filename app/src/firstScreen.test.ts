@@ -165,6 +165,22 @@ describe('the first screen', () => {
     expect(takeFirstScreen('').categories).toHaveLength(10)
   })
 
+  it('asks for the category pictures only when the application boots, after the rows', async () => {
+    localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
+    const { bootWhen, shown } = startFirstScreen()
+    await shown
+    answers['/api/car/categoryList'].resolve({
+      status: 200,
+      data: [{ id: 1, name: '轿车', is_visible: 1, image_url: 'http://img.test/sedan.svg' }],
+    })
+    await vi.waitFor(() => expect(categoryNames()).toEqual(['轿车']))
+    const picture = () => document.querySelector(`#${SHELL_ID} .home-categories__picture`)!
+    expect(picture().getAttribute('src')).toBeNull()
+    answer.resolve({ status: 200, data: { list: [car(1, '宝马 3系')] } })
+    await bootWhen
+    expect(picture().getAttribute('src')).toBe('http://img.test/sedan.svg')
+  })
+
   it('leaves the category placeholders once the home has taken what it shows', async () => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
     await startFirstScreen().shown

@@ -197,7 +197,8 @@ function categoryTile(category: HomeCategory): HTMLElement {
     img.alt = ''
     // A picture that fails leaves the letter, as on the home.
     img.addEventListener('error', () => (img.hidden = true), { once: true })
-    img.src = picture
+    // Asked for once the rows have been painted (see laterPictures).
+    img.dataset.src = picture
     icon.append(img)
   }
   const tile = aim(
@@ -421,8 +422,24 @@ export function startFirstScreen(): FirstScreen {
     return true
   }
 
-  let boot: () => void = () => {}
-  const bootWhen = new Promise<void>((resolve) => (boot = resolve))
+  // The category pictures are drawings, each a document of its own in the browser, built on the
+  // main thread as it arrives: asked for with the categories, they would come in before the rows
+  // and hold back the frame that shows them. They are asked for when the application boots (the
+  // rows drawn and shown by then, or not coming soon).
+  const laterPictures = () => {
+    for (const img of grid.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+      img.src = img.dataset.src!
+      delete img.dataset.src
+    }
+  }
+  let booted = false
+  let startApp: () => void = () => {}
+  const bootWhen = new Promise<void>((resolve) => (startApp = resolve))
+  const boot = () => {
+    booted = true
+    laterPictures()
+    startApp()
+  }
   // Two frames after the rows': booting right after the first would hold back their paint (the
   // frame is drawn but not yet on screen when the application's first task starts).
   const bootAfterDraw = () => void frame().then(frame).then(boot)
@@ -445,6 +462,7 @@ export function startFirstScreen(): FirstScreen {
       if (!found?.length || over || firstScreenTaken()) return
       grid.removeAttribute('aria-hidden')
       grid.replaceChildren(...found.slice(0, CATEGORY_PAGE_SIZE).map(categoryTile))
+      if (booted) laterPictures()
       showFirstScreenCategories(found)
     },
     () => {},
