@@ -14,6 +14,7 @@ import {
 } from '../page'
 import PageHost from './PageHost.vue'
 import type { StackRoute } from './route'
+import { mountOverlay } from './overlay'
 import { createPageStack, type PageStack } from './stack'
 import { createTapFence, type TapFence } from './tapFence'
 
@@ -139,6 +140,10 @@ describe('web page stack', () => {
     expect(mounted()).toEqual(['/pages/home', '/pages/detail'])
     expect(visible()).toEqual(['/pages/detail'])
     expect(pages.nav.current()).toEqual({ route: '/pages/detail', query: { id: '12', title: '车' } })
+    expect(pages.nav.previous()).toEqual({ route: '/pages/home', query: {} })
+    await pages.nav.open('/pages/cashier')
+    expect(pages.nav.previous()).toEqual({ route: '/pages/detail', query: { id: '12', title: '车' } })
+    await pages.nav.back()
     // Only the page with one below gets a back arrow.
     expect(wrapper!.findAll('.brq-bar__back')).toHaveLength(1)
   })
@@ -222,6 +227,35 @@ describe('web page stack', () => {
     await pages.pressBack()
     expect(log).toEqual(['detail:backpress navigateBack', 'detail:backpress backbutton'])
     expect(routes(pages)).toEqual(['/pages/home', '/pages/detail'])
+  })
+
+  it('lets the back key dismiss an open sheet before the page is asked, by key and by the browser', async () => {
+    window.history.replaceState(null, '', '#')
+    const pages = await start(true)
+    const homeState = window.history.state
+    await pages.nav.open('/pages/detail')
+    await settle()
+    const dismissed: string[] = []
+    const sheet = (name: string) =>
+      mountOverlay(
+        () => h('div', name),
+        (close) => {
+          dismissed.push(name)
+          close()
+        },
+      )
+    sheet('colours')
+    sheet('dates')
+    log = []
+    await pages.pressBack()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: homeState }))
+    await settle()
+    expect(dismissed).toEqual(['dates', 'colours'])
+    expect(log).toEqual([])
+    expect(routes(pages)).toEqual(['/pages/home', '/pages/detail'])
+    // With no sheet left, back leaves the page as before.
+    await pages.pressBack()
+    expect(log).toEqual(['detail:backpress backbutton', 'detail:unload', 'home:show'])
   })
 
   it('leaves the application on the back key of a tab page', async () => {

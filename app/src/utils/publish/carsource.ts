@@ -1,6 +1,7 @@
 // A stored car source record against the publish screen's state: reading a car for editing,
 // checking the state before a save, and the fields of the save or update request. The server
 // keeps yuan and kilometres; the screen shows and takes ten thousands of them.
+import { carBoundsProblem, type CarValues } from '@common/carBounds'
 import { getCarPhotoList, getCoverImage, getLicenseImage } from '../mappers'
 import { readStorage, getStoredUserInfo } from '../session'
 import { STORAGE_KEYS } from '../keys'
@@ -210,7 +211,47 @@ function photoCount(photos: unknown): number {
 }
 
 /** The first message to show before a save, or undefined when the state may be sent. */
-export function validatePublish(ctx: PublishContext): string | undefined {
+/** The longest title the server keeps, in characters. */
+export const TITLE_MAX_LENGTH = 60
+
+/** Reads as a number of ten thousands: digits with at most one point ("3.5", "12", ".5"). */
+const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/
+/** Reads as a whole number of times. */
+const WHOLE = /^\d+$/
+/** The date forms the bounds can judge; any other form is left to the server to refuse. */
+const BOUNDED_DATE = /^\d{4}-\d{2}(?:-\d{2})?$/
+
+/** Today's date where the phone is, as year-month-day. */
+export function localToday(now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
+}
+
+/** The values of a car that must be believable, as the request would send them. */
+function boundedValues(c: Raw, form: Raw): CarValues {
+  const date = (value: unknown) => {
+    const text = dateVal(value)
+    return BOUNDED_DATE.test(text) ? text : undefined
+  }
+  return {
+    model: setText(form.model, form.series, c.categoryName),
+    title: textVal(form.title).trim(),
+    register_date: date(form.register_date),
+    annual_inspection_expire: date(form.annual_inspection_expire),
+    compulsory_insurance_expire: date(form.compulsory_insurance_expire),
+    commercial_insurance_expire: date(form.commercial_insurance_expire),
+    mileage: wanToYuan(c.mileageWan),
+    price_min: wanToYuan(c.priceMinWan),
+    price_max: wanToYuan(c.priceMaxWan),
+  }
+}
+
+/**
+ * The first problem of the state, or nothing when it may be sent. A number that does not read as
+ * one is refused rather than sent as 0, and a car no one could be selling (a price of 0, a first
+ * registration years before its model year) by the bounds the server keeps too.
+ */
+export function validatePublish(ctx: PublishContext, today = localToday()): string | undefined {
   const c = recordOf(ctx)
   const form = recordOf(c.form)
   if (!photoCount(c.carPhotos)) return '请上传车辆照片'
@@ -220,10 +261,16 @@ export function validatePublish(ctx: PublishContext): string | undefined {
     const value = form[field]
     if (value === undefined || value === null || value === '') return message
   }
+  if ([...textVal(form.title).trim()].length > TITLE_MAX_LENGTH)
+    return `标题不能超过${TITLE_MAX_LENGTH}个字符`
   if (!textVal(c.mileageWan)) return '请输入行程里程'
+  if (!DECIMAL.test(textVal(c.mileageWan).trim())) return '行程里程请填写数字'
   if (form.transfer_count === '') return '请输入过户次数'
+  if (!WHOLE.test(textVal(form.transfer_count).trim())) return '过户次数请填写整数'
   if (!textVal(c.priceMinWan) || !textVal(c.priceMaxWan)) return '请输入价格区间'
-  return undefined
+  if (!DECIMAL.test(textVal(c.priceMinWan).trim())) return '最低价格请填写数字'
+  if (!DECIMAL.test(textVal(c.priceMaxWan).trim())) return '最高价格请填写数字'
+  return carBoundsProblem(boundedValues(c, form), today)?.message
 }
 
 /** A group's nine items in their order, as the compact JSON text the server takes. */

@@ -8,6 +8,7 @@ import { onLoad, onUnload } from '@/platform/page'
 import { ROUTE, routeTo } from '@/routes'
 import { createCarOrder, getPayTypeList, incBuyTimes, type OrderData, type PayTypeRecord } from '@/utils/api'
 import { WX_APP_ID } from '@/utils/config'
+import { isCancelled } from '@/utils/failures'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { ensureLogin } from '@/utils/session'
 import { messageOf, type Answer } from '@/utils/answers'
@@ -134,11 +135,6 @@ export function buildAppAliOrderInfo(payData: unknown): string {
   return text && !WEB_ADDRESS.test(text) ? text : ''
 }
 
-function failureMessage(error: unknown): string {
-  if (isRecord(error)) return asText(firstSet(error.errMsg, error.message, error.msg))
-  return error instanceof Error ? error.message : asText(error)
-}
-
 export function useCashier() {
   const scene = ref<Scene>('car')
   const carId = ref('')
@@ -234,10 +230,8 @@ export function useCashier() {
     try {
       await payment.request(options)
     } catch (error) {
-      const said = failureMessage(error)
-      if (said.toLowerCase().includes('cancel') || said.includes('取消'))
-        ui.toast('已取消支付', { icon: 'none' })
-      else ui.toast('支付失败，请重试', { icon: 'none' })
+      // What the wallet says of its failure is not for the buyer; a cancel has its own words.
+      ui.toast(isCancelled(error) ? '已取消支付' : '支付失败，请重试', { icon: 'none' })
       return
     }
     ui.toast('支付成功', { icon: 'success' })
