@@ -1,4 +1,6 @@
 // The entry: the first screen's small stage first, then the application.
+// The colours of both looks come first: the first screen and every page draw with them.
+import './look/tokens.css'
 // Listens for the browser's offer to add the app to the home screen, which may come before the
 // application has loaded.
 import './platform/web/homeScreenOffer'
