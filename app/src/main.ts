@@ -1,6 +1,8 @@
 // The entry: the first screen's small stage first, then the application.
-// The colours of both looks come first: the first screen and every page draw with them.
+// The colours of both looks and the 长辈版's sizes come first: the first screen and every page
+// draw with them.
 import './look/tokens.css'
+import './look/elder.css'
 // Listens for the browser's offer to add the app to the home screen, which may come before the
 // application has loaded.
 import './platform/web/homeScreenOffer'

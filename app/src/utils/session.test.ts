@@ -177,7 +177,15 @@ describe('ending the session', () => {
 
   // Written out by hand, not read off the key table: a key moved to the phone's side by
   // mistake fails here.
-  const PHONE_LEFT = ['city', 'cityCode', 'cityManual', 'elderMode', 'homeCityPick', 'homeLastCars', 'shortlist:5']
+  const PHONE_LEFT = [
+    'city',
+    'cityCode',
+    'cityManual',
+    'elderMode',
+    'homeCityPick',
+    'homeLastCars',
+    'shortlist:5',
+  ]
 
   it("removes everything of the user's, over the whole key list, and keeps the phone's", () => {
     storeEverything()

@@ -1,0 +1,189 @@
+// The same engine over every screen with the 长辈版 on: nothing serious or critical, and no
+// contrast finding at all, large text held to 4.5:1 as well and nothing let through. On the five
+// screens a user of it lives on, its sizes as a finger and an eye meet them: main text of 18 px
+// and more, lines 1.3 times the text and more, main taps of 60 × 60 px and every other of 44 × 44.
+// Each of the five is also saved beside its default look, for a person to compare.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROUTE, type RoutePath } from '../app/src/routes'
+import { artifacts, hitExtent, type Journey, startJourney, top } from './harness'
+import { logInAll, openVisit, ROUTE_VISITS, seriousFindings, type Sessions, VISITS } from './accessibility'
+
+let journey: Journey
+let sessions: Sessions
+
+beforeAll(async () => {
+  journey = await startJourney()
+  sessions = await logInAll(journey)
+})
+
+afterAll(async () => {
+  await journey?.stop()
+})
+
+const MAIN_TEXT = 18
+const LINE_HEIGHT = 1.3
+const MAIN_TAP = 60
+const ANY_TAP = 44
+
+/** The controls a finger can meet on the page on top. */
+const CONTROLS =
+  'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=link]'
+
+interface Sizes {
+  /** The screen's main texts: what it is there to be read for. */
+  mainText: (page: Page) => Locator
+  /** Its main taps: what it is there to be tapped for. */
+  mainTaps: (page: Page) => Locator
+}
+
+/** The screens measured, each with its main texts and main taps. */
+const MEASURED: [string, RoutePath, Sizes][] = [
+  [
+    'home',
+    ROUTE.home,
+    {
+      mainText: (page) => top(page).locator('[data-car-row] .car-row__title, .home-categories__name'),
+      mainTaps: (page) => top(page).locator('[data-car-row], .brq-tabbar__item, .brq-tabbar__middle'),
+    },
+  ],
+  [
+    'car detail',
+    ROUTE.carDetail,
+    {
+      mainText: (page) => top(page).locator('.detail__title, .detail__item-value'),
+      mainTaps: (page) => top(page).getByRole('button', { name: '立即联系' }),
+    },
+  ],
+  [
+    'cashier',
+    ROUTE.cashier,
+    {
+      mainText: (page) => top(page).locator('.cashier__name, .cashier__method-name'),
+      mainTaps: (page) => top(page).locator('.cashier__method, .cashier__pay'),
+    },
+  ],
+  [
+    'login',
+    ROUTE.login,
+    {
+      mainText: (page) => top(page).getByRole('button', { name: /登录/ }),
+      mainTaps: (page) => top(page).getByRole('button', { name: /登录/ }),
+    },
+  ],
+  [
+    'my',
+    ROUTE.my,
+    {
+      mainText: (page) => top(page).locator('.my-grid__label, .my__name'),
+      mainTaps: (page) => top(page).locator('.my-grid__item, .brq-tabbar__item, .brq-tabbar__middle'),
+    },
+  ],
+]
+
+/** Every element on the page on top that draws text of its own, with its size and line height. */
+function textsOf(page: Page) {
+  return top(page).evaluate((root) => {
+    const found: { text: string; size: number; lineHeight: number }[] = []
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    const seen = new Set<Element>()
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement
+      if (!el || seen.has(el) || !node.textContent?.trim()) continue
+      seen.add(el)
+      const box = el.getBoundingClientRect()
+      if (!box.width || !box.height || !el.checkVisibility()) continue
+      const style = getComputedStyle(el)
+      const size = parseFloat(style.fontSize)
+      found.push({
+        text: node.textContent.trim().slice(0, 20),
+        size,
+        lineHeight: parseFloat(style.lineHeight) / size,
+      })
+    }
+    return found
+  })
+}
+
+async function tapsBelow(controls: Locator, least: number): Promise<string[]> {
+  const small: string[] = []
+  for (const control of await controls.all()) {
+    if (!(await control.isVisible())) continue
+    await control.scrollIntoViewIfNeeded()
+    const { width, height } = await hitExtent(control)
+    if (width < least || height < least) {
+      const name =
+        (await control.getAttribute('aria-label')) ?? (await control.innerText()).trim().slice(0, 16)
+      small.push(`${name || (await control.evaluate((el) => el.className))} ${width}x${height}`)
+    }
+  }
+  return small
+}
+
+/** Two screenshots side by side in one picture, each under its caption. */
+async function sideBySide(page: Page, name: string, left: Buffer, right: Buffer) {
+  const side = (caption: string, shot: Buffer) =>
+    `<figure><figcaption>${caption}</figcaption><img src="data:image/png;base64,${shot.toString('base64')}"></figure>`
+  const compare = await page.context().newPage()
+  await compare.setViewportSize({ width: 790, height: 720 })
+  await compare.setContent(
+    `<style>body{margin:0;display:flex;gap:20px;padding:10px;font:16px sans-serif;background:#ddd}
+      figure{margin:0}img{width:375px;height:667px;display:block}</style>` +
+      side('默认', left) +
+      side('长辈版', right),
+  )
+  await compare.evaluate(() => Promise.all([...document.images].map((img) => img.decode())))
+  writeFileSync(join(artifacts, `look-${name}.png`), await compare.screenshot())
+  await compare.close()
+}
+
+describe('every screen with the 长辈版 on', () => {
+  it('the consent prompt of a first start', async () => {
+    await journey.page.goto(`${journey.origin}/web/static/logo.png`)
+    await journey.page.evaluate(() => {
+      localStorage.clear()
+      localStorage.setItem('brenquil:elderMode', 'true')
+    })
+    await journey.page.goto(`${journey.origin}/web/`)
+    await journey.page.getByRole('button', { name: '同意并继续' }).waitFor()
+    expect(await seriousFindings(journey.page, { strict: true })).toEqual([])
+  })
+
+  it.each(ROUTE_VISITS)('%s', async (_name, route, visit) => {
+    await openVisit(journey, sessions, route, visit, { elder: true })
+    expect(await seriousFindings(journey.page, { strict: true })).toEqual([])
+  })
+})
+
+describe('the 长辈版 where its users live', () => {
+  it.each(MEASURED)(
+    '%s: text, lines and taps of its sizes, beside the default look',
+    async (name, route, sizes) => {
+      const { page } = journey
+      const [visit] = VISITS[route] ?? [{ who: 'guest' as const }]
+
+      await openVisit(journey, sessions, route, visit, { elder: false })
+      const standard = await page.screenshot()
+      await openVisit(journey, sessions, route, visit, { elder: true })
+      await sideBySide(page, name, standard, await page.screenshot())
+
+      const mainTexts = await sizes.mainText(page).all()
+      expect(mainTexts.length).toBeGreaterThan(0)
+      const smallText: string[] = []
+      for (const text of mainTexts) {
+        const size = await text.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+        if (size < MAIN_TEXT) smallText.push(`${(await text.innerText()).slice(0, 16)} ${size}px`)
+      }
+      expect(smallText).toEqual([])
+
+      const texts = await textsOf(page)
+      expect(texts.filter((t) => t.lineHeight < LINE_HEIGHT)).toEqual([])
+
+      expect(await sizes.mainTaps(page).count()).toBeGreaterThan(0)
+      expect(await tapsBelow(sizes.mainTaps(page), MAIN_TAP)).toEqual([])
+      expect(await tapsBelow(top(page).locator(CONTROLS), ANY_TAP)).toEqual([])
+    },
+  )
+})
