@@ -4,6 +4,7 @@ import { harness, ui } from '@/platform/testing'
 import { showFirstScreenCategories } from '@/utils/firstScreenHandOff'
 import { mountPage } from '@/platform/testing/mount'
 import { ROUTE } from '@/routes'
+import { setElderMode } from '@/look/elderMode'
 
 const CAR = {
   id: 7,
@@ -70,6 +71,24 @@ describe('the home screen as drawn', () => {
       { kind: 'open', url: '/pages/estimate/index', failed: true },
       { kind: 'switchTab', url: '/pages/estimate/index' },
     ])
+  })
+
+  it('leaves out the banner carousel in the 长辈版, at start and as soon as it is switched on, and keeps every entry', async () => {
+    const banner = (page: Awaited<ReturnType<typeof mountHome>>) => page.byRole('img', { name: '春季估价' })
+    const plain = await mountHome()
+    expect(banner(plain)).toHaveLength(1)
+    setElderMode(true)
+    await plain.settle()
+    expect(banner(plain)).toEqual([])
+    plain.close()
+
+    harness.reset()
+    harness.store({ elderMode: true })
+    const elder = await mountHome()
+    expect(banner(elder)).toEqual([])
+    expect(elder.wrapper.find('.home-banner').exists()).toBe(false)
+    for (const entry of ['个人车源', '认证车商', '立即估价', 'SUV', '宝马X5 2020款'])
+      expect(elder.sees(entry)).toBe(true)
   })
 
   it('draws every box while the answers are on their way, placeholders where they have not come', async () => {
