@@ -111,7 +111,8 @@ async function tapsBelow(controls: Locator, least: number): Promise<string[]> {
   const small: string[] = []
   for (const control of await controls.all()) {
     if (!(await control.isVisible())) continue
-    await control.scrollIntoViewIfNeeded()
+    // In the middle of the page, clear of the tab bar and the window's edges.
+    await control.evaluate((el) => el.scrollIntoView({ block: 'center' }))
     const { width, height } = await hitExtent(control)
     if (width < least || height < least) {
       const name =

@@ -170,7 +170,8 @@ function estimate() {
   const yuan = 0.075
   return new Picture(120)
     .paint(circle(0.5, 0.5, 0.47), '#FFFFFF')
-    .paint(circle(0.5, 0.5, 0.42), gradient('#38B6FF', '#1E7BFF'))
+    // Blues dark enough for the white ¥ to stand out at 4.5:1 all over the button.
+    .paint(circle(0.5, 0.5, 0.42), gradient('#007BC2', '#046CFF'))
     .paint(
       stroke(
         [
