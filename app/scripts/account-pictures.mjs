@@ -11,7 +11,10 @@ const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHe
 
 // ---------------------------------------------------------------- pictures
 
-/** A banner 345 x 90 (drawn at 3x): colour ground, a soft circle pattern, title, line and a pictogram. */
+/**
+ * A banner 345 x 90 (drawn at 3x): colour ground, a soft circle pattern, title, line and a pictogram.
+ * The grounds are dark enough for the white lettering, the small line included, at 4.5:1.
+ */
 function banner({ from, to, title, line, button, glyph }) {
   return {
     width: 345,
@@ -88,24 +91,24 @@ const PICTURES = {
 </svg>`,
   },
   'my-banner1.png': banner({
-    from: '#5AA8FF',
-    to: '#2F7FFF',
+    from: '#0565FF',
+    to: '#0052D6',
     title: '申请认证车商',
     line: '认证后车源展示认证标识，买家更信任',
     button: '立即申请',
     glyph: SHIELD,
   }),
   'my-banner2.png': banner({
-    from: '#FFB35C',
-    to: '#FF7A2F',
+    from: '#C64700',
+    to: '#A83C00',
     title: '车商工作台',
     line: '发布车源 · 管理车辆 · 查看联系记录',
     button: '进入工作台',
     glyph: DESK,
   }),
   'my-banner3.png': banner({
-    from: '#3FD3A6',
-    to: '#14A57C',
+    from: '#0F8060',
+    to: '#0B6B50',
     title: '估价派单',
     line: '查看平台派发给您的车辆估价线索',
     button: '查看派单',
