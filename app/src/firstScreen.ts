@@ -18,6 +18,7 @@ import './components/tabbar.css'
 import './pages/index/index/home.css'
 import './firstScreen.css'
 import { MARKET_ICON_PATHS, type MarketIconName } from './components/marketIconPaths'
+import { SEARCH_HINT } from './components/searchHint'
 import { tabBarStyle, tabSideColor } from './components/tabbarLook'
 import { HOME_FIXED } from './pages/index/index/homeFixed'
 import { assetUrl } from './platform/web/assets'
@@ -140,7 +141,7 @@ function header(city: string): HTMLElement {
     icon('search', 16, 'search-box__icon'),
     Object.assign(element('input', 'search-box__input home-search__input'), {
       type: 'search',
-      placeholder: '搜索品牌、车系、车型',
+      placeholder: SEARCH_HINT,
       readOnly: true,
       tabIndex: -1,
     }),
@@ -315,7 +316,6 @@ function shellOf(city: string): { shell: HTMLElement; rows: HTMLElement; grid: H
     'div',
     'home',
     header(city),
-    element('div', 'home-header-space'),
     banner(),
     categoryBox,
     entries(),

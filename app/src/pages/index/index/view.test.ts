@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, ui } from '@/platform/testing'
 import { showFirstScreenCategories } from '@/utils/firstScreenHandOff'
 import { mountPage } from '@/platform/testing/mount'
+import { SEARCH_HINT } from '@/components/searchHint'
 import { ROUTE } from '@/routes'
 import { setElderMode } from '@/look/elderMode'
 
@@ -57,7 +58,7 @@ describe('the home screen as drawn', () => {
 
   it('searches the typed keyword from "搜索"', async () => {
     const page = await mountHome()
-    await page.fill('搜索品牌、车系、车型', ' 宝马 ')
+    await page.fill(SEARCH_HINT, ' 宝马 ')
     await page.tap('搜索')
     expect(navigations()).toEqual([
       { kind: 'open', url: '/pages/index/category/index?keyword=%E5%AE%9D%E9%A9%AC&name=' },
