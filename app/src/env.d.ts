@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly BRENQUIL_AMAP_URL: string
   readonly BRENQUIL_MAP_TILE_URL: string
   readonly BRENQUIL_ENV: string
+  readonly BRENQUIL_LOAN_RATE: string
 }
 
 interface ImportMeta {
