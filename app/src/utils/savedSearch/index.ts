@@ -2,3 +2,4 @@
 export * from './list'
 export * from './count'
 export * from './store'
+export * from './newest'
