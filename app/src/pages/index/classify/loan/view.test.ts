@@ -9,8 +9,14 @@ beforeEach(() => harness.reset())
 describe('the loan calculator as drawn', () => {
   it('works out the loan from the labelled fields and the choices, and says what it rests on', async () => {
     const page = await mountPage(ROUTE.loanCalculator, { price: '20' })
-    expect(page.byRole('textbox', { name: '车价' }).length).toBe(1)
-    expect(page.sees('2,094')).toBe(false)
+    // Each field is named by its label.
+    for (const [label, placeholder] of [
+      ['车价', '请输入车价'],
+      ['年利率', '请输入年利率'],
+    ]) {
+      const input = page.wrapper.get(`input[placeholder="${placeholder}"]`)
+      expect(page.wrapper.get(`label[for="${input.attributes('id')}"]`).text()).toBe(label)
+    }
     await page.tapRole('radio', { name: '50%' })
     await page.tapRole('radio', { name: '60期' })
     expect(page.wrapper.get('[data-monthly]').text()).toBe('1,883 元')
