@@ -64,7 +64,7 @@ export function marketCarOf(record: unknown): MarketCar {
 }
 
 /** Whether this car can be compared at all: a series to search, a city, a year and a price. */
-export function comparable(car: MarketCar): boolean {
+export function isComparable(car: MarketCar): boolean {
   return car.series !== '' && car.city !== '' && car.year !== null && isPrice(car.price)
 }
 
@@ -127,7 +127,7 @@ export function lineWan(value: number): string {
  * itself cannot be compared). `more` says the reading stopped before the list's end.
  */
 export function marketLine(car: MarketCar, listed: readonly MarketCar[], more = false): MarketLine | null {
-  if (!comparable(car)) return null
+  if (!isComparable(car)) return null
   const prices = countedCars(car, listed).map((c) => c.price as number)
   if (prices.length < MIN_COUNTED) return null
   const mid = median(prices)

@@ -6,7 +6,7 @@ import { ref } from 'vue'
 import { ui } from '@platform'
 import { quietCarIndexList } from '@/utils/api'
 import {
-  comparable,
+  isComparable,
   MAX_PAGES,
   marketCarOf,
   marketLine,
@@ -30,7 +30,7 @@ export function useMarketLine() {
   async function start(car: unknown): Promise<void> {
     if (state !== 'idle') return
     const self = marketCarOf(car)
-    if (!comparable(self)) {
+    if (!isComparable(self)) {
       state = 'done'
       return
     }
