@@ -112,17 +112,15 @@ export function useSavedSearches() {
   async function remove(row: SavedSearchRow): Promise<void> {
     if (asking) return
     asking = true
-    let confirm = false
-    try {
-      ;({ confirm } = await ui.modal({
+    const confirm = await ui
+      .modal({
         title: '删除搜索',
         content: `确定删除“${row.title}”吗？`,
         confirmText: '删除',
         cancelText: '取消',
-      }))
-    } finally {
-      asking = false
-    }
+      })
+      .then((answer) => answer.confirm)
+      .finally(() => (asking = false))
     if (!confirm) return
     const stored = changeSearches(searchOwner(), (now) => removeSearch(now, row.search.id))
     if (!stored) {
