@@ -5,7 +5,7 @@ import {
   marketCarOf,
   marketLine,
   median,
-  modelYear,
+  registrationYear,
   wanPrice,
   type MarketCar,
 } from './marketPrice'
@@ -42,6 +42,16 @@ describe('reading a car for the comparison', () => {
     ['a price of 0 is no price', { price_min: 0 }, { price: null }],
     ['a price of text', { price_min: '面议' }, { price: null }],
     ['a date without a year', { register_date: '五月' }, { year: null }],
+    [
+      'the model year its title names before the registration',
+      { title: '本田 飞度 2021款 1.5L', register_date: '2023-10-04' },
+      { year: 2021 },
+    ],
+    [
+      'the model year its model names before its title',
+      { model: '2019款 1.5L', title: '本田 飞度 2021款', register_date: '2023-10-04' },
+      { year: 2019 },
+    ],
     ['a record that is no record', 'x', { id: '', series: '', year: null, city: '', price: null }],
   ])('%s', (_name, record, expected) => {
     expect(marketCarOf(record)).toMatchObject(expected)
@@ -53,8 +63,8 @@ describe('reading a car for the comparison', () => {
     [' 2020', 2020],
     ['19-05', null],
     ['', null],
-  ])('the model year of %j is %j', (value, year) => {
-    expect(modelYear(value)).toBe(year)
+  ])('the registration year of %j is %j', (value, year) => {
+    expect(registrationYear(value)).toBe(year)
   })
 
   it.each([

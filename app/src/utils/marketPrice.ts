@@ -3,6 +3,7 @@
 // stands against their median. Computed on the phone from the public list alone, so it says what
 // it counted: how many cars, their price range, and the difference to their median. Pure
 // functions; the screen asks for the pages.
+import { modelYearOf } from '@common/carBounds'
 import { asText, isRecord, toNumber } from './values'
 
 /** Fewer cars than this say nothing worth a line. */
@@ -19,7 +20,10 @@ export interface MarketCar {
   id: string
   brand: string
   series: string
-  /** The model year, or null when its first registration gives none. */
+  /**
+   * The model year its model or title names ("2021款"), else the year of its first
+   * registration; null when neither gives one.
+   */
   year: number | null
   /** The city it stands in; "" when unknown. */
   city: string
@@ -41,8 +45,8 @@ export function wanPrice(value: unknown): number | null {
   return Math.abs(n) >= 1000 ? n / 10000 : n
 }
 
-/** The model year of a first registration ("2019-05-01", "2019-05", "2019年5月"), or null. */
-export function modelYear(value: unknown): number | null {
+/** The year of a first registration ("2019-05-01", "2019-05", "2019年5月"), or null. */
+export function registrationYear(value: unknown): number | null {
   const match = /^\s*(\d{4})/.exec(asText(value))
   if (!match) return null
   const year = Number(match[1])
@@ -57,7 +61,8 @@ export function marketCarOf(record: unknown): MarketCar {
     id: asText(car.id).trim(),
     brand: asText(car.brand).trim(),
     series: asText(car.series).trim(),
-    year: modelYear(car.register_date),
+    year:
+      modelYearOf(asText(car.model)) ?? modelYearOf(asText(car.title)) ?? registrationYear(car.register_date),
     city,
     price: wanPrice(car.price_min),
   }
