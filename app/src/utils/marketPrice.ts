@@ -119,6 +119,8 @@ export interface MarketLine {
   verdict: Verdict
   /** The difference to the median in whole percent; 0 when near. */
   percent: number
+  /** The line's clauses (the count, the range, where this car stands), which it joins. */
+  parts: string[]
   text: string
 }
 
@@ -147,6 +149,7 @@ export function marketLine(car: MarketCar, listed: readonly MarketCar[], more = 
   const standing =
     verdict === 'near' ? '接近中位价' : `${verdict === 'below' ? '低于' : '高于'}中位价 ${percent}%`
   const count = more ? `${prices.length} 辆以上` : `${prices.length} 辆`
+  const parts = [`同城同款在售 ${count}`, `价格 ${range}万`, `本车${standing}`]
   return {
     count: prices.length,
     more,
@@ -155,6 +158,7 @@ export function marketLine(car: MarketCar, listed: readonly MarketCar[], more = 
     median: mid,
     verdict,
     percent,
-    text: `同城同款在售 ${count}，价格 ${range}万，本车${standing}`,
+    parts,
+    text: parts.join('，'),
   }
 }
