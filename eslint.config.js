@@ -13,6 +13,21 @@ export default [
     languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
+    // Rules that need the types: each file is read with the tsconfig.json nearest to it (the
+    // client's, the server's, or the root one for journeys and scripts).
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     languageOptions: {
       globals: {
         window: 'readonly',
@@ -45,6 +60,21 @@ export default [
           'ExportAllDeclaration',
           'ExportNamedDeclaration[source]',
         ].map((selector) => ({ selector, message: 'common/ imports nothing: keep it pure TypeScript.' })),
+      ],
+    },
+  },
+  // The server answers many requests with few statements: each is prepared once per database
+  // handle (prepared() in db/index.ts), not parsed and planned again at every request.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/index.ts', 'server/src/db/seed/**', 'server/src/http/sign.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'Use prepared(db, sql), which prepares a statement once per database handle.',
+        },
       ],
     },
   },

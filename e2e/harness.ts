@@ -20,7 +20,8 @@ export interface Journey {
   settings: Settings
   /** Base address of the running server, e.g. http://127.0.0.1:43121 */
   origin: string
-  browser: Browser
+  /** The browser, when the journey runs in one of its throwaway contexts (not a persistent profile). */
+  browser: Browser | null
   context: BrowserContext
   page: Page
   /** Saves a screenshot under e2e/artifacts/<name>.png for a person to look at. */
@@ -34,13 +35,26 @@ export interface Journey {
  * stops what it started.
  */
 export async function startJourney(
-  opts: { geolocation?: { latitude: number; longitude: number }; scenario?: SeedScenario } = {},
+  opts: {
+    geolocation?: { latitude: number; longitude: number }
+    scenario?: SeedScenario
+    /**
+     * A browser profile kept on disk, as a user's is (the throwaway contexts are incognito, where
+     * the browser installs no app).
+     */
+    persistent?: boolean
+    /** The built client the server serves (default app/dist). */
+    webDir?: string
+    /** Server settings beyond the journey's own. */
+    env?: Record<string, string>
+  } = {},
 ): Promise<Journey> {
-  const webDir = join(root, 'app/dist')
+  const webDir = opts.webDir ?? join(root, 'app/dist')
   if (!existsSync(join(webDir, 'index.html'))) throw new Error('Build the client first: npm run build')
   const dataDir = mkdtempSync(join(tmpdir(), 'brenquil-e2e-'))
   const settings = loadSettings({
     ...process.env,
+    ...opts.env,
     DATA_DIR: dataDir,
     WEB_DIR: webDir,
     BRENQUIL_SEED_SCENARIO: opts.scenario ?? 'market',
@@ -59,7 +73,7 @@ export async function startJourney(
   const port = typeof address === 'object' && address ? address.port : 0
   const origin = `http://127.0.0.1:${port}`
 
-  const browser = await chromium.launch({
+  const launch = {
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -70,8 +84,8 @@ export async function startJourney(
       '--disable-component-update',
       '--disable-sync',
     ],
-  })
-  const context = await browser.newContext({
+  }
+  const contextOptions = {
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -79,8 +93,13 @@ export async function startJourney(
     locale: 'zh-CN',
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],
-  })
-  const page = await context.newPage()
+  }
+  const profileDir = opts.persistent ? mkdtempSync(join(tmpdir(), 'brenquil-profile-')) : null
+  const browser = profileDir ? null : await chromium.launch(launch)
+  const context = profileDir
+    ? await chromium.launchPersistentContext(profileDir, { ...launch, ...contextOptions })
+    : await browser!.newContext(contextOptions)
+  const page = context.pages()[0] ?? (await context.newPage())
   mkdirSync(artifacts, { recursive: true })
   return {
     server,
@@ -93,9 +112,10 @@ export async function startJourney(
       await page.screenshot({ path: join(artifacts, `${name}.png`) })
     },
     async stop() {
-      await browser.close().catch(() => {})
+      await (browser ?? context).close().catch(() => {})
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (profileDir) rmSync(profileDir, { recursive: true, force: true })
     },
   }
 }

@@ -1,5 +1,6 @@
-// With the network gone after the app has started: every screen's code is already at hand, so
-// screens still open and tell their own failures instead of the app standing still.
+// With the network gone after the app has started: every screen's code is already at hand (the
+// service worker precached the build), so screens still open and tell their own failures instead
+// of the app standing still.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_BUYER, DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
@@ -13,14 +14,9 @@ afterEach(async () => {
   journey = undefined
 })
 
-/** Waits until the app says it has fetched the code of every screen (a performance mark). */
-async function viewsWarmed(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName('brq:views-warmed').length), {
-      timeout: 60000,
-    })
-    .toBe(1)
-}
+/** Until the service worker has precached the build and serves this page. */
+const precached = (page: Page) =>
+  poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated')
 
 describe('offline after the start', () => {
   it('the dealer application banner falls back to the dealer agreement screen', async () => {
@@ -29,7 +25,7 @@ describe('offline after the start', () => {
     await openLoggedIn(journey, '/pages/my/index', DEMO_BUYER, DEMO_PASSWORD)
     const my = top(page)
     await poll(() => my.locator('.my__name').innerText()).not.toBe('登录/注册')
-    await viewsWarmed(page)
+    await precached(page)
 
     await context.setOffline(true)
     await my.locator('[data-banner="dealer-apply"]').click()

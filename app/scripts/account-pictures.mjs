@@ -130,6 +130,10 @@ const PICTURES = {
     '#0A6FC2',
     '<circle cx="10.8" cy="10.8" r="4.6"/><path d="M14.2 14.2l4 4"/><path d="M8.6 10.8h4.4M10.8 8.6v4.4"/>',
   ),
+  'icon-desktop.png': icon(
+    '#20A2FF',
+    '<rect x="7.2" y="4.6" width="9.6" height="14.8" rx="2"/><path d="M12 9v5.2M9.4 11.6h5.2"/>',
+  ),
   'icon-setting.png': icon(
     '#7B61FF',
     '<circle cx="12" cy="12" r="2.6"/><path d="M12 4.8v2M12 17.2v2M4.8 12h2M17.2 12h2M6.9 6.9l1.4 1.4M15.7 15.7l1.4 1.4M6.9 17.1l1.4-1.4M15.7 8.3l1.4-1.4"/>',

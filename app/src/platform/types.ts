@@ -310,6 +310,12 @@ export interface Runtime {
   onResume(fn: () => void): () => void
   onHide(fn: () => void): () => void
   log(...args: unknown[]): void
+  /** Whether the system offers now to put the application on the phone's home screen. */
+  homeScreenOffered(): boolean
+  /** Told when that offer comes or goes (taken up, or the application was added). */
+  onHomeScreenOfferChange(fn: () => void): () => void
+  /** Shows the system's own prompt for the offer; resolves true when the user added the application. */
+  addToHomeScreen(): Promise<boolean>
 }
 
 export interface SystemInfo {

@@ -23,6 +23,7 @@ import { text } from './text'
 import { ui } from './ui'
 
 export { assetUrl } from './assets'
+export { registerServiceWorker, servedByWorker } from './serviceWorker'
 export type { StackRoute } from './route'
 export type { PrivacyPromptContent } from './privacyPrompt'
 
