@@ -524,8 +524,7 @@ describe('category listing: saving the search', () => {
     expect(harness.records.toasts.map((t) => t.text)).toEqual([SAVED_TEXT, ALREADY_SAVED_TEXT])
     expect(page.model.searchSaved.value).toBe(true)
     // Another query is another search.
-    page.model.onSearch()
-    await harness.flush()
+    await page.model.onSearch()
     expect(page.model.searchSaved.value).toBe(false)
   })
 
