@@ -8,7 +8,16 @@ import { DEMO_BUYER, DEMO_PASSWORD, DEMO_SELLER } from '../server/src/db/seed/ac
 import { insertCarSource, ownCar, type CarSourceInput } from '../server/src/domain/carsource.ts'
 import { reviewCar } from '../server/src/domain/review.ts'
 import type { User } from '../server/src/http/auth.ts'
-import { barTitle, goBack, poll, startJourney, top, untilStill, type Journey } from './harness'
+import {
+  barTitle,
+  expectFingerSized,
+  goBack,
+  poll,
+  startJourney,
+  top,
+  untilStill,
+  type Journey,
+} from './harness'
 import { openLoggedIn } from './session'
 
 let journey: Journey | undefined
@@ -103,6 +112,7 @@ describe('deciding to buy', () => {
     await untilStill(page)
     await settled(journey)
     await journey.shot('decide-01-detail')
+    await expectFingerSized({ 市场: line, 车贷计算: top(page).getByRole('button', { name: /车贷计算/ }) })
 
     // The loan: 200,000 yuan with half paid down over 36 months at the built-in 4.9 % is the
     // published 2,992.60 a month.
@@ -119,6 +129,7 @@ describe('deciding to buy', () => {
     expect(await loan.locator('[data-interest]').innerText()).toBe('7,734 元')
     expect(await loan.getByText('仅供参考，实际以贷款机构审批为准').isVisible()).toBe(true)
     await journey.shot('decide-02-loan')
+    await expectFingerSized({ 选项: loan.getByRole('radio'), 车价: loan.getByLabel('车价') })
     await loan.getByLabel('年利率').fill('40')
     await poll(() => loan.getByRole('alert').innerText()).toBe('年利率不能超过36%')
     expect(await loan.locator('[data-monthly]').count()).toBe(0)
@@ -132,6 +143,7 @@ describe('deciding to buy', () => {
     const listing = top(page)
     await poll(() => listing.locator('.category-header__city').innerText()).toBe('杭州')
     await poll(() => listing.locator('[data-car-row]').count()).toBe(fits.length + added.length)
+    await expectFingerSized({ 保存搜索: listing.getByRole('button', { name: '保存搜索' }) })
     await listing.getByRole('button', { name: '保存搜索' }).click()
     await poll(() => listing.getByRole('button', { name: '已保存' }).count()).toBe(1)
     await poll(() => page.locator('.van-toast:visible').innerText()).toBe(
@@ -170,6 +182,10 @@ describe('deciding to buy', () => {
     expect(await search.locator('.searches__title').innerText()).toBe('杭州 · “飞度”')
     await poll(() => search.locator('[data-news]').innerText()).toBe('1 辆新车')
     await journey.shot('decide-05-searches')
+    await expectFingerSized({
+      打开: search.getByRole('button').first(),
+      删除: search.getByRole('button', { name: /^删除/ }),
+    })
 
     // Opened, its listing marks the new car, and only it.
     await search.getByRole('button', { name: /^杭州 · “飞度”，1 辆新车$/ }).click()
