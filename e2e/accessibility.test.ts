@@ -3,7 +3,8 @@
 // stay below 4.5:1 are let through only on the nodes marked for them (look/tokens.css).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Journey, startJourney } from './harness'
-import { logInAll, openVisit, ROUTE_VISITS, seriousFindings, type Sessions } from './accessibility'
+import { ROUTE } from '../app/src/routes'
+import { analyse, logInAll, openVisit, ROUTE_VISITS, seriousFindings, type Sessions } from './accessibility'
 
 let journey: Journey
 let sessions: Sessions
@@ -23,6 +24,24 @@ describe('every screen in the default look', () => {
     const prompt = journey.page.getByRole('button', { name: '同意并继续' })
     await prompt.waitFor()
     expect(await seriousFindings(journey.page, { strict: false })).toEqual([])
+  })
+
+  it('lets through only the product’s own colours: the tab bar’s labels and a dealer bar’s title', async () => {
+    const page = journey.page
+    await openVisit(journey, sessions, ROUTE.home, { who: 'guest' }, { elder: false })
+    const home = await analyse(page, { strict: false })
+    expect(home.findings).toEqual([])
+    // Both labels: the grey "我的" and the selected blue "首页".
+    expect(home.kept).toHaveLength(2)
+    for (const target of home.kept) {
+      expect(await page.locator(target).getAttribute('class')).toContain('brq-tabbar__label')
+    }
+
+    await openVisit(journey, sessions, ROUTE.carSource, { who: 'dealer' }, { elder: false })
+    const dealer = await analyse(page, { strict: false })
+    expect(dealer.findings).toEqual([])
+    expect(dealer.kept).toHaveLength(1)
+    expect(await page.locator(dealer.kept[0]).innerText()).toBe('车源后台')
   })
 
   it.each(ROUTE_VISITS)('%s', async (_name, route, visit) => {

@@ -245,21 +245,33 @@ const STRICT_SOURCE = `${axe.source}
  * With `strict` nothing is let through and large text needs 4.5:1 too.
  */
 export async function seriousFindings(page: Page, options: { strict: boolean }): Promise<Finding[]> {
+  return (await analyse(page, options)).findings
+}
+
+/** The findings, and the nodes let through for the product's own colours (their selectors). */
+export async function analyse(
+  page: Page,
+  options: { strict: boolean },
+): Promise<{ findings: Finding[]; kept: string[] }> {
   const results = await new AxeBuilder({
     page,
     ...(options.strict ? { axeSource: STRICT_SOURCE } : {}),
   }).analyze()
   const findings: Finding[] = []
+  const kept: string[] = []
   for (const violation of results.violations) {
     if (!SERIOUS.has(violation.impact ?? '')) continue
     const nodes: string[] = []
     for (const node of violation.nodes) {
-      if (!options.strict && violation.id === 'color-contrast' && (await keptColour(page, node))) continue
+      if (!options.strict && violation.id === 'color-contrast' && (await keptColour(page, node))) {
+        kept.push(node.target.join(' '))
+        continue
+      }
       nodes.push(describeNode(node))
     }
     if (nodes.length) findings.push({ rule: violation.id, impact: violation.impact ?? '', nodes })
   }
-  return findings
+  return { findings, kept }
 }
 
 /** True when the node carries a kept colour's marker and the failing pair is that colour's. */
