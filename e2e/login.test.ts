@@ -148,7 +148,7 @@ describe('login', () => {
     await j.shot('login-registered-home')
 
     // Logging out from the settings.
-    await top(page).getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => hash(page)).toBe('#/pages/my/index')
     await top(page)
       .getByRole('button', { name: new RegExp(MOBILE) })
@@ -201,7 +201,7 @@ describe('login', () => {
 
     // Changing the mobile number from the settings.
     letAMinutePass(j, MOBILE)
-    await top(page).getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('tab', { name: '我的' }).click()
     await top(page)
       .getByRole('button', { name: new RegExp(MOBILE) })
       .click()

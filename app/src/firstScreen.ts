@@ -242,6 +242,11 @@ function valuation(): HTMLElement {
 }
 
 function tabBar(): HTMLElement {
+  const tab = (button: HTMLElement, selected: boolean) => {
+    button.setAttribute('role', 'tab')
+    button.setAttribute('aria-selected', String(selected))
+    return button
+  }
   const side = (slot: 0 | 2) => {
     const entry = TAB_LIST[slot]
     const active = slot === 0
@@ -252,18 +257,17 @@ function tabBar(): HTMLElement {
       element('span', 'brq-tabbar__label', entry.text),
     )
     button.style.color = tabSideColor(slot, 0)
-    return slot === 2 ? aim(button, 'my') : button
+    return tab(slot === 2 ? aim(button, 'my') : button, active)
   }
   const middle = aim(
     element('button', 'brq-tabbar__middle', picture('brq-tabbar__middle-icon', TAB_LIST[1].iconPath)),
     'valuation',
   )
-  const bar = element(
-    'nav',
-    'brq-tabbar',
-    element('div', 'brq-tabbar__row', side(0), side(2), middle),
-    element('div', 'brq-tabbar__safe'),
-  )
+  middle.setAttribute('aria-label', '价格评估')
+  const row = element('div', 'brq-tabbar__row', side(0), tab(middle, false), side(2))
+  row.setAttribute('role', 'tablist')
+  row.setAttribute('aria-label', '主导航')
+  const bar = element('nav', 'brq-tabbar', row, element('div', 'brq-tabbar__safe'))
   for (const [name, value] of Object.entries(tabBarStyle('50%'))) bar.style.setProperty(name, value)
   return bar
 }

@@ -86,7 +86,7 @@ describe('the my screen as drawn', () => {
   it('switches to home and to the valuation from its tab bar', async () => {
     const page = await mountPage(ROUTE.my)
     await page.tap('首页')
-    await page.tapRole('button', { name: '价格评估' })
+    await page.tapRole('tab', { name: '价格评估' })
     expect(opened()).toEqual([
       { kind: 'switchTab', url: '/pages/index/index' },
       { kind: 'switchTab', url: '/pages/estimate/index' },
