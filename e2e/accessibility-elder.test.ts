@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTE, type RoutePath } from '../app/src/routes'
-import { artifacts, hitExtent, type Journey, startJourney, top } from './harness'
+import { artifacts, hitExtent, type Journey, poll, startJourney, top } from './harness'
 import { logInAll, openVisit, ROUTE_VISITS, seriousFindings, type Sessions, VISITS } from './accessibility'
 
 let journey: Journey
@@ -187,4 +187,72 @@ describe('the 长辈版 where its users live', () => {
       expect(await tapsBelow(top(page).locator(CONTROLS), ANY_TAP)).toEqual([])
     },
   )
+})
+
+/** The look of the first frame the page draws, recorded before any of its scripts runs. */
+async function recordFirstFrame(page: Page) {
+  await page.addInitScript(() => {
+    requestAnimationFrame(() => {
+      const root = document.documentElement
+      ;(window as unknown as { firstFrame: unknown }).firstFrame = {
+        elder: root.hasAttribute('data-elder'),
+        rootSize: getComputedStyle(root).fontSize,
+      }
+    })
+  })
+}
+
+const firstFrame = (page: Page) =>
+  page.evaluate(() => (window as unknown as { firstFrame: unknown }).firstFrame)
+
+describe('switching the 长辈版', () => {
+  it('from 设置: the look changes at once, every row stays within reach, and the next start draws it from its first frame', async () => {
+    const { page } = journey
+    await recordFirstFrame(page)
+    await openVisit(journey, sessions, ROUTE.setting, { who: 'buyer' }, { elder: false })
+    const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
+    expect(await rootSize()).toBe('16px')
+    const row = top(page).getByRole('switch', { name: '长辈版' })
+    await row.click()
+    await poll(() => row.getAttribute('aria-checked')).toBe('true')
+    expect(await rootSize()).toBe('22.4px')
+
+    // The rows outgrow the window; the last ones are scrolled to, not cut off.
+    const logout = top(page).getByRole('button', { name: '退出当前帐号' })
+    await logout.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    expect(await tapsBelow(logout, ANY_TAP)).toEqual([])
+
+    await page.reload()
+    await top(page).getByRole('switch', { name: '长辈版' }).waitFor()
+    expect(await firstFrame(page)).toEqual({ elder: true, rootSize: '22.4px' })
+    await top(page).getByRole('switch', { name: '长辈版' }).click()
+    await poll(rootSize).toBe('16px')
+    await page.reload()
+    await top(page).getByRole('switch', { name: '长辈版' }).waitFor()
+    expect(await firstFrame(page)).toEqual({ elder: false, rootSize: '16px' })
+  })
+
+  it('a phone that asks for more contrast gets the strong colours at the default sizes', async () => {
+    const { page } = journey
+    await page.emulateMedia({ contrast: 'more' })
+    try {
+      await openVisit(journey, sessions, ROUTE.home, { who: 'guest' }, { elder: false })
+      const look = await page.evaluate(() => ({
+        strong: document.documentElement.hasAttribute('data-more-contrast'),
+        elder: document.documentElement.hasAttribute('data-elder'),
+        rootSize: getComputedStyle(document.documentElement).fontSize,
+        muted: getComputedStyle(
+          document.body.appendChild(
+            Object.assign(document.createElement('i'), {
+              style: 'color: var(--text-muted)',
+            }),
+          ),
+        ).color,
+      }))
+      expect(look).toEqual({ strong: true, elder: false, rootSize: '16px', muted: 'rgb(85, 85, 85)' })
+      expect(await seriousFindings(page, { strict: true })).toEqual([])
+    } finally {
+      await page.emulateMedia({ contrast: 'no-preference' })
+    }
+  })
 })
