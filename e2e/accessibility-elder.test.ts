@@ -33,11 +33,13 @@ const CONTROLS =
   'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=link]'
 
 interface Sizes {
-  /** The screen's main texts: what it is there to be read for. */
-  mainText: (page: Page) => Locator
-  /** Its main taps: what it is there to be tapped for. */
-  mainTaps: (page: Page) => Locator
+  /** The screen's main texts: what it is there to be read for. Each selector finds some. */
+  mainText: string[]
+  /** Its main taps: what it is there to be tapped for. Each selector finds some. */
+  mainTaps: string[]
 }
+
+const TAB_BAR = ['.brq-tabbar__item', '.brq-tabbar__middle']
 
 /** The screens measured, each with its main texts and main taps. */
 const MEASURED: [string, RoutePath, Sizes][] = [
@@ -45,40 +47,40 @@ const MEASURED: [string, RoutePath, Sizes][] = [
     'home',
     ROUTE.home,
     {
-      mainText: (page) => top(page).locator('[data-car-row] .car-row__title, .home-categories__name'),
-      mainTaps: (page) => top(page).locator('[data-car-row], .brq-tabbar__item, .brq-tabbar__middle'),
+      mainText: ['[data-car-row] .car-row__title', '.home-categories__name', '.home-entry__words strong'],
+      mainTaps: ['[data-car-row]', '.home-categories__item', '.home-entry', '.home-valuation', ...TAB_BAR],
     },
   ],
   [
     'car detail',
     ROUTE.carDetail,
     {
-      mainText: (page) => top(page).locator('.detail__title, .detail__item-value'),
-      mainTaps: (page) => top(page).getByRole('button', { name: '立即联系' }),
+      mainText: ['.detail__title', '.detail__item-value'],
+      mainTaps: ['button:text-is("立即联系")'],
     },
   ],
   [
     'cashier',
     ROUTE.cashier,
     {
-      mainText: (page) => top(page).locator('.cashier__name, .cashier__method-name'),
-      mainTaps: (page) => top(page).locator('.cashier__method, .cashier__pay'),
+      mainText: ['.cashier__goods', '.cashier__method-name'],
+      mainTaps: ['.cashier__method', '.cashier__pay'],
     },
   ],
   [
     'login',
     ROUTE.login,
     {
-      mainText: (page) => top(page).getByRole('button', { name: /登录/ }),
-      mainTaps: (page) => top(page).getByRole('button', { name: /登录/ }),
+      mainText: ['.landing__button'],
+      mainTaps: ['.landing__button'],
     },
   ],
   [
     'my',
     ROUTE.my,
     {
-      mainText: (page) => top(page).locator('.my-grid__label, .my__name'),
-      mainTaps: (page) => top(page).locator('.my-grid__item, .brq-tabbar__item, .brq-tabbar__middle'),
+      mainText: ['.my__name', '.my__row-label'],
+      mainTaps: ['.my__user', '.my__row', ...TAB_BAR],
     },
   ],
 ]
@@ -170,20 +172,27 @@ describe('the 长辈版 where its users live', () => {
       await openVisit(journey, sessions, route, visit, { elder: true })
       await sideBySide(page, name, standard, await page.screenshot())
 
-      const mainTexts = await sizes.mainText(page).all()
-      expect(mainTexts.length).toBeGreaterThan(0)
       const smallText: string[] = []
-      for (const text of mainTexts) {
-        const size = await text.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
-        if (size < MAIN_TEXT) smallText.push(`${(await text.innerText()).slice(0, 16)} ${size}px`)
+      for (const selector of sizes.mainText) {
+        const texts = await top(page).locator(selector).all()
+        if (!texts.length) smallText.push(`${selector}: none on screen`)
+        for (const text of texts) {
+          const size = await text.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+          if (size < MAIN_TEXT) smallText.push(`${(await text.innerText()).slice(0, 16)} ${size}px`)
+        }
       }
       expect(smallText).toEqual([])
 
       const texts = await textsOf(page)
       expect(texts.filter((t) => t.lineHeight < LINE_HEIGHT)).toEqual([])
 
-      expect(await sizes.mainTaps(page).count()).toBeGreaterThan(0)
-      expect(await tapsBelow(sizes.mainTaps(page), MAIN_TAP)).toEqual([])
+      const smallTaps: string[] = []
+      for (const selector of sizes.mainTaps) {
+        const taps = top(page).locator(selector)
+        if (!(await taps.count())) smallTaps.push(`${selector}: none on screen`)
+        smallTaps.push(...(await tapsBelow(taps, MAIN_TAP)).map((small) => `${selector}: ${small}`))
+      }
+      expect(smallTaps).toEqual([])
       expect(await tapsBelow(top(page).locator(CONTROLS), ANY_TAP)).toEqual([])
     },
   )
