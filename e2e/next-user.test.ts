@@ -101,7 +101,7 @@ describe('the next user of the phone', () => {
     await page.goto(`${origin}/web/#/pages/my/car-publish`)
     const publish = top(page)
     const chooser = page.waitForEvent('filechooser')
-    await publish.getByRole('button', { name: '上传封面' }).click()
+    await publish.getByRole('button', { name: '上传图片：封面展示图' }).click()
     await (await chooser).setFiles(cover())
     await poll(() => publish.getByRole('img', { name: '封面展示图' }).count()).toBe(1)
 
