@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { headersDir, pinnedRuntime, root, runtimeMismatch } from './runtime.mjs'
 
@@ -40,6 +41,22 @@ describe('the runtime', () => {
       expect(lock.packages[`node_modules/${name}`]?.version, name).toBe(version)
       expect(lock.packages[`node_modules/${name}`]?.integrity, name).toMatch(/^sha512-/)
     }
+  })
+})
+
+describe('the SQLite driver', () => {
+  it('is the one built here for this runtime, not a binary its package carries', () => {
+    // The server's own resolution: the driver it imports is the one whose build is checked.
+    const require = createRequire(join(root, 'server/package.json'))
+    const driver = dirname(require.resolve('better-sqlite3/package.json'))
+    const Database = require('better-sqlite3')
+    const db = new Database(':memory:')
+    expect(db.prepare("SELECT json_extract('{\"a\":1}', '$.a') AS a").get()).toEqual({ a: 1 })
+    db.close()
+    const loaded = Object.keys(require.cache).filter(
+      (file) => file.startsWith(driver) && file.endsWith('.node'),
+    )
+    expect(loaded).toEqual([join(driver, 'build/Release/better_sqlite3.node')])
   })
 })
 

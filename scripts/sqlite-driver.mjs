@@ -1,11 +1,12 @@
 // Run by `npm ci` / `npm install` (the root postinstall, after every dependency is in place):
 // compiles better-sqlite3 for the Node this project runs on, against that Node's own headers.
 //
-// The driver's own install script is denied in package.json's allowScripts: it would first try to
-// download a prebuilt binary (not reachable here, and not pinned by the lock file), then compile
-// against whatever headers npm's `nodedir` names, which on a machine whose npm runs on another
-// Node are that Node's. Here `node` is the pinned runtime from node_modules/.bin (npm puts it
-// first on the path), and its package ships the headers beside the binary.
+// `node` here is the pinned runtime from node_modules/.bin (npm puts it first on the path), and
+// its package ships the headers beside the binary, so nothing is downloaded and a user's npm
+// `nodedir` (the headers of the Node that runs npm, maybe another major) is not read. The build
+// lands in build/Release, which the driver loads before the binaries its package also carries;
+// a driver install script, as earlier majors had (a download of a prebuilt binary first), stays
+// denied in package.json's allowScripts.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
