@@ -28,6 +28,7 @@ export default defineConfig({
     ],
     environment: 'node',
     pool: 'forks',
+    setupFiles: ['./vitest.replay.ts'],
     reporters: ['default', './vitest.summary.ts'],
   },
 })

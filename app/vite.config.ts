@@ -1,8 +1,9 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import type { OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { buildDefines } from './build-settings.ts'
+import { basePath, buildDefines, serviceWorkerOn } from './build-settings.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 // Pure TypeScript shared with the server (the bounds of a car's values, the VIN check digit).
@@ -65,10 +66,76 @@ function preloadApplication(): Plugin {
   }
 }
 
+/**
+ * What the service worker precaches when it installs: the page, the manifest, the code and style
+ * of every screen, and the pictures the first screens draw: the launch logo, the tab bar and the
+ * three tab screens (but the my screen's three banners, a third of a megabyte, which are kept
+ * once seen). Nothing else: other pictures, car photos and map tiles are kept as they are seen,
+ * in bounded caches (src/worker/cacheRules.ts).
+ */
+const PRECACHED = [
+  'index.html',
+  'assets/*.{js,css}',
+  'static/logo.png',
+  'static/tabbar/*.png',
+  'static/images/home/*.png',
+  'static/images/empty.png',
+  'static/images/estimate-car*.png',
+  'static/images/my/icon-*.png',
+  'static/images/my/mark.png',
+]
+
+const base = basePath()
+
+/** The installable app: its manifest and its service worker (src/worker/sw.ts). */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    disable: !serviceWorkerOn(),
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'sw.ts',
+    // The application registers the worker itself, once it is on screen (src/boot.ts).
+    injectRegister: false,
+    includeManifestIcons: false,
+    injectManifest: {
+      globPatterns: PRECACHED,
+      // The phone WebViews of the build target; a module worker needs newer ones.
+      rollupFormat: 'iife',
+      target: 'es2020',
+    },
+    manifest: {
+      name: 'Brenquil二手车',
+      short_name: 'Brenquil',
+      description: '同城二手车：看车源、免费估价、发布卖车',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      id: base,
+      start_url: base,
+      scope: base,
+      display: 'standalone',
+      orientation: 'portrait',
+      // The default bar and page of every screen: white.
+      theme_color: '#FFFFFF',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: 'static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'static/icons/app-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
-  // The client is served under /web/ by the local server (and by the web front-end).
-  base: '/web/',
-  plugins: [vue(), preloadApplication()],
+  // The local server (and the web front-end) serve the client under /web/; a native wrapper
+  // builds it for / (BRENQUIL_BASE_PATH).
+  base,
+  plugins: [vue(), preloadApplication(), installableApp()],
   define: buildDefines(),
   resolve: {
     alias: [

@@ -93,6 +93,7 @@ describe('account', () => {
     await journey.shot('account-service-dialog')
     // A tap inside the panel keeps it; the mask closes it.
     await service.locator('.my__service-title').click()
+    await untilStill(page)
     expect(await service.count()).toBe(1)
     await page.mouse.click(20, 60)
     await poll(() => service.count()).toBe(0)

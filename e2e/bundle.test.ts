@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
@@ -20,5 +20,32 @@ describe('built client', () => {
       /zhōng|zhong/.test(readFileSync(join(assets, name), 'utf8')),
     )
     expect(withDictionary).toEqual([])
+  })
+})
+
+describe("the service worker's precache", () => {
+  const dist = join(assets, '..')
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8')
+  const listed = worker.match(/\[\{"revision".*?\}\]/)?.[0]
+  const entries: string[] = listed ? JSON.parse(listed).map((entry: { url: string }) => entry.url) : []
+
+  it('holds the page, the manifest and every script and style sheet of the build, and stays under 1 MiB', () => {
+    const code = readdirSync(assets)
+      .filter((name) => /\.(?:js|css)$/.test(name))
+      .map((name) => `assets/${name}`)
+    expect(entries).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', ...code]))
+    const bytes = entries.reduce((sum, url) => sum + statSync(join(dist, url)).size, 0)
+    expect(bytes).toBeLessThan(1024 * 1024)
+  })
+
+  it('holds no other file: only pictures of the first screens, no compressed copy, nothing of the server', () => {
+    const other = entries.filter(
+      (url) => !/^(?:index\.html|manifest\.webmanifest|assets\/[\w.-]+\.(?:js|css))$/.test(url),
+    )
+    expect(other.length).toBeGreaterThan(0)
+    for (const url of other)
+      expect(url).toMatch(
+        /^static\/(?:logo|tabbar\/|images\/(?:home\/|empty|estimate-car|my\/(?:icon-|mark)))[\w/.-]*\.png$/,
+      )
   })
 })

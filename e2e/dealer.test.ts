@@ -253,6 +253,19 @@ describe('the dealer side', () => {
     await manage.getByRole('button', { name: '编辑' }).first().click()
     await poll(() => hash(page)).toMatch(/^#\/pages\/my\/car-publish\?id=\d+$/)
 
+    // Saved, the car goes back to review: the same car management shows again, reloaded, and
+    // the car has left "已下架".
+    const edit = top(page)
+    await poll(() => edit.getByPlaceholder('请输入标题').inputValue()).toBe(taken)
+    await edit.getByRole('button', { name: '保存修改' }).click()
+    await toast(page, '保存成功')
+    await poll(() => hash(page)).toBe('#/pages/my/car-manage')
+    expect(await page.locator('section.brq-page[data-route="/pages/my/car-manage"]').count()).toBe(1)
+    await poll(() => manage.locator('.manage-tabs__tab--on').innerText()).toBe('已下架')
+    await poll(() => titles()).not.toContain(taken)
+    await manage.getByRole('button', { name: '待审核', exact: true }).click()
+    await poll(() => titles()).toContain(taken)
+
     // The buyers who unlocked his cars, and what they paid.
     await freshAt(journey, '/pages/my/contact-record')
     const records = top(page)

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, vi } from 'vitest'
 import { buildApp, type AppInstance } from '../server/src/app.ts'
 import { findChromium } from './chromium.mjs'
@@ -20,7 +20,8 @@ export interface Journey {
   settings: Settings
   /** Base address of the running server, e.g. http://127.0.0.1:43121 */
   origin: string
-  browser: Browser
+  /** The browser, when the journey runs in one of its throwaway contexts (not a persistent profile). */
+  browser: Browser | null
   context: BrowserContext
   page: Page
   /** Saves a screenshot under e2e/artifacts/<name>.png for a person to look at. */
@@ -34,13 +35,26 @@ export interface Journey {
  * stops what it started.
  */
 export async function startJourney(
-  opts: { geolocation?: { latitude: number; longitude: number }; scenario?: SeedScenario } = {},
+  opts: {
+    geolocation?: { latitude: number; longitude: number }
+    scenario?: SeedScenario
+    /**
+     * A browser profile kept on disk, as a user's is (the throwaway contexts are incognito, where
+     * the browser installs no app).
+     */
+    persistent?: boolean
+    /** The built client the server serves (default app/dist). */
+    webDir?: string
+    /** Server settings beyond the journey's own. */
+    env?: Record<string, string>
+  } = {},
 ): Promise<Journey> {
-  const webDir = join(root, 'app/dist')
+  const webDir = opts.webDir ?? join(root, 'app/dist')
   if (!existsSync(join(webDir, 'index.html'))) throw new Error('Build the client first: npm run build')
   const dataDir = mkdtempSync(join(tmpdir(), 'brenquil-e2e-'))
   const settings = loadSettings({
     ...process.env,
+    ...opts.env,
     DATA_DIR: dataDir,
     WEB_DIR: webDir,
     BRENQUIL_SEED_SCENARIO: opts.scenario ?? 'market',
@@ -59,7 +73,7 @@ export async function startJourney(
   const port = typeof address === 'object' && address ? address.port : 0
   const origin = `http://127.0.0.1:${port}`
 
-  const browser = await chromium.launch({
+  const launch = {
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -70,8 +84,8 @@ export async function startJourney(
       '--disable-component-update',
       '--disable-sync',
     ],
-  })
-  const context = await browser.newContext({
+  }
+  const contextOptions = {
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -79,8 +93,13 @@ export async function startJourney(
     locale: 'zh-CN',
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],
-  })
-  const page = await context.newPage()
+  }
+  const profileDir = opts.persistent ? mkdtempSync(join(tmpdir(), 'brenquil-profile-')) : null
+  const browser = profileDir ? null : await chromium.launch(launch)
+  const context = profileDir
+    ? await chromium.launchPersistentContext(profileDir, { ...launch, ...contextOptions })
+    : await browser!.newContext(contextOptions)
+  const page = context.pages()[0] ?? (await context.newPage())
   mkdirSync(artifacts, { recursive: true })
   return {
     server,
@@ -93,9 +112,10 @@ export async function startJourney(
       await page.screenshot({ path: join(artifacts, `${name}.png`) })
     },
     async stop() {
-      await browser.close().catch(() => {})
+      await (browser ?? context).close().catch(() => {})
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (profileDir) rmSync(profileDir, { recursive: true, force: true })
     },
   }
 }
@@ -114,6 +134,26 @@ export async function untilStill(page: Page): Promise<void> {
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
+
+/**
+ * Waits until the tap fence is down, so that a tap lands: a screen or dialog that has just
+ * appeared drops taps for a short settling time, and a quick second tap is what it is for.
+ */
+export async function fenceDown(page: Page): Promise<void> {
+  await page.locator('.brq-tap-fence').waitFor({ state: 'hidden' })
+}
+
+/** Waits until the page has drawn `count` more frames: what a tap changed is on screen by then. */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : resolve())
+        next(n)
+      }),
+    count,
   )
 }
 
@@ -147,4 +187,48 @@ export async function logInByForm(page: Page, mobile: string, password: string):
   await top(page).getByRole('button', { name: '登录', exact: true }).click()
   await toast(page, '登录成功')
   await poll(() => hash(page)).toBe('#/pages/index/index')
+}
+
+/** The least a finger needs, each way, in px. */
+export const MIN_HIT = 44
+
+/**
+ * The extent of the area whose taps reach the control, through its centre: from there outward
+ * in each direction for as long as the point under the finger is the control or inside it.
+ */
+export function hitExtent(target: Locator): Promise<{ width: number; height: number }> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    const lands = (px: number, py: number) => {
+      const under = document.elementFromPoint(px, py)
+      return under !== null && (under === el || el.contains(under))
+    }
+    const reach = (dx: number, dy: number) => {
+      let n = 0
+      while (n < 80 && lands(x + dx * (n + 1), y + dy * (n + 1))) n++
+      return n
+    }
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+  })
+}
+
+/** Every control given takes taps over at least 44 x 44 px. */
+export async function expectFingerSized(controls: Record<string, Locator>) {
+  const small: string[] = []
+  for (const [name, control] of Object.entries(controls)) {
+    const all = await control.all()
+    if (!all.length) small.push(`${name}: not on screen`)
+    for (const one of all) {
+      await one.scrollIntoViewIfNeeded()
+      // A screen or dialog that has just appeared lies under the tap fence for a moment.
+      await one
+        .page()
+        .waitForFunction(() => document.querySelector<HTMLElement>('.brq-tap-fence')?.hidden !== false)
+      const { width, height } = await hitExtent(one)
+      if (width < MIN_HIT || height < MIN_HIT) small.push(`${name} ${width}x${height}`)
+    }
+  }
+  expect(small).toEqual([])
 }

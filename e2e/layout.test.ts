@@ -4,7 +4,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { barTitle, goBack, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
+import {
+  barTitle,
+  framesDrawn,
+  goBack,
+  hash,
+  type Journey,
+  poll,
+  startJourney,
+  top,
+  untilStill,
+} from './harness'
 
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 const MIN_HIT = 44
@@ -108,7 +118,8 @@ describe('layout at phone size', () => {
     await cityPicker.locator('.citys__grid').getByRole('button', { name: '杭州', exact: true }).click()
     await poll(() => page.locator('.home-header__city').innerText()).toBe('杭州')
     await hangzhouList
-    await page.waitForTimeout(300)
+    await poll(() => rows(page).count()).toBe(10)
+    await framesDrawn(page)
     expect(await scrolled(home)).toBe(0)
 
     // A category listing scrolled down, then a brand: the brand's first page starts at the top.
@@ -157,7 +168,10 @@ describe('layout at phone size', () => {
     await poll(() => top(page).locator('[data-filter="brand"]').innerText()).toBe(brand.name)
     await brandList
     await poll(() => rows(page).count()).toBeGreaterThan(5)
-    await page.waitForTimeout(300)
+    await poll(async () => (await rows(page).allInnerTexts()).every((row) => row.includes(brand.name))).toBe(
+      true,
+    )
+    await framesDrawn(page)
     expect(await listing.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
     expect(await scrolled(listing)).toBe(0)
     await journey.shot('layout-category-after-brand')

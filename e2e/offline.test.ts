@@ -1,9 +1,10 @@
-// With the network gone after the app has started: every screen's code is already at hand, so
-// screens still open and tell their own failures instead of the app standing still.
+// With the network gone after the app has started: every screen's code is already at hand (the
+// service worker precached the build), so screens still open and tell their own failures instead
+// of the app standing still.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_BUYER, DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { hash, type Journey, poll, startJourney, top } from './harness'
+import { fenceDown, hash, type Journey, poll, startJourney, top } from './harness'
 import { openLoggedIn } from './session'
 
 let journey: Journey | undefined
@@ -13,27 +14,9 @@ afterEach(async () => {
   journey = undefined
 })
 
-/** The scripts the page has fetched so far. */
-const scripts = (page: Page) =>
-  page.evaluate(
-    () =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('.js'))
-        .map((entry) => entry.name).length,
-  )
-
-/** Waits until the page has fetched no new script for a while. */
-async function quietScripts(page: Page) {
-  let before = -1
-  for (let i = 0; i < 40; i++) {
-    const now = await scripts(page)
-    if (now === before) return
-    before = now
-    await page.waitForTimeout(750)
-  }
-  throw new Error('scripts kept coming')
-}
+/** Until the service worker has precached the build and serves this page. */
+const precached = (page: Page) =>
+  poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated')
 
 describe('offline after the start', () => {
   it('the dealer application banner falls back to the dealer agreement screen', async () => {
@@ -42,7 +25,7 @@ describe('offline after the start', () => {
     await openLoggedIn(journey, '/pages/my/index', DEMO_BUYER, DEMO_PASSWORD)
     const my = top(page)
     await poll(() => my.locator('.my__name').innerText()).not.toBe('登录/注册')
-    await quietScripts(page)
+    await precached(page)
 
     await context.setOffline(true)
     await my.locator('[data-banner="dealer-apply"]').click()
@@ -53,11 +36,11 @@ describe('offline after the start', () => {
     // Back on the my screen, another screen opens without the network too.
     await top(page).getByRole('button', { name: '返回' }).click()
     await poll(() => hash(page)).toBe('#/pages/my/index')
-    await page.waitForTimeout(500)
+    await fenceDown(page)
     await top(page).getByRole('button', { name: '浏览记录' }).click()
     await poll(() => hash(page)).toBe('#/pages/my/browse')
     await journey.shot('offline-browse')
-  }, 60000)
+  }, 120000)
 })
 
 /**

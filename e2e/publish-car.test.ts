@@ -12,7 +12,7 @@ import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
 import { encodePng } from '../server/src/domain/png.ts'
 import { reviewCar } from '../server/src/domain/review.ts'
 import { signedFields } from '../server/test/helpers.ts'
-import { hash, type Journey, poll, startJourney, toast, top } from './harness'
+import { hash, type Journey, poll, startJourney, toast, top, untilStill } from './harness'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const LICENCE = join(root, 'server/seed-data/licences/licence-sedan.png')
@@ -27,7 +27,8 @@ afterEach(async () => {
   journey = undefined
 })
 
-const still = (page: Page) => page.waitForTimeout(450)
+/** Nothing moves any more: a screenshot shows the screen as it stays. */
+const still = untilStill
 
 async function settled(page: Page): Promise<void> {
   await poll(() => page.locator('.van-toast:visible').count()).toBe(0)

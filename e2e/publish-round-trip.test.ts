@@ -44,6 +44,14 @@ beforeEach(() => {
   harness.store({ userInfo: user, token })
 })
 
+/** A day some months from today: the server refuses inspection and insurance dates far from it. */
+function monthsAhead(months: number): string {
+  const d = new Date()
+  d.setDate(1)
+  d.setMonth(d.getMonth() + months)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`
+}
+
 const media = (view: number) => `${origin}/media/car/${1}-0-${view}.svg`
 
 function fullState(): PublishState {
@@ -71,9 +79,9 @@ function fullState(): PublishState {
       license_location: '杭州',
       register_date: '2020-05',
       transfer_count: '1',
-      annual_inspection_expire: '2026-05-01',
-      compulsory_insurance_expire: '2026-04-30',
-      commercial_insurance_expire: '2026-04-30',
+      annual_inspection_expire: monthsAhead(5),
+      compulsory_insurance_expire: monthsAhead(4),
+      commercial_insurance_expire: monthsAhead(4),
       car_nature: 0,
       category_id: category.id,
       description: '一手车，按时保养',

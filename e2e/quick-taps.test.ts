@@ -3,8 +3,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { hash, type Journey, poll, startJourney, top } from './harness'
+import { fenceDown, framesDrawn, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
 import { openLoggedIn } from './session'
+import { TAP_SETTLE_MS } from '../app/src/platform/web/tapFence'
 
 let journey: Journey | undefined
 
@@ -17,21 +18,38 @@ async function openApp(j: Journey, route: string) {
   await openLoggedIn(j, route, DEMO_BUYER, DEMO_PASSWORD)
 }
 
-/** Two finger taps at the middle of `target`, `gap` ms apart, the way a hurried thumb gives them. */
-async function doubleTap(page: Page, target: Locator, gap: number) {
+type PressLog = { brqPresses?: number[] }
+
+/**
+ * Two finger taps at the middle of `target`, `gap` ms apart, the way a hurried thumb gives them.
+ * Gives how far apart the page itself saw the two presses begin.
+ */
+async function doubleTap(page: Page, target: Locator, gap: number): Promise<number> {
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to tap')
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
+  await page.evaluate(() => {
+    const log: number[] = ((window as PressLog).brqPresses = [])
+    document.addEventListener('pointerdown', (event) => log.push(event.timeStamp), { capture: true })
+  })
   await page.touchscreen.tap(x, y)
+  // The gap is the thumb's: the time between the two taps is what each case is about.
   await page.waitForTimeout(gap)
   await page.touchscreen.tap(x, y)
-  // Whatever the second tap started has had its time.
-  await page.waitForTimeout(700)
+  // What the second tap started is drawn, and has finished moving in.
+  await framesDrawn(page)
+  await untilStill(page)
+  const presses = await page.evaluate(() => (window as PressLog).brqPresses ?? [])
+  expect(presses).toHaveLength(2)
+  return presses[1] - presses[0]
 }
 
 /** A page that has been showing for a while: what a person would tap on next. */
-const settle = (page: Page) => page.waitForTimeout(800)
+async function settle(page: Page) {
+  await untilStill(page)
+  await fenceDown(page)
+}
 
 const openSheets = (page: Page) => page.locator('.van-popup:visible:not(.van-toast), [role="dialog"]:visible')
 
@@ -63,7 +81,7 @@ const CASES: Case[] = [
     route: '/pages/my/index',
     target: (page) => top(page).getByRole('button', { name: '联系客服' }),
     check: async (page) => {
-      expect(await page.getByRole('dialog', { name: '联系客服' }).count()).toBe(1)
+      await poll(() => page.getByRole('dialog', { name: '联系客服' }).count()).toBe(1)
     },
   },
   {
@@ -100,13 +118,25 @@ describe('quick second taps', () => {
     async (c) => {
       journey = await startJourney()
       const { page } = journey
+      // A busy machine hands the page the second tap later than it was sent: the wait between
+      // the two is shortened by the delay the page last saw, so that the gap is the page's. A
+      // pair that still reached it farther apart than the settling time is no quick second tap,
+      // and is tried again.
+      let lag = 0
       for (const gap of [60, 150, 300]) {
-        await openApp(journey, c.route)
-        await poll(() => top(page).locator('.brq-tabbar__middle').count()).toBe(1)
-        await page.waitForLoadState('networkidle')
-        await settle(page)
-        await c.reach?.(page)
-        await doubleTap(page, c.target(page), gap)
+        for (let attempt = 1; ; attempt++) {
+          await openApp(journey, c.route)
+          await poll(() => top(page).locator('.brq-tabbar__middle').count()).toBe(1)
+          await page.waitForLoadState('networkidle')
+          await settle(page)
+          await c.reach?.(page)
+          const wait = Math.max(0, gap - lag)
+          const apart = await doubleTap(page, c.target(page), wait)
+          lag = Math.max(0, apart - wait)
+          if (apart < TAP_SETTLE_MS) break
+          if (attempt === 4)
+            throw new Error(`the page saw the two taps ${Math.round(apart)} ms apart, four times in a row`)
+        }
         await c.check(page)
         await journey.shot(`quick-taps-${CASES.indexOf(c) + 1}-${gap}ms`)
       }

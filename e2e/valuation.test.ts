@@ -7,7 +7,17 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { barTitle, hash, type Journey, logInByForm, poll, startJourney, toast, top } from './harness'
+import {
+  barTitle,
+  hash,
+  type Journey,
+  logInByForm,
+  poll,
+  startJourney,
+  toast,
+  top,
+  untilStill,
+} from './harness'
 
 const LICENCES = join(import.meta.dirname, '../server/seed-data/licences')
 const SEDAN_VIN = 'LFVA2BA87MA318642'
@@ -26,7 +36,7 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 async function still(page: Page): Promise<void> {
   await poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-  await page.waitForTimeout(450)
+  await untilStill(page)
 }
 
 /** Every valuation answer, newest last. */
@@ -59,7 +69,7 @@ async function pickMonth(page: Page): Promise<void> {
   await top(page).getByText('首次上牌').click()
   const sheet = page.locator('.van-picker:visible')
   await poll(() => sheet.count()).toBe(1)
-  await page.waitForTimeout(350)
+  await untilStill(page)
   await sheet.getByRole('button', { name: '确认' }).click()
   await poll(() => top(page).locator('.estimate__row', { hasText: '首次上牌' }).innerText()).toMatch(
     /\d{4}年\d{1,2}月/,

@@ -1,4 +1,4 @@
-// Draws the tab bar icons and the logo into app/public/static as PNG files. Run it after
+// Draws the tab bar icons, the logo and the installed app's icons into app/public/static as PNG files. Run it after
 // changing a shape: `npx tsx app/scripts/icons.mjs`. Pure Node: shapes are measured per pixel
 // (4x4 samples for smooth edges) and written with the server's PNG encoder.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -214,7 +214,14 @@ function estimate() {
     )
 }
 
-function logo() {
+/**
+ * The logo at `size` pixels. The maskable one (for a launcher that cuts its own shape out of the
+ * icon) fills the whole square and keeps the car inside the middle circle every mask leaves.
+ */
+function logo(size = 192, { maskable = false } = {}) {
+  const scale = maskable ? 0.72 : 1
+  // The car's shapes are drawn in the logo's own square; the maskable one shrinks it about the centre.
+  const at = (shape) => (x, y) => shape((x - 0.5) / scale + 0.5, (y - 0.5) / scale + 0.5)
   const body = (x, y) => {
     // Cabin (a trapezoid) on a rounded body.
     const inCabin = y >= 0.36 && y <= 0.52 && x >= 0.3 + (0.52 - y) * 0.5 && x <= 0.7 - (0.52 - y) * 0.5
@@ -226,14 +233,14 @@ function logo() {
     x >= 0.35 + (0.5 - y) * 0.5 &&
     x <= 0.65 - (0.5 - y) * 0.5 &&
     Math.abs(x - 0.5) > 0.012
-  return new Picture(192)
-    .paint(roundRect(0, 0, 1, 1, 0.22), gradient('#38B6FF', '#1E6BFF'))
-    .paint(body, '#FFFFFF')
-    .paint(window, '#2B8CFF')
-    .paint(circle(0.33, 0.67, 0.075), '#1A1A1A')
-    .paint(circle(0.67, 0.67, 0.075), '#1A1A1A')
-    .paint(circle(0.33, 0.67, 0.03), '#FFFFFF')
-    .paint(circle(0.67, 0.67, 0.03), '#FFFFFF')
+  return new Picture(size)
+    .paint(maskable ? () => true : roundRect(0, 0, 1, 1, 0.22), gradient('#38B6FF', '#1E6BFF'))
+    .paint(at(body), '#FFFFFF')
+    .paint(at(window), '#2B8CFF')
+    .paint(at(circle(0.33, 0.67, 0.075)), '#1A1A1A')
+    .paint(at(circle(0.67, 0.67, 0.075)), '#1A1A1A')
+    .paint(at(circle(0.33, 0.67, 0.03)), '#FFFFFF')
+    .paint(at(circle(0.67, 0.67, 0.03)), '#FFFFFF')
 }
 
 home(GREY).save('tabbar/index.png')
@@ -242,4 +249,8 @@ person(GREY).save('tabbar/my.png')
 person(BLUE).save('tabbar/my_.png')
 estimate().save('tabbar/estimate.png')
 logo().save('logo.png')
+// The icons of the installed app (the web app manifest names them).
+logo(192).save('icons/app-192.png')
+logo(512).save('icons/app-512.png')
+logo(512, { maskable: true }).save('icons/app-maskable-512.png')
 console.log(`icons written to ${out}`)

@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly BRENQUIL_AMAP_URL: string
   readonly BRENQUIL_MAP_TILE_URL: string
   readonly BRENQUIL_ENV: string
+  readonly BRENQUIL_BASE_PATH: string
+  readonly BRENQUIL_SERVICE_WORKER: string
 }
 
 interface ImportMeta {

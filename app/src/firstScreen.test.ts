@@ -20,7 +20,10 @@ beforeEach(() => {
   window.location.hash = ''
   document.body.innerHTML = '<div id="brq-launch"></div><div id="app"></div>'
   sentBodies = []
-  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0))
+  // The shell's own wait for a slow answer never runs out unless a test moves the clock, so
+  // that a test waits for what it expects instead of racing that wait; frames come at once.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setImmediate(() => fn(0)))
   vi.stubGlobal(
     'fetch',
     vi.fn((_url: string, init: RequestInit) => {
@@ -38,10 +41,12 @@ beforeEach(() => {
 afterEach(() => {
   removeFirstScreen()
   vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
 const titles = () => [...document.querySelectorAll(`#${SHELL_ID} .fs-row__title`)].map((el) => el.textContent)
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+/** Waits until the shell shows these rows. */
+const drawn = (expected: string[]) => vi.waitFor(() => expect(titles()).toEqual(expected))
 
 describe('the first screen', () => {
   it.each([
@@ -64,19 +69,18 @@ describe('the first screen', () => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
     localStorage.setItem('brenquil:cityManual', '1')
     localStorage.setItem('brenquil:city', '"杭州"')
-    let booted = false
-    void startFirstScreen().bootWhen.then(() => (booted = true))
+    const { bootWhen } = startFirstScreen()
     const sent = new URLSearchParams(sentBodies[0])
     expect([sent.get('city_name'), sent.get('page'), sent.get('page_size')]).toEqual(['杭州', '1', '10'])
     // The answer is kept for the application under the request it answers.
     expect(takeEarlyAnswer('/api/car/index?city_name=杭州&page=1&page_size=10')).toBeDefined()
     expect(document.getElementById('brq-launch')).not.toBeNull()
     answer.resolve({ status: 200, data: { list: [car(1, '宝马 3系'), car(2, '奥迪 A4L')] } })
-    await settle()
+    // Only the drawn shell can start the application here: its wait for a slow answer is held.
+    await bootWhen
     expect(titles()).toEqual(['宝马 3系', '奥迪 A4L'])
     expect(document.getElementById('brq-launch')).toBeNull()
     expect(document.querySelector(`#${SHELL_ID} .fs-header__city`)?.textContent).toBe('杭州')
-    expect(booted).toBe(true)
   })
 
   it('shows the kept rows of the same city at once and writes the fresh answer into the same rows', async () => {
@@ -86,8 +90,7 @@ describe('the first screen', () => {
     expect(titles()).toEqual(['旧车一', '旧车二', '旧车三'])
     const first = document.querySelector(`#${SHELL_ID} .fs-row__title`)
     answer.resolve({ status: 200, data: { list: [car(1, '新车一'), car(2, '新车二')] } })
-    await settle()
-    expect(titles()).toEqual(['新车一', '新车二'])
+    await drawn(['新车一', '新车二'])
     expect(document.querySelector(`#${SHELL_ID} .fs-row__title`)).toBe(first)
   })
 
@@ -116,7 +119,7 @@ describe('the first screen', () => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
     startFirstScreen()
     answer.resolve({ status: 200, data: { list: [car(5, '五号车'), car(6, '六号车')] } })
-    await settle()
+    await drawn(['五号车', '六号车'])
     const rows = document.querySelectorAll<HTMLElement>(`#${SHELL_ID} .fs-row`)
     rows[1].click()
     rows[0].click()

@@ -8,10 +8,9 @@ const withFlag = (flag: 'tab' | 'ownBar' | 'pull' | 'fixed') =>
     .sort()
 
 describe('route table', () => {
-  it('holds 36 distinct routes', () => {
+  it('holds each route once, every one a page address', () => {
     const paths = ROUTES.map((route) => route.path)
-    expect(new Set(paths).size).toBe(36)
-    expect(paths.length).toBe(36)
+    expect(new Set(paths).size).toBe(paths.length)
     expect(paths.every((path) => /^\/pages\/[\w/-]+$/.test(path))).toBe(true)
     expect(findRoute(ENTRY_ROUTE)?.tab).toBe(true)
   })

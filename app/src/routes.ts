@@ -71,8 +71,9 @@ export interface RouteInfo {
 
 const DEALER_BAR = { barBackground: '#0681fe', barText: 'white' } as const
 const DEALER_APPLY_BAR = { barBackground: '#2F7FFF', barText: 'white' } as const
-/** The grey behind the cards of the buyer's records, down to the foot of the screen. */
+/** The grey behind the cards of the record lists, down to the foot of the screen. */
 const RECORDS_BACKGROUND = '#F5F7FA'
+const DEALER_RECORDS = { pull: true, pageBackground: RECORDS_BACKGROUND, ...DEALER_BAR } as const
 
 export const ROUTES: readonly RouteInfo[] = [
   {
@@ -115,13 +116,13 @@ export const ROUTES: readonly RouteInfo[] = [
   { path: ROUTE.carSource, title: '车源后台', fixed: true, ...DEALER_BAR },
   { path: ROUTE.carManage, title: '车辆管理', fixed: true, ...DEALER_BAR },
   { path: ROUTE.ownCarDetail, title: '车辆详情', ...DEALER_BAR },
-  { path: ROUTE.contactRecord, title: '联系记录', pull: true, ...DEALER_BAR },
+  { path: ROUTE.contactRecord, title: '联系记录', ...DEALER_RECORDS },
   { path: ROUTE.carPublish, title: '发布卖车', ...DEALER_BAR },
   { path: ROUTE.carPhotos, title: '车辆照片' },
   { path: ROUTE.carDetailConfig, title: '详细配置', ...DEALER_BAR },
   { path: ROUTE.dealerAuth, title: '申请认证车商', ...DEALER_APPLY_BAR },
   { path: ROUTE.dealerApply, title: '申请认证车商', ...DEALER_APPLY_BAR },
-  { path: ROUTE.dispatchList, title: '派单列表', pull: true, ...DEALER_BAR },
+  { path: ROUTE.dispatchList, title: '派单列表', ...DEALER_RECORDS },
   { path: ROUTE.login, title: '登录', ownBar: true, pageBackground: '#3B7CFF' },
   { path: ROUTE.loginCode, title: '', fixed: true },
   { path: ROUTE.protocol, title: '协议详情' },
@@ -221,6 +222,9 @@ export const routeTo = {
     return withQuery(ROUTE.category, { id: listing.id, name: listing.name })
   },
   cityPicker: (from: CityPickerCaller) => withQuery(ROUTE.cityPicker, { from }),
+  /** For a car's own brand only real brands can be chosen: no "全部品牌". */
+  brandPicker: (query: { forPublish?: boolean } = {}) =>
+    withQuery(ROUTE.brandPicker, { for: query.forPublish ? 'publish' : undefined }),
   /** An agreement's text; the screen titles itself "协议详情" when no title is given. */
   protocol: (id: Id, title?: string) => withQuery(ROUTE.protocol, { id, title }),
   webView: (url: string) => withQuery(ROUTE.webView, { url }),

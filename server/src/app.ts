@@ -65,7 +65,7 @@ export async function buildApp(opts: BuildOptions): Promise<AppInstance> {
   })
   const deps: Deps = { db, settings, replay: new ReplayGuard(db) }
 
-  registerCors(app, settings.corsOrigins)
+  await registerCors(app, settings.corsOrigins)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1 } })
 

@@ -3,11 +3,13 @@ import { form, signedFields, startTestServer, type TestServer } from './helpers.
 
 const PHONE = 'https://m.brenquil.example'
 const DEV = 'http://127.0.0.1:5173'
+// The origins a native wrapper's page has: iOS, Android, Android over plain http.
+const WRAPPERS = ['capacitor://localhost', 'https://localhost', 'http://localhost']
 
 let open: TestServer
 let closed: TestServer
 beforeAll(async () => {
-  open = await startTestServer({ BRENQUIL_CORS_ORIGINS: `${PHONE}, ${DEV}` })
+  open = await startTestServer({ BRENQUIL_CORS_ORIGINS: [PHONE, DEV, ...WRAPPERS].join(', ') })
   closed = await startTestServer()
 })
 afterAll(async () => {
@@ -31,7 +33,7 @@ const signedPost = (s: TestServer, origin: string) =>
   })
 
 describe('cross-origin access', () => {
-  it.each([PHONE, DEV])('answers the preflight of an allowed origin %s', async (origin) => {
+  it.each([PHONE, DEV, ...WRAPPERS])('answers the preflight of an allowed origin %s', async (origin) => {
     const res = await preflight(open, origin)
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe(origin)
@@ -40,16 +42,28 @@ describe('cross-origin access', () => {
     expect(res.headers.vary).toBe('Origin')
   })
 
+  // A browser sends the request only when the preflight's answer names its origin, and its
+  // method and headers among those allowed.
   it.each([
     ['an origin not on the list', 'open', 'https://evil.example', 'POST', 'content-type'],
     ['a listed origin on another port', 'open', 'http://127.0.0.1:5174', 'POST', 'content-type'],
-    ['a method the server does not take', 'open', PHONE, 'DELETE', 'content-type'],
-    ['a header the client never sends', 'open', PHONE, 'POST', 'x-other'],
+    ['a wrapper origin on another scheme', 'open', 'ionic://localhost', 'POST', 'content-type'],
     ['any origin when the list is empty', 'closed', PHONE, 'POST', 'content-type'],
-  ])('refuses the preflight of %s, without CORS headers', async (_name, which, origin, method, headers) => {
+  ])('gives the preflight of %s no CORS headers', async (_name, which, origin, method, headers) => {
     const res = await preflight(which === 'open' ? open : closed, origin, method, headers)
-    expect(res.statusCode).toBe(403)
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it.each([
+    ['a method the server does not take', 'DELETE', 'content-type'],
+    ['a header the client never sends', 'POST', 'x-other'],
+  ])('allows no more than it takes: %s', async (_name, method, headers) => {
+    const res = await preflight(open, PHONE, method, headers)
+    const allowed = [res.headers['access-control-allow-methods'], res.headers['access-control-allow-headers']]
+      .join(',')
+      .toLowerCase()
+      .split(/\s*,\s*/)
+    expect(allowed).not.toContain(method === 'POST' ? headers : method.toLowerCase())
   })
 
   it('lets an allowed origin read the answer of a signed request', async () => {

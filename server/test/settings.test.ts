@@ -30,6 +30,9 @@ describe('settings', () => {
     ['BRENQUIL_CORS_ORIGINS', 'https://m.example.com/', /BRENQUIL_CORS_ORIGINS/],
     ['BRENQUIL_CORS_ORIGINS', 'https://m.example.com/app', /BRENQUIL_CORS_ORIGINS/],
     ['BRENQUIL_CORS_ORIGINS', '*', /BRENQUIL_CORS_ORIGINS/],
+    ['BRENQUIL_CORS_ORIGINS', 'capacitor://localhost/', /BRENQUIL_CORS_ORIGINS/],
+    ['BRENQUIL_CORS_ORIGINS', 'capacitor://local_host', /BRENQUIL_CORS_ORIGINS/],
+    ['BRENQUIL_CORS_ORIGINS', 'HTTPS://localhost', /BRENQUIL_CORS_ORIGINS/],
     ['BRENQUIL_SEED_SCENARIO', 'empty', /BRENQUIL_SEED_SCENARIO must be one of market, fresh-account/],
     ['BRENQUIL_SMS_ADDRESS_PER_MINUTE', '0', /BRENQUIL_SMS_ADDRESS_PER_MINUTE/],
     ['BRENQUIL_SMS_PER_HOUR', 'many', /BRENQUIL_SMS_PER_HOUR/],
@@ -54,6 +57,11 @@ describe('settings', () => {
       'a list with spaces',
       ' https://m.example.com , http://127.0.0.1:5173 ',
       ['https://m.example.com', 'http://127.0.0.1:5173'],
+    ],
+    [
+      "a native wrapper's origins",
+      'capacitor://localhost,https://localhost,http://localhost',
+      ['capacitor://localhost', 'https://localhost', 'http://localhost'],
     ],
   ])('reads the CORS allow-list: %s', (_name, value, origins) => {
     expect(loadSettings(value === undefined ? {} : { BRENQUIL_CORS_ORIGINS: value }).corsOrigins).toEqual(

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { api } from '../src/http/route.ts'
 import { signFields } from '../src/http/sign.ts'
 import { form, signedFields, startTestServer, type TestServer } from './helpers.ts'
@@ -15,6 +15,7 @@ beforeAll(async () => {
   api(server.app, server.app.deps, '/api/test/private', 'required', ({ user }) => ({ userId: user.id }))
 })
 afterAll(() => server.close())
+afterEach(() => vi.useRealTimers())
 
 const send = (fields: Record<string, string>, path = '/api/test/echo') =>
   server.app
@@ -78,6 +79,10 @@ describe('signed requests', () => {
   })
 
   const now = () => Math.floor(Date.now() / 1000)
+  // The window is judged in whole seconds of the server's clock. The clock stands still in the
+  // cases at its edge, so that a second passing between signing and checking cannot move a time
+  // across it.
+  const stopClock = () => vi.useFakeTimers({ toFake: ['Date'] })
   it.each([
     ['no signature at all', () => ({ a: '1' })],
     ['a changed value', () => ({ ...signedFields(server.settings, { a: '1' }), a: '2' })],
@@ -103,14 +108,19 @@ describe('signed requests', () => {
     ['a time 301 s ahead', () => signedFields(server.settings, { a: '1' }, { time: now() + 301 })],
     ['a malformed random', () => signedFields(server.settings, { a: '1' }, { random: 'short' })],
   ])('refuses %s with a message and no data', async (_name, make) => {
+    stopClock()
     const res = await send(make())
     expect(res.body.status).toBe(403)
     expect(res.body.msg).toMatch(/[\u4e00-\u9fa5]/)
     expect(res.body.data).toBeNull()
   })
 
-  it('accepts a time just inside the window', async () => {
-    const res = await send(signedFields(server.settings, { a: '1' }, { time: now() - 290 }))
+  it.each([
+    ['300 s old', -300],
+    ['300 s ahead', 300],
+  ])('accepts a time %s, at the edge of the window', async (_name, off) => {
+    stopClock()
+    const res = await send(signedFields(server.settings, { a: '1' }, { time: now() + off }))
     expect(res.body.status).toBe(200)
   })
 

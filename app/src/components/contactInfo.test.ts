@@ -126,51 +126,101 @@ describe('the contact popup', () => {
     expect(popup.loading.value).toBe(false)
   })
 
-  it('never shows the first seller under a second car opened while the first request runs', async () => {
+  it('asks for a second car at once, loading until its answer comes, and drops the first car’s late answer', async () => {
     const first = harness.deferred<unknown>()
-    harness.serve(CONTACT, (fields) => (fields.id === '1' ? first.promise : { status: 200, data: SELLER_B }))
+    const second = harness.deferred<unknown>()
+    harness.serve(CONTACT, (fields) => (fields.id === '1' ? first.promise : second.promise))
+    const { props, popup } = mountPopup({ show: true, carId: '1' })
+    await settle()
+    expect(popup.awaiting.value).toBe(true)
+    props.carId = '2'
+    await settle()
+    // The second car is asked for while the first request still runs; nothing is shown yet,
+    // not even "none": the popup is loading.
+    expect(harness.requestsTo(CONTACT).map((r) => r.data.id)).toEqual(['1', '2'])
+    expect(popup.displayPhone.value).toBe('')
+    expect([popup.loading.value, popup.awaiting.value]).toEqual([true, true])
+    second.resolve({ status: 200, data: SELLER_B })
+    await settle()
+    expect(popup.contactData.value).toEqual(SELLER_B)
+    expect([popup.loading.value, popup.awaiting.value]).toEqual([false, false])
+    first.resolve({ status: 200, data: SELLER_A })
+    await settle()
+    expect(popup.contactData.value).toEqual(SELLER_B)
+    expect([popup.loading.value, popup.awaiting.value]).toEqual([false, false])
+    expect(toasts()).toEqual([])
+  })
+
+  it('keeps loading for the second car when the first car’s answer comes first, and shows nothing of it', async () => {
+    const first = harness.deferred<unknown>()
+    const second = harness.deferred<unknown>()
+    harness.serve(CONTACT, (fields) => (fields.id === '1' ? first.promise : second.promise))
     const { props, popup } = mountPopup({ show: true, carId: '1' })
     await settle()
     props.carId = '2'
     await settle()
-    // Still one request at a time, and nothing of the first seller on screen.
-    expect(harness.requestsTo(CONTACT).map((r) => r.data.id)).toEqual(['1'])
-    expect(popup.displayPhone.value).toBe('')
     first.resolve({ status: 200, data: SELLER_A })
     await settle()
-    expect(harness.requestsTo(CONTACT).map((r) => r.data.id)).toEqual(['1', '2'])
-    expect(popup.contactData.value).toEqual(SELLER_B)
-    expect(toasts()).toEqual([])
+    expect(popup.contactData.value.contact_phone).toBe('')
+    expect([popup.loading.value, popup.awaiting.value]).toEqual([true, true])
+    second.resolve({ status: 500, msg: '请先购买该车源联系方式' })
+    await settle()
+    expect(toasts()).toEqual(['请先购买该车源联系方式'])
+    expect([popup.loading.value, popup.awaiting.value]).toEqual([false, false])
   })
 
-  it('shows the answer when the popup comes back to the car asked for', async () => {
-    const first = harness.deferred<unknown>()
-    harness.serve(CONTACT, () => first.promise)
+  it('asks again for a car it comes back to, and the newest answer stands', async () => {
+    const answers = [harness.deferred<unknown>(), harness.deferred<unknown>(), harness.deferred<unknown>()]
+    let asked = 0
+    harness.serve(CONTACT, () => answers[asked++].promise)
     const { props, popup } = mountPopup({ show: true, carId: '1' })
     await settle()
     props.carId = '2'
     await settle()
     props.carId = '1'
     await settle()
-    first.resolve({ status: 200, data: SELLER_A })
+    expect(harness.requestsTo(CONTACT).map((r) => r.data.id)).toEqual(['1', '2', '1'])
+    answers[2].resolve({ status: 200, data: SELLER_B })
     await settle()
-    expect(harness.requestsTo(CONTACT).map((r) => r.data.id)).toEqual(['1'])
-    expect(popup.contactData.value).toEqual(SELLER_A)
+    answers[0].resolve({ status: 200, data: SELLER_A })
+    answers[1].resolve({ status: 200, data: SELLER_A })
+    await settle()
+    expect(popup.contactData.value).toEqual(SELLER_B)
+    expect([popup.loading.value, popup.awaiting.value]).toEqual([false, false])
   })
 
-  it('asks for nothing when the second car is closed again before the first answer', async () => {
+  it('asks once for a car whose answer is on its way, and shows a car reopened with what it had while it asks', async () => {
+    const answer = harness.deferred<unknown>()
+    harness.serve(CONTACT, { status: 200, data: SELLER_A })
+    const { props, popup } = mountPopup({ show: true, carId: '1' })
+    await settle()
+    props.show = false
+    await settle()
+    harness.serve(CONTACT, () => answer.promise)
+    props.show = true
+    await settle()
+    void popup.fetchByCarId('1')
+    await settle()
+    expect(harness.requestsTo(CONTACT)).toHaveLength(2)
+    expect(popup.contactData.value).toEqual(SELLER_A)
+    expect([popup.loading.value, popup.awaiting.value]).toEqual([true, false])
+    answer.resolve({ status: 200, data: SELLER_B })
+    await settle()
+    expect(popup.contactData.value).toEqual(SELLER_B)
+  })
+
+  it('drops a late answer once the popup is about no car, and says nothing', async () => {
     const first = harness.deferred<unknown>()
     harness.serve(CONTACT, () => first.promise)
     const { props, popup } = mountPopup({ show: true, carId: '1' })
     await settle()
-    props.carId = '2'
+    props.carId = ''
     await settle()
-    props.show = false
-    await settle()
+    expect(popup.awaiting.value).toBe(false)
     first.resolve({ status: 200, data: SELLER_A })
     await settle()
-    expect(harness.requestsTo(CONTACT).map((r) => r.data.id)).toEqual(['1'])
     expect(popup.contactData.value.contact_phone).toBe('')
+    expect(toasts()).toEqual([])
   })
 
   it('opens with the data it is given, and an answer still on its way does not replace it', async () => {

@@ -3,8 +3,9 @@
 // see them; the popup asks for the car and shows what comes back.
 //
 // Each answer belongs to the car it was asked for: a buyer must never see one seller's phone
-// under another car. One request runs at a time; an opening for another car meanwhile shows
-// nothing of the previous seller, and that car is asked for as soon as the running request ends.
+// under another car. An opening for another car asks for it at once (the answer still on its
+// way for the previous car is dropped when it comes), and until its answer has come the popup
+// says it is loading rather than that the seller has no phone, QR code or address.
 import { computed, ref, watch } from 'vue'
 import { clipboard, phone, ui } from '@platform'
 import { getContactInfo } from '@/utils/api'
@@ -56,10 +57,11 @@ export function useContactInfoPopup(props: ContactPopupProps, emit: ContactPopup
   const contactData = ref<ContactData>(emptyContact())
   /** The car whose seller `contactData` belongs to ("" when it came from the owner). */
   const shownFor = ref('')
-  /** The car of the request under way. */
-  let inFlight = ''
-  /** A car asked for while another car's request ran; asked for once that request ends. */
-  let waitingFor = ''
+  /** A request runs for a car of which nothing is shown yet. */
+  const awaiting = ref(false)
+  /** The car of the newest request while it runs, and that request's number. */
+  let asking = ''
+  let requestRun = 0
   /** Bumped when the owner hands its own data, so that an answer still on its way is dropped. */
   let generation = 0
 
@@ -77,18 +79,19 @@ export function useContactInfoPopup(props: ContactPopupProps, emit: ContactPopup
   async function fetchByCarId(carId: string | number): Promise<void> {
     const car = carKey(carId)
     if (!car) return
-    if (loading.value) {
-      // Still one request at a time; but another seller's data must not stay under this car.
-      if (car !== shownFor.value) forget()
-      waitingFor = car === inFlight ? '' : car
-      return
+    // This car's answer is already on its way.
+    if (loading.value && car === asking) return
+    if (car !== shownFor.value) {
+      forget()
+      awaiting.value = true
     }
-    if (shownFor.value && car !== shownFor.value) forget()
+    const run = ++requestRun
+    asking = car
     loading.value = true
-    inFlight = car
     const asked = generation
-    // Shown only while the popup is still about this car and nobody handed other data since.
-    const current = () => car === carKey(props.carId) && asked === generation
+    // Shown only while this is the newest request, the popup is still about this car and nobody
+    // handed other data since.
+    const current = () => run === requestRun && car === carKey(props.carId) && asked === generation
     try {
       const answer = await getContactInfo({ id: car, car_id: car })
       if (!current()) return
@@ -103,11 +106,11 @@ export function useContactInfoPopup(props: ContactPopupProps, emit: ContactPopup
     } catch {
       if (current()) ui.toast('获取联系方式失败', { icon: 'none' })
     } finally {
-      loading.value = false
-      inFlight = ''
-      const next = waitingFor
-      waitingFor = ''
-      if (next && next === carKey(props.carId) && visible.value) void fetchByCarId(next)
+      if (run === requestRun) {
+        loading.value = false
+        awaiting.value = false
+        asking = ''
+      }
     }
   }
 
@@ -116,7 +119,7 @@ export function useContactInfoPopup(props: ContactPopupProps, emit: ContactPopup
     contactData.value = normalize(record)
     shownFor.value = ''
     generation++
-    waitingFor = ''
+    awaiting.value = false
     innerShow.value = true
     emit('update:show', true)
     emit('open')
@@ -141,7 +144,10 @@ export function useContactInfoPopup(props: ContactPopupProps, emit: ContactPopup
     (car, before) => {
       if (car === before || !visible.value) return
       if (car) void fetchByCarId(car)
-      else forget()
+      else {
+        forget()
+        awaiting.value = false
+      }
     },
   )
 
@@ -178,6 +184,7 @@ export function useContactInfoPopup(props: ContactPopupProps, emit: ContactPopup
   return {
     innerShow,
     loading,
+    awaiting,
     contactData,
     visible,
     contactPhone,

@@ -4,13 +4,16 @@ import { onBackPress } from '@/platform/page'
 /**
  * Asks before a screen with unsaved work is left by the back key or the bar's back arrow.
  * Confirming leaves (dropping the work); cancelling stays. `allowLeave` lets the screen's own
- * back after a save through without asking.
+ * back after a save through without asking. A screen with sheets of its own passes
+ * `closeOpen`, which closes the one that is open and says whether there was one: back then
+ * only closes it, as it does on a phone.
  */
-export function useLeaveGuard(hasUnsaved: () => boolean, content: string) {
+export function useLeaveGuard(hasUnsaved: () => boolean, content: string, closeOpen?: () => boolean) {
   let leaving = false
   let asking = false
 
   onBackPress(() => {
+    if (closeOpen?.()) return true
     if (leaving || !hasUnsaved()) return false
     if (!asking) {
       asking = true

@@ -28,6 +28,8 @@ export interface Nav {
   depth(): number
   /** The top page's route (without query) and query. */
   current(): { route: string; query: Query } | null
+  /** The route and query of the page below the top one; null when the top page is the only one. */
+  previous(): { route: string; query: Query } | null
   setTitle(text: string): void
   stopPullDown(): void
   /** Hides the platform's own tab bar (the application draws its own); absent where there is none. */
@@ -308,6 +310,12 @@ export interface Runtime {
   onResume(fn: () => void): () => void
   onHide(fn: () => void): () => void
   log(...args: unknown[]): void
+  /** Whether the system offers now to put the application on the phone's home screen. */
+  homeScreenOffered(): boolean
+  /** Told when that offer comes or goes (taken up, or the application was added). */
+  onHomeScreenOfferChange(fn: () => void): () => void
+  /** Shows the system's own prompt for the offer; resolves true when the user added the application. */
+  addToHomeScreen(): Promise<boolean>
 }
 
 export interface SystemInfo {

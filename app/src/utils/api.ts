@@ -2,7 +2,7 @@
 // fixes its path and transport flags, hands the caller's fields to the signed form POST, and
 // reads the answer once, in the shape its screens read.
 import { onFreshStart } from './freshStart'
-import { post, uploadFile as uploadFileBody, type RequestDescriptor } from './http'
+import { post, uploadFileBody, type RequestDescriptor } from './http'
 import { CAR_INDEX_PATH } from './homeList'
 import { hasOkStatus } from './values'
 import {
@@ -93,8 +93,6 @@ export const OPERATIONS = {
   // Articles (agreements and notices).
   newsList: { path: '/api/news/newsList' },
 } as const satisfies Record<string, Operation>
-
-export type OperationName = keyof typeof OPERATIONS
 
 export function describeRequest(op: Operation, fields: Fields = {}): RequestDescriptor {
   return {
@@ -202,6 +200,15 @@ export interface ContactData extends Rec {
   store_address?: unknown
 }
 
+/** A payment method the server offers. */
+export interface PayTypeRecord extends Rec {
+  id?: unknown
+  pay_name?: unknown
+  remarks?: unknown
+  /** 1 (as a number or text) offered; another value switches the method off. */
+  switch?: unknown
+}
+
 export interface OrderData extends Rec {
   amount?: unknown
   /** The wallet's order: a record for WeChat Pay, a text for Alipay. */
@@ -279,7 +286,7 @@ export const getAdList = operation(OPERATIONS.getAdList, listData<AdRecord>)
 export const getCarDetails = operation(OPERATIONS.getCarDetails, recordData)
 export const checkCarDetails = operation(OPERATIONS.checkCarDetails, recordData)
 export const getContactInfo = operation(OPERATIONS.getContactInfo, recordData<ContactData>)
-export const getPayTypeList = operation(OPERATIONS.getPayTypeList, listData)
+export const getPayTypeList = operation(OPERATIONS.getPayTypeList, listData<PayTypeRecord>)
 export const createCarOrder = operation(OPERATIONS.createCarOrder, recordData<OrderData>)
 export const incBuyTimes = operation(OPERATIONS.incBuyTimes, recordData<OrderData>)
 export const getConfigList = operation(OPERATIONS.getConfigList, recordData<ConfigData>)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, nav, ui } from '@/platform/testing'
 import { API_SECRET, BASE_URL } from './config'
-import { del, ensureAuthorized, get, gets, post, posts, postUpload, put, uploadFile } from './http'
+import { del, ensureAuthorized, get, gets, post, posts, postUpload, put, uploadFileBody } from './http'
 import { digest, signText } from './sign'
 
 const { records } = harness
@@ -234,11 +234,11 @@ describe('expired login', () => {
   })
 })
 
-describe('uploadFile', () => {
+describe('uploadFileBody', () => {
   it('uploads under "img" with the signed token and reads the text body as JSON', async () => {
     harness.store({ token: 'T-1' })
     harness.serve('/api/files/upload', { status: 200, data: { url: 'https://cdn/x.jpg' } })
-    await expect(uploadFile('blob:photo')).resolves.toEqual({
+    await expect(uploadFileBody('blob:photo')).resolves.toEqual({
       status: 200,
       data: { url: 'https://cdn/x.jpg' },
     })
@@ -251,7 +251,7 @@ describe('uploadFile', () => {
 
   it('signs no token field for a guest', async () => {
     harness.serve('/api/files/upload', '{"status":200,"data":"x.jpg"}')
-    await expect(uploadFile('blob:p')).resolves.toEqual({ status: 200, data: 'x.jpg' })
+    await expect(uploadFileBody('blob:p')).resolves.toEqual({ status: 200, data: 'x.jpg' })
     expect(Object.keys(records.uploads[0].formData).sort()).toEqual([
       'app_id',
       'sign',
@@ -263,7 +263,7 @@ describe('uploadFile', () => {
   it('fails with the parse error on a body that is not JSON', async () => {
     harness.store({ token: 'T-1' })
     harness.serve('/api/files/upload', '<html>bad gateway</html>')
-    await expect(uploadFile('blob:p')).rejects.toBeInstanceOf(SyntaxError)
+    await expect(uploadFileBody('blob:p')).rejects.toBeInstanceOf(SyntaxError)
     expect(harness.stored().token).toBe('T-1')
   })
 
@@ -274,7 +274,7 @@ describe('uploadFile', () => {
   ])('%s is an expired login', async (_name, answer, failure) => {
     harness.store({ token: 'T-1' })
     harness.serve('/api/files/upload', answer)
-    await expect(uploadFile('blob:p')).rejects.toEqual(failure)
+    await expect(uploadFileBody('blob:p')).rejects.toEqual(failure)
     expect(harness.stored()).toEqual({})
     expect(records.toasts.map((t) => t.text)).toEqual(['登录已过期，请重新登录'])
     await vi.advanceTimersByTimeAsync(400)
@@ -283,7 +283,7 @@ describe('uploadFile', () => {
 
   it('without an answer fails quietly: the caller has its own message', async () => {
     harness.serveNoAnswer('/api/files/upload')
-    await expect(uploadFile('blob:p')).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
+    await expect(uploadFileBody('blob:p')).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
     expect(records.toasts).toEqual([])
   })
 })

@@ -252,7 +252,7 @@ export function posts<T = any>(descriptor: RequestDescriptor): Promise<ServerAns
   })
 }
 
-/** A plain multipart POST of fields; files go through `uploadFile`. */
+/** A plain multipart POST of fields; files go through `uploadFileBody`. */
 export function postUpload<T = any>(descriptor: RequestDescriptor): Promise<ServerAnswer<T>> {
   return request<T>({
     ...base(descriptor),
@@ -264,9 +264,10 @@ export function postUpload<T = any>(descriptor: RequestDescriptor): Promise<Serv
 
 /**
  * Uploads a local file (an address from the image picker) under the form field "img" with the
- * signed token. Callers show their own indicator; no toast when no answer came.
+ * signed token, and gives the answer as it came; the catalogue's `uploadFile` reads it. Callers
+ * show their own indicator; no toast when no answer came.
  */
-export async function uploadFile<T = any>(filePath: string): Promise<ServerAnswer<T>> {
+export async function uploadFileBody<T = any>(filePath: string): Promise<ServerAnswer<T>> {
   const token = getToken()
   const formData = appendSign(token ? { token } : {})
   const response = await net.upload({

@@ -164,6 +164,9 @@ export function outlivesSession(key: string): boolean {
 }
 
 /** Names on the global event bus. */
+/** The name "brandSelected" carries (with an empty id) when the listing's filter is lifted: no brand of a car. */
+export const ALL_BRANDS = '全部品牌'
+
 export const EVENTS = {
   /** The brand picker's choice ({ id, name }), to the category listing and the publish screen. */
   brandSelected: 'brandSelected',
@@ -175,6 +178,8 @@ export const EVENTS = {
   publishDetailConfigSaved: 'publishDetailConfigSaved',
   /** The dealer agreement was accepted on the agreement screen opened from the application form. */
   dealerProtocolAgreed: 'dealerProtocolAgreed',
+  /** The publish screen saved a car ({ id }, "" for a new one): car management's list is out of date. */
+  carSourceSaved: 'carSourceSaved',
 } as const
 
 export type EventName = (typeof EVENTS)[keyof typeof EVENTS]

@@ -5,6 +5,7 @@
 import { location as device, net } from '@platform'
 import type { NetResponse } from '@/platform/types'
 import { AMAP_KEY, AMAP_URL, NETWORK_TIMEOUT } from './config'
+import { Told } from './failures'
 import { asText, isRecord } from './values'
 
 export type CoordType = 'gcj02' | 'wgs84'
@@ -65,7 +66,7 @@ export interface TextSearchOptions {
 }
 
 /** A failure of the map service or of reading its answer; the text is meant for the user. */
-export class LocationServiceError extends Error {
+export class LocationServiceError extends Told {
   constructor(message: string) {
     super(message)
     this.name = 'LocationServiceError'

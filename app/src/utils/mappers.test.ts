@@ -34,6 +34,10 @@ describe('formats', () => {
     [undefined, '-'],
     ['面议', '-'],
     [-25000, '-2.5'],
+    [true, '-'],
+    [{ valueOf: [] }, '-'],
+    [{ toString: {} }, '-'],
+    [[{ toString: {} }], '-'],
   ])('price %j → %j', (value, expected) => expect(formatPrice(value)).toBe(expected))
 
   it.each([
@@ -43,6 +47,9 @@ describe('formats', () => {
     [0, '0万公里'],
     [undefined, '-'],
     ['abc', '-'],
+    [{ valueOf: [] }, '-'],
+    [{ toString: {} }, '-'],
+    [false, '-'],
   ])('mileage %j → %j', (value, expected) => expect(formatMileage(value)).toBe(expected))
 
   it.each([
@@ -54,6 +61,8 @@ describe('formats', () => {
     [undefined, '-'],
     [null, '-'],
     ['', '-'],
+    [{ toString: {} }, '-'],
+    [[{ toString: {} }], '-'],
   ])('valuation mileage %j → %j', (value, expected) => expect(formatValuationMileage(value)).toBe(expected))
 
   it.each([
@@ -63,6 +72,8 @@ describe('formats', () => {
     ['', '-'],
     [null, '-'],
     [undefined, '-'],
+    [{ toString: {} }, '-'],
+    [[{ toString: {} }], '-'],
   ])('year %j → %j', (value, expected) => expect(formatYear(value)).toBe(expected))
 
   it.each([
@@ -73,6 +84,8 @@ describe('formats', () => {
     ['03/2019', '03/2019'],
     ['', '-'],
     [undefined, '-'],
+    [{ toString: {} }, '-'],
+    [[[{ toString: {} }]], '-'],
   ])('month %j → %j', (value, expected) => expect(formatMonth(value)).toBe(expected))
 
   it.each([
@@ -83,6 +96,8 @@ describe('formats', () => {
     [null, '0'],
     [undefined, ''],
     ['x', ''],
+    [{ valueOf: [] }, ''],
+    [{ toString: {} }, ''],
   ])('amount %j → %j', (value, expected) => expect(formatAmount(value)).toBe(expected))
 })
 
@@ -169,6 +184,11 @@ describe('image pickers', () => {
         { title: '图片2', content: 'https://img/u.jpg', sort: 1 },
       ],
     ],
+    [
+      'an item whose address has no text form: dropped',
+      photos([{ content: { toString: {} }, title: '正前' }, 'https://img/b.jpg']),
+      [{ title: '图片2', content: 'https://img/b.jpg', sort: 1 }],
+    ],
     ['no groups', undefined, []],
   ])('photo list: %s', (_name, images, expected) => expect(getCarPhotoList(images)).toEqual(expected))
 
@@ -214,6 +234,20 @@ describe('mapCarSourceItem', () => {
     ['all three parts', { brand: '宝马', series: '3系', model: '320Li' }, '宝马 3系 320Li'],
     ['未知车源 when nothing names it', { title: '  ' }, '未知车源'],
   ])('title: %s', (_name, car, expected) => expect(mapCarSourceItem(car).title).toBe(expected))
+
+  // Records as answers have carried them: members without a text form read as missing.
+  it.each([
+    ['{"register_date":{"toString":{}}}', { year: '-' }],
+    ['{"mileage":{"valueOf":[]}}', { mileage: '-' }],
+    ['{"title":{"toString":{}},"brand":"宝马","series":[{"toString":{}}]}', { title: '宝马' }],
+    ['{"price_min":{"toString":{}},"price_max":[{"valueOf":[]}]}', { priceMin: '-', priceMax: '-' }],
+    [
+      '{"cover_image":{"toString":{}},"images":[{"image_type":0,"image_url":"https://img/a.jpg"}]}',
+      { image: 'https://img/a.jpg' },
+    ],
+  ])('reads %s', (json, fields) => {
+    expect(mapCarSourceItem(JSON.parse(json))).toMatchObject(fields)
+  })
 
   it('prefers the cover image and survives a missing record', () => {
     expect(

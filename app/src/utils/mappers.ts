@@ -2,13 +2,9 @@
 // contact and valuation records), with prices in two units and photos packed as JSON text.
 // These pure functions turn them into flat display records; they never fail on a missing
 // field.
-import { asText, firstSet, isRecord, parseJson, sameNumber, toNumber } from './values'
+import { asText, firstSet, isRecord, parseJson, recordOf, sameNumber, toNumber } from './values'
 
 type Raw = Record<string, unknown>
-
-function recordOf(value: unknown): Raw {
-  return isRecord(value) ? value : {}
-}
 
 function textOr(value: unknown, fallback: string): string {
   const found = firstSet(value)
@@ -37,24 +33,26 @@ export function formatMileage(value: unknown): string {
   return `${formatDecimal(n / 10000)}万公里`
 }
 
+// Absent, null, "" and a value without a text form all show as "-".
+
 /** A valuation's mileage, already in ten thousand kilometres, e.g. "3.5 万公里". */
 export function formatValuationMileage(value: unknown): string {
   if (value === undefined || value === null || value === '') return '-'
   const n = toNumber(value)
   const shown = Number.isNaN(n) ? asText(value) : String(n)
-  return `${shown} 万公里`
+  return shown === '' ? '-' : `${shown} 万公里`
 }
 
 /** The year of a date written year first, e.g. "2019年". */
 export function formatYear(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '-'
-  return `${asText(value).slice(0, 4)}年`
+  const text = asText(value)
+  return text === '' ? '-' : `${text.slice(0, 4)}年`
 }
 
 /** "2019-03..." as "2019年3月"; any other value unchanged, trimmed. */
 export function formatMonth(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '-'
   const text = asText(value)
+  if (text === '') return '-'
   const match = /^(\d{4})-(\d{1,2})/.exec(text)
   if (!match) return text.trim()
   return `${match[1]}年${Number(match[2])}月`

@@ -204,8 +204,13 @@ describe('startUpdate', () => {
   })
 
   it.each([
-    ['its message', { errMsg: 'install:fail', message: '安装包已损坏' }, '安装包已损坏'],
-    ['the fixed text when it has none', {}, '安装失败，请手动打开下载文件'],
+    // What the installer says is written for developers, whatever its language.
+    [
+      "the fixed text, not the platform's words",
+      { errMsg: 'install:fail', message: '安装包已损坏' },
+      '安装失败，请手动打开下载文件',
+    ],
+    ['the fixed text for a failure without words', {}, '安装失败，请手动打开下载文件'],
   ])('a failed installation shows %s and opens the file', async (_name, failure, text) => {
     harness.serveDownload(APK, { statusCode: 200, tempFilePath: 'f.apk' })
     harness.failOn('runtime.install', failure)

@@ -3,6 +3,7 @@
 // package and hands it to the system installer (which verifies its signature); iOS opens the
 // store page.
 import { net, runtime, system, ui } from '@platform'
+import { failureSentence } from './failures'
 import { getNewVersions } from './api'
 import { APP_VERSION_CODE, APP_VERSION_NAME, BASE_URL, NETWORK_TIMEOUT } from './config'
 import { asText, firstSet, hasOkStatusOrCode, isRecord, toNumber } from './values'
@@ -25,6 +26,7 @@ export const LAUNCH_UPDATE_DELAY = 800
 export const FORCED_DIALOG_DELAY = 300
 export const PACKAGE_FILE = '_downloads/Brenquilusedcar.apk'
 export const UNSAFE_DOWNLOAD_MESSAGE = '下载地址不安全，已停止更新'
+export const INSTALL_FAILED = '安装失败，请手动打开下载文件'
 
 export function platformType(): 'ios' | 'android' {
   try {
@@ -151,12 +153,6 @@ export function trustedDownloadUrl(url: string): string | null {
   return null
 }
 
-function messageOf(error: unknown): string {
-  if (isRecord(error)) return asText(firstSet(error.message, error.errMsg))
-  if (error instanceof Error) return error.message
-  return ''
-}
-
 export async function startUpdate(offered: OfferedVersion): Promise<void> {
   const url = offered.downloadUrl
   if (!url) {
@@ -190,7 +186,7 @@ export async function startUpdate(offered: OfferedVersion): Promise<void> {
   try {
     await runtime.install(file)
   } catch (error) {
-    ui.toast(messageOf(error) || '安装失败，请手动打开下载文件', { icon: 'none' })
+    ui.toast(failureSentence(error, INSTALL_FAILED) || INSTALL_FAILED, { icon: 'none' })
     await runtime.openFile(file).catch(() => {})
   }
 }

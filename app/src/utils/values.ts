@@ -5,6 +5,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** The value when it is a record, else an empty one: a nested record read without a check. */
+export function recordOf(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {}
+}
+
 /** The value as a number: null and "" read as 0; anything non-numeric reads as NaN. */
 export function toNumber(value: unknown): number {
   if (value === null || value === '') return 0
@@ -31,10 +36,18 @@ export function firstSet(...values: unknown[]): unknown {
   return values.find((v) => !isEmpty(v))
 }
 
-/** The value as text: absent and null give "". */
+/**
+ * The value as text: absent and null give "", and so does a value that has no text form (a
+ * record whose `toString` is no function, or a list holding one).
+ */
 export function asText(value: unknown): string {
   if (value === undefined || value === null) return ''
-  return typeof value === 'string' ? value : String(value)
+  if (typeof value === 'string') return value
+  try {
+    return String(value)
+  } catch {
+    return ''
+  }
 }
 
 /** A value as it travels in a form field: text as it is, a structure as JSON, absent as "". */

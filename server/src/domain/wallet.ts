@@ -9,8 +9,6 @@ import { orderByNo, orderByPrepayId } from '../db/orders.ts'
 import { settleOrder, yuanText, type OrderRow } from './orders.ts'
 import { formatTime } from './time.ts'
 
-export type Provider = 'wxpay' | 'alipay'
-
 /** Used when no WeChat open-platform app id is configured. */
 export const SANDBOX_WX_APP_ID = 'wx7b0a1c2d3e4f5a6b'
 /** The sandbox's merchant number and Alipay application id. */
@@ -51,7 +49,7 @@ export function wxPayInfo(settings: Settings, order: OrderRow): Record<string, s
   return { ...info, sign: signContent(settings, info) }
 }
 
-function alipayPairs(settings: Settings, order: OrderRow): Record<string, string> {
+function alipayPairs(order: OrderRow): Record<string, string> {
   return {
     app_id: SANDBOX_ALIPAY_APP_ID,
     method: 'alipay.trade.app.pay',
@@ -69,7 +67,7 @@ function alipayPairs(settings: Settings, order: OrderRow): Record<string, string
 
 /** The order string the Alipay app takes: URL-encoded pairs, the signature last. */
 export function alipayOrderString(settings: Settings, order: OrderRow): string {
-  const pairs = alipayPairs(settings, order)
+  const pairs = alipayPairs(order)
   const params = new URLSearchParams()
   for (const key of Object.keys(pairs).sort()) params.append(key, pairs[key])
   params.append('sign', signContent(settings, pairs))

@@ -1,53 +1,46 @@
-// Cross-origin access for clients served from another origin (a phone wrapper's page, a dev
-// server on another port). Only the origins in the allow-list get CORS headers; with an empty
-// list (the default) the server answers its own origin only, as a browser enforces. Requests are
+// Cross-origin access for clients served from another origin: a native wrapper's page
+// (capacitor://localhost, https://localhost, http://localhost), a web front-end elsewhere, a dev
+// server on another port. Only the origins in the allow-list get CORS headers; with an empty list
+// (the default) the server answers its own origin only, as a browser enforces. Requests are
 // never refused here for their Origin: a signature, not the Origin, is what admits a request.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
 
 /** The request headers a client sends beyond the simple ones. */
-const ALLOWED_HEADERS = ['accept', 'content-type', 'token']
-const ALLOWED_METHODS = ['GET', 'POST']
+export const ALLOWED_HEADERS = ['accept', 'content-type', 'token']
+export const ALLOWED_METHODS = ['GET', 'POST']
 
-/** Whether a text is an origin as a browser sends it: scheme, host and port, nothing more. */
+/** A host name as an origin carries it: letters, digits, dots and dashes, or an IPv6 address. */
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])$/
+
+/**
+ * Whether a text is an origin as a browser sends it: scheme, host and port, nothing more. Web
+ * origins are held to their normal form; a wrapper's own scheme (capacitor://localhost) has no
+ * normal form to compare with, so its parts are checked one by one.
+ */
 export function isOrigin(text: string): boolean {
-  try {
-    const url = new URL(text)
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text
-  } catch {
-    return false
-  }
-}
-
-function headerText(value: string | string[] | undefined): string {
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '')
-}
-
-export function registerCors(app: FastifyInstance, allowed: readonly string[]): void {
-  const allow = new Set(allowed)
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    const origin = headerText(req.headers.origin)
-    if (!origin) return
-    const known = allow.has(origin)
-    reply.header('vary', 'Origin')
-    const preflight =
-      req.method === 'OPTIONS' && headerText(req.headers['access-control-request-method']) !== ''
-    if (!preflight) {
-      if (known) reply.header('access-control-allow-origin', origin)
-      return
+  const parts = /^([a-z][a-z0-9+.-]*):\/\/([^/?#:]+|\[[^\]]+\])(?::(\d{1,5}))?$/.exec(text)
+  if (!parts) return false
+  const [, scheme, host, port] = parts
+  if (scheme === 'http' || scheme === 'https') {
+    try {
+      return new URL(text).origin === text
+    } catch {
+      return false
     }
-    const method = headerText(req.headers['access-control-request-method']).toUpperCase()
-    const asked = headerText(req.headers['access-control-request-headers'])
-      .split(',')
-      .map((h) => h.trim().toLowerCase())
-      .filter(Boolean)
-    if (!known || !ALLOWED_METHODS.includes(method) || !asked.every((h) => ALLOWED_HEADERS.includes(h)))
-      return reply.code(403).send({ status: 403, msg: '请求来源不被允许', data: null })
-    return reply
-      .code(204)
-      .header('access-control-allow-origin', origin)
-      .header('access-control-allow-methods', ALLOWED_METHODS.join(', '))
-      .header('access-control-allow-headers', ALLOWED_HEADERS.join(', '))
-      .header('access-control-max-age', '600')
-      .send()
+  }
+  return (
+    HOST.test(host) &&
+    (port === undefined || (Number(port) > 0 && Number(port) < 65536 && !port.startsWith('0')))
+  )
+}
+
+export async function registerCors(app: FastifyInstance, allowed: readonly string[]): Promise<void> {
+  await app.register(cors, {
+    // No list: no CORS at all, and a preflight finds nothing to answer it.
+    origin: allowed.length ? [...allowed] : false,
+    methods: ALLOWED_METHODS,
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 600,
   })
 }

@@ -378,7 +378,15 @@ let privacy: Required<PrivacyScript> = {
 const privacyListeners = new Set<(agreed: boolean) => void>()
 const resumeListeners = new Set<() => void>()
 const hideListeners = new Set<() => void>()
+/** The system's offer to add the app to the home screen, with the user's answer to its prompt. */
+let homeScreenOffer: 'accepted' | 'dismissed' | { error: unknown } | null = null
+const homeScreenListeners = new Set<() => void>()
+function homeScreenChanged(): void {
+  for (const fn of [...homeScreenListeners]) fn()
+}
 onReset(() => {
+  homeScreenOffer = null
+  homeScreenListeners.clear()
   properties = DEFAULT_PROPERTIES
   systemInfo = DEFAULT_SYSTEM_INFO
   privacy = { agreed: true, subscribable: true, unsubscribable: true, failing: false }
@@ -423,6 +431,23 @@ export const runtime: Runtime = {
   },
   log(...args) {
     records.logs.push(args)
+  },
+  homeScreenOffered: () => homeScreenOffer !== null,
+  onHomeScreenOfferChange(fn) {
+    homeScreenListeners.add(fn)
+    return () => void homeScreenListeners.delete(fn)
+  },
+  addToHomeScreen() {
+    const answer = homeScreenOffer
+    if (answer === null) return later(() => false)
+    // One prompt per offer, as in a browser.
+    homeScreenOffer = null
+    records.homeScreenPrompts++
+    return later(() => {
+      homeScreenChanged()
+      if (typeof answer === 'object') throw answer.error
+      return answer === 'accepted'
+    })
   },
 }
 
@@ -638,6 +663,14 @@ export const harness = {
   /** The application goes to the background. */
   hideApp() {
     for (const fn of [...hideListeners]) fn()
+  },
+  /**
+   * The system offers to add the app to the home screen (null: the offer goes, as when the app
+   * was added elsewhere); the prompt will end with `answer`.
+   */
+  offerHomeScreen(answer: 'accepted' | 'dismissed' | { error: unknown } | null = 'accepted') {
+    homeScreenOffer = answer
+    homeScreenChanged()
   },
 
   // Navigation and pages.

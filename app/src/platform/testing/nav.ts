@@ -188,6 +188,10 @@ export const nav: Nav = {
     const entry = top()
     return entry ? { route: entry.route, query: { ...entry.query } } : null
   },
+  previous() {
+    const entry = stack[stack.length - 2]
+    return entry ? { route: entry.route, query: { ...entry.query } } : null
+  },
   hideTabBar(options = {}) {
     return later(() => {
       records.tabBarHides.push({ ...options })

@@ -83,6 +83,8 @@ export interface Records {
   logs: unknown[][]
   privacyUnsubscribes: number
   sanitized: string[]
+  /** Prompts of the system to add the app to the home screen. */
+  homeScreenPrompts: number
 }
 
 function emptyRecords(): Records {
@@ -118,6 +120,7 @@ function emptyRecords(): Records {
     logs: [],
     privacyUnsubscribes: 0,
     sanitized: [],
+    homeScreenPrompts: 0,
   }
 }
 

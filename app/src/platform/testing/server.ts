@@ -86,7 +86,9 @@ async function answerFor(
   req: RequestRecord | UploadRecord,
 ): Promise<HttpAnswer> {
   const entry = offline ? NO_ANSWER : table.get(path)
-  if (entry === NO_ANSWER) throw platformError('request:fail timeout')
+  // Each operation names itself in its failure, as phone platforms do.
+  if (entry === NO_ANSWER)
+    throw platformError(`${method === 'UPLOAD' ? 'uploadFile' : 'request'}:fail timeout`)
   if (entry === undefined) {
     const note = `${method} ${path}`
     records.unserved.push(note)

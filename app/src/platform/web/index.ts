@@ -23,6 +23,7 @@ import { text } from './text'
 import { ui } from './ui'
 
 export { assetUrl } from './assets'
+export { registerServiceWorker, servedByWorker } from './serviceWorker'
 export type { StackRoute } from './route'
 export type { PrivacyPromptContent } from './privacyPrompt'
 
@@ -43,6 +44,7 @@ export const nav: Nav = {
   switchTab: async (url) => stackOrFail('switchTab').nav.switchTab(url),
   depth: () => installed?.nav.depth() ?? 0,
   current: () => installed?.nav.current() ?? null,
+  previous: () => installed?.nav.previous() ?? null,
   setTitle: (value) => installed?.nav.setTitle(value),
   stopPullDown: () => installed?.nav.stopPullDown(),
 }

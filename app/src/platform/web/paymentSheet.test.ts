@@ -48,11 +48,11 @@ function sandbox(confirm: { ok: boolean; msg?: string }, describe: unknown = und
   return sent
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 20))
-}
-
 const sheet = () => document.querySelector<HTMLElement>('.brq-wallet')
+
+/** Waits until the sheet is up and shows `text` (what the sandbox said of the order). */
+const shows = (text: string) =>
+  vi.waitFor(() => expect(sheet()?.textContent ?? '').toContain(text), { timeout: 5000 })
 function tap(selector: string) {
   document.querySelector<HTMLElement>(selector)!.click()
 }
@@ -61,9 +61,9 @@ beforeEach(() => {
   document.body.innerHTML = ''
 })
 afterEach(async () => {
-  // A closed sheet is unmounted 400 ms later, once its slide-out is over: let that happen while
-  // the page still exists, or it runs after the test environment is gone.
-  await new Promise((resolve) => setTimeout(resolve, 450))
+  // A closed sheet is unmounted once its slide-out is over: let that happen while the page
+  // still exists, or it runs after the test environment is gone.
+  await vi.waitFor(() => expect(sheet()).toBeNull(), { timeout: 5000 })
   vi.unstubAllGlobals()
 })
 
@@ -71,7 +71,7 @@ describe('the sandbox wallet sheet', () => {
   it('describes the order and pays with exactly the payment data it was given', async () => {
     const sent = sandbox({ ok: true })
     const paid = openPaymentSheet({ provider: 'wxpay', orderInfo: WX })
-    await settle()
+    await shows('C20250101001')
     const text = sheet()!.textContent ?? ''
     expect(text).toContain('微信支付')
     expect(text).toContain('¥9.90')
@@ -98,7 +98,7 @@ describe('the sandbox wallet sheet', () => {
   ])('rejects with a cancel on %s and confirms nothing', async (_case, selector) => {
     const sent = sandbox({ ok: true })
     const paid = openPaymentSheet({ provider: 'alipay', orderInfo: ALI })
-    await settle()
+    await shows('C20250101001')
     tap(selector)
     await expect(paid).rejects.toMatchObject({ errMsg: expect.stringContaining('cancel') })
     expect(sent.map((s) => s.method)).toEqual(['GET'])
@@ -107,8 +107,7 @@ describe('the sandbox wallet sheet', () => {
   it('rejects with the sandbox reason when it refuses the payment data', async () => {
     sandbox({ ok: false, msg: '支付信息校验失败' }, { ok: false, msg: '支付信息校验失败' })
     const paid = openPaymentSheet({ provider: 'alipay', orderInfo: ALI })
-    await settle()
-    expect(sheet()!.textContent).toContain('支付信息校验失败')
+    await shows('支付信息校验失败')
     expect(sheet()!.textContent).toContain('¥19.90')
     tap('.brq-wallet__pay')
     const failure = await paid.catch((error: { errMsg: string; message: string }) => error)

@@ -1,5 +1,6 @@
 import type { Runtime } from '../types'
 import { localFileName } from './files'
+import { addToHomeScreen, homeScreenOffered, onHomeScreenOfferChange } from './homeScreenOffer'
 
 // The installed package's version, as a phone runtime would report it.
 const PROPERTIES = { version: '1.0.3', versionName: '1.0.3', versionCode: 103 }
@@ -93,4 +94,7 @@ export const runtime: Runtime = {
   log(...args) {
     console.log(...args)
   },
+  homeScreenOffered,
+  onHomeScreenOfferChange,
+  addToHomeScreen,
 }

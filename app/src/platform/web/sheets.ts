@@ -30,25 +30,30 @@ export function openActionSheet(items: string[], title?: string): Promise<number
       if (index === null) reject(cancelled('showActionSheet'))
       else resolve(index)
     }
-    mountOverlay(({ show, close }) =>
-      h(ActionSheet, {
-        show,
-        title,
-        actions: items.map((name) => ({ name })),
-        cancelText: '取消',
-        // Closed by the select handler: the sheet itself would report the close before the choice.
-        closeOnClickAction: false,
-        closeOnPopstate: false,
-        onSelect: (_action: unknown, index: number) => {
-          settle(index)
-          close()
-        },
-        'onUpdate:show': (value: boolean) => {
-          if (value) return
-          settle(null)
-          close()
-        },
-      }),
+    mountOverlay(
+      ({ show, close }) =>
+        h(ActionSheet, {
+          show,
+          title,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          // Closed by the select handler: the sheet itself would report the close before the choice.
+          closeOnClickAction: false,
+          closeOnPopstate: false,
+          onSelect: (_action: unknown, index: number) => {
+            settle(index)
+            close()
+          },
+          'onUpdate:show': (value: boolean) => {
+            if (value) return
+            settle(null)
+            close()
+          },
+        }),
+      (close) => {
+        settle(null)
+        close()
+      },
     )
   })
 }
@@ -86,41 +91,52 @@ export function openDatePicker(kind: 'date' | 'month', options: PickerOptions): 
       if (value === null) reject(cancelled(op))
       else resolve(value)
     }
-    mountOverlay(({ show, close }) =>
-      h(
-        Popup,
-        {
-          show,
-          position: 'bottom',
-          round: true,
-          closeOnPopstate: false,
-          'onUpdate:show': (value: boolean) => {
-            if (value) return
-            settle(null)
-            close()
-          },
-        },
-        () =>
-          h(DatePicker, {
-            modelValue: initial,
-            title: options.title ?? '',
-            columnsType,
-            minDate,
-            maxDate,
-            onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
-              settle(selectedValues.map((part) => part.padStart(2, '0')).join('-'))
-              close()
-            },
-            onCancel: () => {
+    mountOverlay(
+      ({ show, close }) =>
+        h(
+          Popup,
+          {
+            show,
+            position: 'bottom',
+            round: true,
+            closeOnPopstate: false,
+            'onUpdate:show': (value: boolean) => {
+              if (value) return
               settle(null)
               close()
             },
-          }),
-      ),
+          },
+          () =>
+            h(DatePicker, {
+              modelValue: initial,
+              title: options.title ?? '',
+              columnsType,
+              minDate,
+              maxDate,
+              onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
+                settle(selectedValues.map((part) => part.padStart(2, '0')).join('-'))
+                close()
+              },
+              onCancel: () => {
+                settle(null)
+                close()
+              },
+            }),
+        ),
+      (close) => {
+        settle(null)
+        close()
+      },
     )
   })
 }
 
 export function openImagePreview(urls: string[], index: number): void {
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(index, 0), urls.length - 1) })
+  showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(index, 0), urls.length - 1),
+    // The picture covers the page and its bar whole: a page title showing through the dim
+    // layer would run into the "1 / 9" counter.
+    overlayStyle: { background: '#000000' },
+  })
 }

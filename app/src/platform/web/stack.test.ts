@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import {
   onBackPress,
@@ -14,7 +14,9 @@ import {
 } from '../page'
 import PageHost from './PageHost.vue'
 import type { StackRoute } from './route'
+import { mountOverlay } from './overlay'
 import { createPageStack, type PageStack } from './stack'
+import { createTapFence, type TapFence } from './tapFence'
 
 let log: string[] = []
 /** The top page each time the stack said a page appeared. */
@@ -22,10 +24,19 @@ let appeared: string[] = []
 /** Pages whose onBackPress keeps them. */
 const keepOnBack = new Set<string>()
 
-/** A screen that logs its hooks and counts taps, so a kept page shows its count again. */
-function screen(name: string) {
+/** The clock of the tap fence, moved by the tests (and by a screen that takes long to set up). */
+let clock = 0
+/** The fence the stack raises, when a test puts one up. */
+let fence: TapFence | null = null
+
+/**
+ * A screen that logs its hooks and counts taps, so a kept page shows its count again; its set-up
+ * takes `setupMs` of the fence's clock, so that it is drawn that much later than it was placed.
+ */
+function screen(name: string, setupMs = 0) {
   return defineComponent({
     setup() {
+      clock += setupMs
       const taps = ref(0)
       onLoad((query) =>
         log.push(`${name}:load${Object.keys(query).length ? ' ' + JSON.stringify(query) : ''}`),
@@ -60,6 +71,7 @@ const ROUTES: StackRoute[] = [
   route('/pages/cashier'),
   route('/pages/result', { pull: true }),
   route('/pages/untitled', { title: undefined }),
+  route('/pages/slow', { component: async () => screen('slow', 200) }),
   route('/pages/silent', {
     pull: true,
     component: async () => defineComponent({ render: () => h('p', 'silent') }),
@@ -80,7 +92,10 @@ async function start(history = false): Promise<PageStack> {
     defaultTitle: '同城服务',
     history,
     onQuit: () => quits++,
-    onAppear: () => appeared.push(pages.top.value?.route.path ?? ''),
+    onAppear: () => {
+      appeared.push(pages.top.value?.route.path ?? '')
+      fence?.raise()
+    },
   })
   current?.dispose()
   current = pages
@@ -106,6 +121,8 @@ const visible = () =>
     .map((page) => page.attributes('data-route'))
 
 afterEach(() => {
+  fence?.dispose()
+  fence = null
   current?.dispose()
   current = null
   wrapper?.unmount()
@@ -123,6 +140,10 @@ describe('web page stack', () => {
     expect(mounted()).toEqual(['/pages/home', '/pages/detail'])
     expect(visible()).toEqual(['/pages/detail'])
     expect(pages.nav.current()).toEqual({ route: '/pages/detail', query: { id: '12', title: '车' } })
+    expect(pages.nav.previous()).toEqual({ route: '/pages/home', query: {} })
+    await pages.nav.open('/pages/cashier')
+    expect(pages.nav.previous()).toEqual({ route: '/pages/detail', query: { id: '12', title: '车' } })
+    await pages.nav.back()
     // Only the page with one below gets a back arrow.
     expect(wrapper!.findAll('.brq-bar__back')).toHaveLength(1)
   })
@@ -206,6 +227,35 @@ describe('web page stack', () => {
     await pages.pressBack()
     expect(log).toEqual(['detail:backpress navigateBack', 'detail:backpress backbutton'])
     expect(routes(pages)).toEqual(['/pages/home', '/pages/detail'])
+  })
+
+  it('lets the back key dismiss an open sheet before the page is asked, by key and by the browser', async () => {
+    window.history.replaceState(null, '', '#')
+    const pages = await start(true)
+    const homeState = window.history.state
+    await pages.nav.open('/pages/detail')
+    await settle()
+    const dismissed: string[] = []
+    const sheet = (name: string) =>
+      mountOverlay(
+        () => h('div', name),
+        (close) => {
+          dismissed.push(name)
+          close()
+        },
+      )
+    sheet('colours')
+    sheet('dates')
+    log = []
+    await pages.pressBack()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: homeState }))
+    await settle()
+    expect(dismissed).toEqual(['dates', 'colours'])
+    expect(log).toEqual([])
+    expect(routes(pages)).toEqual(['/pages/home', '/pages/detail'])
+    // With no sheet left, back leaves the page as before.
+    await pages.pressBack()
+    expect(log).toEqual(['detail:backpress backbutton', 'detail:unload', 'home:show'])
   })
 
   it('leaves the application on the back key of a tab page', async () => {
@@ -423,5 +473,64 @@ describe('web page stack in the address bar', () => {
     await pages.nav.redirect('/pages/result')
     await settle()
     expect(new Set(appeared)).toEqual(new Set(['/pages/cashier', '/pages/result']))
+  })
+})
+
+describe('the tap fence over the page stack', () => {
+  const SETTLE = 300
+
+  /** A finger tap on the button of the page on top: its press, then its click. */
+  async function tapTop(name: string): Promise<string> {
+    const button = document.querySelector(`.tap-${name}`)!
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
+    await nextTick()
+    return button.textContent ?? ''
+  }
+
+  // The settling time counts from when the page can be seen: a page that takes long to draw
+  // after it was placed, or one that is drawn again without being placed, raises the fence too.
+  it.each<[string, (pages: PageStack) => Promise<unknown>, string]>([
+    ['a page opened on top and drawn late', (pages) => pages.nav.open('/pages/slow'), 'slow'],
+    [
+      'a page redirected to and drawn late',
+      async (pages) => {
+        await pages.nav.open('/pages/detail')
+        await settle()
+        clock += SETTLE
+        await pages.nav.redirect('/pages/slow')
+      },
+      'slow',
+    ],
+    [
+      'the page that comes back',
+      async (pages) => {
+        await pages.nav.open('/pages/detail')
+        await settle()
+        clock += SETTLE
+        await pages.nav.back()
+      },
+      'home',
+    ],
+    [
+      'a tab shown again',
+      async (pages) => {
+        await pages.nav.switchTab('/pages/my')
+        await settle()
+        clock += SETTLE
+        await pages.nav.switchTab('/pages/home')
+      },
+      'home',
+    ],
+  ])('drops a tap on %s until it has settled', async (_case, go, name) => {
+    clock = 1000
+    fence = createTapFence(document, { settleMs: SETTLE, now: () => clock })
+    const pages = await start()
+    await go(pages)
+    await settle()
+    clock += SETTLE - 1
+    expect(await tapTop(name)).toBe(`${name} 0`)
+    clock += 1
+    expect(await tapTop(name)).toBe(`${name} 1`)
   })
 })

@@ -14,6 +14,7 @@ import {
   type NavOp,
 } from '../stackRules'
 import type { StackRoute } from './route'
+import { dismissTopOverlay } from './overlay'
 
 export interface PageEntry {
   key: number
@@ -316,8 +317,8 @@ export function createPageStack(options: PageStackOptions) {
       }
       const depth = stack.length
       if (state.depth < depth) {
-        if (kept('backbutton')) {
-          // The page keeps itself: put back the entries the browser stepped over.
+        if (dismissTopOverlay() || kept('backbutton')) {
+          // A sheet closed, or the page keeps itself: put back the entries the browser stepped over.
           for (let d = state.depth + 1; d <= depth; d++) pushHistory(stack[d - 1], d)
           return
         }
@@ -371,6 +372,10 @@ export function createPageStack(options: PageStackOptions) {
       }),
     depth: () => stack.length,
     current: () => (top.value ? { route: top.value.route.path, query: { ...top.value.query } } : null),
+    previous: () => {
+      const below = stack[stack.length - 2]
+      return below ? { route: below.route.path, query: { ...below.query } } : null
+    },
     setTitle(text) {
       if (top.value) {
         top.value.title.value = String(text ?? '')
@@ -385,7 +390,7 @@ export function createPageStack(options: PageStackOptions) {
   /** The back key (or the bar's back arrow): the page may keep itself; on the last page it quits. */
   function pressBack(): Promise<void> {
     return run(async () => {
-      if (kept('backbutton')) return
+      if (dismissTopOverlay() || kept('backbutton')) return
       if (!canGoBack(1)) {
         options.onQuit?.()
         return

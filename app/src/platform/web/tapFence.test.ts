@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTapFence, type TapFence } from './tapFence'
 
 const SETTLE = 300
@@ -33,6 +33,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   fence.dispose()
   document.body.innerHTML = ''
 })
@@ -70,17 +71,21 @@ describe('tap fence', () => {
     expect(taps).toEqual(['next'])
   })
 
-  it('puts the shield away once the settling has ended, and over what opened since', async () => {
+  it('puts the shield away once the settling has ended, and over what opened since', () => {
     fence.raise()
     const late = document.createElement('div')
     document.body.appendChild(late)
     fence.raise()
     expect(document.body.lastElementChild).toBe(shield())
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     fence.dispose()
-    fence = createTapFence(document, { settleMs: 20 })
+    fence = createTapFence(document, { settleMs: SETTLE, now: () => clock })
     fence.raise()
+    clock += SETTLE - 1
+    vi.advanceTimersByTime(SETTLE - 1)
     expect(shield().hidden).toBe(false)
-    await new Promise((resolve) => setTimeout(resolve, 40))
+    clock += 1
+    vi.advanceTimersByTime(1)
     expect(shield().hidden).toBe(true)
     expect(fence.up()).toBe(false)
   })

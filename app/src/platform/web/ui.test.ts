@@ -4,10 +4,13 @@ import { nextTick } from 'vue'
 import { holdToasts } from '../toastHold'
 import { AFTER_PAINT_LIMIT, ui } from './ui'
 
-// Long enough for a closing toast's leave transition (a couple of animation frames) to end.
+/** Waits until the toasts and dialogs have been drawn and none of them is still fading in or out. */
 const settle = async () => {
   await nextTick()
-  await new Promise((resolve) => setTimeout(resolve, 60))
+  await vi.waitFor(
+    () => expect(document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')).toBeNull(),
+    { timeout: 5000 },
+  )
 }
 
 const shownToasts = () =>

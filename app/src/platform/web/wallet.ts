@@ -4,8 +4,6 @@
 // this, and nothing else in the client knows about it.
 import { BASE_URL } from '@/utils/config'
 
-export type WalletProvider = 'wxpay' | 'alipay'
-
 export function walletConfirmUrl(base: string = BASE_URL): string {
   return `${base.replace(/\/+$/, '')}/sandbox/wallet/confirm`
 }

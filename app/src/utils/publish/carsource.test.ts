@@ -6,6 +6,7 @@ import {
   emptyConfigs,
   emptyDetail,
   emptyForm,
+  localToday,
   mapDetailToState,
   parsePublishImages,
   validatePublish,
@@ -199,6 +200,23 @@ describe('mapDetailToState', () => {
     expect(read).toBe(value)
   })
 
+  it.each([
+    ['{"register_date":{"toString":{}}}', { registerDate: '{"toString":{}}' }],
+    ['{"mileage":{"valueOf":[]}}', { mileageWan: '' }],
+    [
+      '{"images":[{"image_type":0,"image_url":[{"content":{"toString":{}}},{"content":"a.png","sort":{"valueOf":[]}}]}]}',
+      { photos: [{ title: '图片2', content: 'a.png', sort: 1 }] },
+    ],
+  ])('reads the stored car %s', (json, expected) => {
+    const state = mapDetailToState(JSON.parse(json))
+    const read = {
+      registerDate: state.form.register_date,
+      mileageWan: state.mileageWan,
+      photos: state.carPhotos,
+    }
+    expect(read).toMatchObject(expected)
+  })
+
   it('gives an empty state for anything that is not a record', () => {
     const state = mapDetailToState('nothing', 'no list')
     expect(state.form).toEqual(emptyForm())
@@ -220,8 +238,8 @@ function context(change: Partial<PublishContext> = {}, form: Record<string, unkn
       location: '杭州',
       city_id: '330100',
       register_date: '2020-05-01',
-      annual_inspection_expire: '2026-05-01',
-      compulsory_insurance_expire: '2026-05-01',
+      annual_inspection_expire: '2027-05-01',
+      compulsory_insurance_expire: '2027-05-01',
       description: '一手车',
       transfer_count: '0',
       ...form,
@@ -239,6 +257,9 @@ function context(change: Partial<PublishContext> = {}, form: Record<string, unkn
     ...change,
   }
 }
+
+/** The day the cases below are judged on. */
+const TODAY = '2027-01-02'
 
 describe('validatePublish', () => {
   it.each([
@@ -260,10 +281,90 @@ describe('validatePublish', () => {
     ['no compulsory insurance date', {}, { compulsory_insurance_expire: '' }, '请选择交强险到期时间'],
     ['no mileage', { mileageWan: '' }, {}, '请输入行程里程'],
     ['no transfer count', {}, { transfer_count: '' }, '请输入过户次数'],
+    ['no lowest price', { priceMinWan: '' }, {}, '请输入价格区间'],
     ['no highest price', { priceMaxWan: '' }, {}, '请输入价格区间'],
     ['a lowest price above the highest passes', { priceMinWan: '20', priceMaxWan: '13' }, {}, undefined],
   ])('%s', (_case, change, form, message) => {
-    expect(validatePublish(context(change, form))).toBe(message)
+    expect(validatePublish(context(change, form), TODAY)).toBe(message)
+  })
+
+  // A typed value that is no number used to travel as 0 and publish a car of "0万公里".
+  it.each([
+    ['a mileage with a comma and letters', { mileageWan: '3,5abc' }, {}, '行程里程请填写数字'],
+    ['a mileage with two points', { mileageWan: '3.5.1' }, {}, '行程里程请填写数字'],
+    ['a mileage with blanks around it', { mileageWan: ' 3.5 ' }, {}, undefined],
+    ['a mileage of a point and digits', { mileageWan: '.5' }, {}, undefined],
+    ['a transfer count with a fraction', {}, { transfer_count: '1.5x' }, '过户次数请填写整数'],
+    ['a transfer count of blanks', {}, { transfer_count: '  ' }, '过户次数请填写整数'],
+    ['a highest price with its unit', { priceMaxWan: '15万' }, {}, '最高价格请填写数字'],
+    ['a lowest price in exponent form', { priceMinWan: '1e1' }, {}, '最低价格请填写数字'],
+    ['a negative lowest price', { priceMinWan: '-3' }, {}, '最低价格请填写数字'],
+  ])('%s', (_case, change, form, message) => {
+    expect(validatePublish(context(change, form), TODAY)).toBe(message)
+  })
+
+  it.each([
+    ['60 characters', '款'.repeat(60), undefined],
+    ['60 characters and blanks around them', ` ${'款'.repeat(60)} `, undefined],
+    ['61 characters', '款'.repeat(61), '标题不能超过60个字符'],
+    ['60 characters outside the first plane', '🚗'.repeat(60), undefined],
+  ])('a title of %s', (_case, title, message) => {
+    expect(validatePublish(context({}, { title }), TODAY)).toBe(message)
+  })
+
+  // The same bounds as the server's: the seller hears of them before anything is sent.
+  it.each([
+    ['a price of 0', { priceMinWan: '0' }, {}, '最低价格必须大于0'],
+    ['a highest price of 10^9 yuan', { priceMaxWan: '100000' }, {}, '最高价格不能超过1亿元'],
+    ['ten million kilometres', { mileageWan: '1000' }, {}, '行程里程不能超过200万公里'],
+    [
+      'a 2019 model first registered in 1950',
+      {},
+      { model: '2019款 朗逸', register_date: '1950-01-01' },
+      '上牌时间不能早于2018年（2019款车型）',
+    ],
+    [
+      'a model year the title alone gives',
+      {},
+      { title: '2019款 速腾', register_date: '2017-06-01' },
+      '上牌时间不能早于2018年（2019款车型）',
+    ],
+    [
+      'a model year the category name gives',
+      { categoryName: '2021款 轿车' },
+      { register_date: '2019-06-01' },
+      '上牌时间不能早于2020年（2021款车型）',
+    ],
+    ['a registration tomorrow', {}, { register_date: '2027-01-03' }, '上牌时间不能晚于今天'],
+    ['an inspection in 2100', {}, { annual_inspection_expire: '2100-01-01' }, '年检时间不能晚于2033-01-02'],
+    [
+      'a compulsory insurance ended in 1950',
+      {},
+      { compulsory_insurance_expire: '1950-01-01' },
+      '交强险到期时间不能早于上牌时间',
+    ],
+    [
+      'a commercial insurance two years ahead',
+      {},
+      { commercial_insurance_expire: '2029-01-01' },
+      '商业险到期时间不能晚于2028-04-02',
+    ],
+    ['a date in a form the bounds cannot judge', {}, { register_date: '2020年5月' }, undefined],
+  ])('%s is refused with the field named', (_case, change, form, message) => {
+    expect(validatePublish(context(change, form), TODAY)).toBe(message)
+  })
+
+  it('judges the dates against the day it runs', () => {
+    const state = context({}, { annual_inspection_expire: '2025-06-01' })
+    expect(validatePublish(state, '2027-01-02')).toBeUndefined()
+    expect(validatePublish(state, '2028-07-01')).toBe('年检时间不能早于2025-07-01')
+  })
+})
+
+describe('localToday', () => {
+  it('is the calendar date of the phone, month and day in two digits', () => {
+    expect(localToday(new Date(2027, 0, 2, 23, 59))).toBe('2027-01-02')
+    expect(localToday(new Date(2026, 10, 30, 0, 0))).toBe('2026-11-30')
   })
 })
 

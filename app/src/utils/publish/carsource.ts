@@ -1,9 +1,11 @@
 // A stored car source record against the publish screen's state: reading a car for editing,
 // checking the state before a save, and the fields of the save or update request. The server
 // keeps yuan and kilometres; the screen shows and takes ten thousands of them.
+import { carBoundsProblem, type CarValues } from '@common/carBounds'
 import { getCarPhotoList, getCoverImage, getLicenseImage } from '../mappers'
 import { readStorage, getStoredUserInfo } from '../session'
 import { STORAGE_KEYS } from '../keys'
+import { recordOf } from '../values'
 import {
   CONFIG_GROUPS,
   emptyDetail,
@@ -19,19 +21,16 @@ import {
 } from './tables'
 import {
   dateVal,
-  firstSet,
+  firstFilled,
   isPresent,
-  isRecord,
+  numberOrZero,
   readsAsOne,
   textVal,
-  toNumber,
   toWan,
   wanToYuan,
 } from './values'
 
 type Raw = Record<string, unknown>
-
-const recordOf = (value: unknown): Raw => (isRecord(value) ? value : {})
 
 /** The publish screen's state, as validation and the payload read it. */
 export interface PublishContext {
@@ -64,13 +63,6 @@ export interface PublishImages {
 
 export type PublishState = Omit<PublishContext, 'editId'>
 
-export interface CategoryItem {
-  id?: unknown
-  name?: unknown
-  category_name?: unknown
-  [member: string]: unknown
-}
-
 /** The form fields a car cannot be sent without, in the order they are checked. */
 export const REQUIRED_FIELDS: readonly { field: keyof PublishForm; message: string }[] = [
   { field: 'brand', message: '请选择品牌' },
@@ -87,7 +79,7 @@ export const REQUIRED_FIELDS: readonly { field: keyof PublishForm; message: stri
   { field: 'description', message: '请输入车辆说明' },
 ]
 
-const setText = (...values: unknown[]) => textVal(firstSet(...values))
+const setText = (...values: unknown[]) => textVal(firstFilled(...values))
 
 // ---------------------------------------------------------------- photos
 
@@ -115,7 +107,7 @@ export function parsePublishImages(images: unknown, cover: unknown, licence: unk
     carPhotos.push({
       title: textVal(p.title) || `图片${i + 1}`,
       content,
-      sort: isPresent(p.sort) ? toNumber(p.sort) : i,
+      sort: isPresent(p.sort) ? numberOrZero(p.sort) : i,
     })
   }
   return {
@@ -182,7 +174,7 @@ export function mapDetailToState(record: unknown, categories: unknown = []): Pub
 
   let categoryName = textVal(r.category_id_text)
   const list = Array.isArray(categories) ? categories : []
-  if (!categoryName && list.length && firstSet(form.category_id) !== undefined) {
+  if (!categoryName && list.length && firstFilled(form.category_id) !== undefined) {
     const wanted = textVal(form.category_id)
     const match = list.map(recordOf).find((c) => textVal(c.id) === wanted)
     if (match) categoryName = setText(match.name, match.category_name)
@@ -219,7 +211,47 @@ function photoCount(photos: unknown): number {
 }
 
 /** The first message to show before a save, or undefined when the state may be sent. */
-export function validatePublish(ctx: PublishContext): string | undefined {
+/** The longest title the server keeps, in characters. */
+export const TITLE_MAX_LENGTH = 60
+
+/** Reads as a number of ten thousands: digits with at most one point ("3.5", "12", ".5"). */
+const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/
+/** Reads as a whole number of times. */
+const WHOLE = /^\d+$/
+/** The date forms the bounds can judge; any other form is left to the server to refuse. */
+const BOUNDED_DATE = /^\d{4}-\d{2}(?:-\d{2})?$/
+
+/** Today's date where the phone is, as year-month-day. */
+export function localToday(now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
+}
+
+/** The values of a car that must be believable, as the request would send them. */
+function boundedValues(c: Raw, form: Raw): CarValues {
+  const date = (value: unknown) => {
+    const text = dateVal(value)
+    return BOUNDED_DATE.test(text) ? text : undefined
+  }
+  return {
+    model: setText(form.model, form.series, c.categoryName),
+    title: textVal(form.title).trim(),
+    register_date: date(form.register_date),
+    annual_inspection_expire: date(form.annual_inspection_expire),
+    compulsory_insurance_expire: date(form.compulsory_insurance_expire),
+    commercial_insurance_expire: date(form.commercial_insurance_expire),
+    mileage: wanToYuan(c.mileageWan),
+    price_min: wanToYuan(c.priceMinWan),
+    price_max: wanToYuan(c.priceMaxWan),
+  }
+}
+
+/**
+ * The first problem of the state, or nothing when it may be sent. A number that does not read as
+ * one is refused rather than sent as 0, and a car no one could be selling (a price of 0, a first
+ * registration years before its model year) by the bounds the server keeps too.
+ */
+export function validatePublish(ctx: PublishContext, today = localToday()): string | undefined {
   const c = recordOf(ctx)
   const form = recordOf(c.form)
   if (!photoCount(c.carPhotos)) return '请上传车辆照片'
@@ -229,10 +261,16 @@ export function validatePublish(ctx: PublishContext): string | undefined {
     const value = form[field]
     if (value === undefined || value === null || value === '') return message
   }
+  if ([...textVal(form.title).trim()].length > TITLE_MAX_LENGTH)
+    return `标题不能超过${TITLE_MAX_LENGTH}个字符`
   if (!textVal(c.mileageWan)) return '请输入行程里程'
+  if (!DECIMAL.test(textVal(c.mileageWan).trim())) return '行程里程请填写数字'
   if (form.transfer_count === '') return '请输入过户次数'
+  if (!WHOLE.test(textVal(form.transfer_count).trim())) return '过户次数请填写整数'
   if (!textVal(c.priceMinWan) || !textVal(c.priceMaxWan)) return '请输入价格区间'
-  return undefined
+  if (!DECIMAL.test(textVal(c.priceMinWan).trim())) return '最低价格请填写数字'
+  if (!DECIMAL.test(textVal(c.priceMaxWan).trim())) return '最高价格请填写数字'
+  return carBoundsProblem(boundedValues(c, form), today)?.message
 }
 
 /** A group's nine items in their order, as the compact JSON text the server takes. */
@@ -287,9 +325,9 @@ export function buildPublishPayload(ctx: PublishContext): PublishPayload {
   const text = (value: unknown) => textVal(value)
 
   const payload: PublishPayload = {
-    dealer_id: toNumber(firstSet(user.dealer_id, user.id, readStorage(STORAGE_KEYS.userId)) ?? 0),
-    source_type: toNumber(user.role),
-    category_id: toNumber(form.category_id),
+    dealer_id: numberOrZero(firstFilled(user.dealer_id, user.id, readStorage(STORAGE_KEYS.userId)) ?? 0),
+    source_type: numberOrZero(user.role),
+    category_id: numberOrZero(form.category_id),
     brand_id: text(form.brand_id),
     brand: text(form.brand),
     series: setText(form.series, c.categoryName),
@@ -306,14 +344,14 @@ export function buildPublishPayload(ctx: PublishContext): PublishPayload {
     emission_standard: setText(detail.emission_standard) || '国VI',
     gearbox: orDetail('gearbox'),
     displacement: orDetail('displacement'),
-    transfer_count: toNumber(form.transfer_count),
+    transfer_count: numberOrZero(form.transfer_count),
     price_min: wanToYuan(c.priceMinWan),
     price_max: wanToYuan(c.priceMaxWan),
     description: text(form.description).trim(),
     annual_inspection_expire: dateVal(form.annual_inspection_expire),
     compulsory_insurance_expire: dateVal(form.compulsory_insurance_expire),
     commercial_insurance_expire: dateVal(form.commercial_insurance_expire),
-    car_nature: toNumber(form.car_nature),
+    car_nature: numberOrZero(form.car_nature),
     audit_status: 0,
     manufacturer: setText(detail.manufacturer, form.brand),
     level: orDetail('level'),
@@ -321,16 +359,16 @@ export function buildPublishPayload(ctx: PublishContext): PublishPayload {
     engine: orDetail('engine'),
     body_structure: orDetail('body_structure'),
     length_width_height: orDetail('length_width_height'),
-    wheelbase: toNumber(detail.wheelbase),
+    wheelbase: numberOrZero(detail.wheelbase),
   }
   for (const key of LATER_DETAIL)
-    payload[key] = NUMERIC_DETAIL.has(key) ? toNumber(detail[key]) : orDetail(key)
+    payload[key] = NUMERIC_DETAIL.has(key) ? numberOrZero(detail[key]) : orDetail(key)
   for (const group of CONFIG_GROUPS) payload[group.key] = groupJson(configs, group.key)
   payload.body_color = setText(detail.body_color, form.color)
   payload.view_address = setText(form.view_address, form.location)
   payload.cover_image = text(c.coverPhoto)
   payload.license_image = text(c.licensePhoto)
   payload.images = JSON.stringify(buildImagesPayload(c.carPhotos))
-  if (text(c.editId)) payload.id = toNumber(c.editId)
+  if (text(c.editId)) payload.id = numberOrZero(c.editId)
   return payload
 }

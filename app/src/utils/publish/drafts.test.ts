@@ -193,6 +193,32 @@ describe('mergeVinOcrDraft', () => {
     expect(Object.keys(merged).slice(0, 3)).toEqual(Object.keys(emptyOcrDraft()).slice(0, 3))
   })
 
+  // Every field the merge takes from either side, by the names each side gives it: with both
+  // set the side that comes first wins, and with that one empty the other side's value stays.
+  it.each<[field: string, first: 'VIN' | 'licence', vinName: string, licenceName: string]>([
+    ['register_date', 'licence', 'register_date', 'register_date'],
+    ['plate_number', 'licence', 'plate_number', 'plate_number'],
+    ['owner', 'licence', 'owner', 'owner'],
+    ['body_structure', 'VIN', 'body_structure', 'vehicleType'],
+    ['engine', 'VIN', 'engine', 'engineNumber'],
+    ['curb_weight', 'VIN', 'curb_weight', 'curb_weight'],
+    ['length_width_height', 'VIN', 'length_width_height', 'length_width_height'],
+    ['fuel_type', 'VIN', 'fuel_type', 'fuel_type'],
+    ['zws', 'VIN', 'zws', 'level'],
+    ['vin', 'VIN', 'vin', 'vin'],
+  ])('%s comes from the %s side first', (field, first, vinName, licenceName) => {
+    const fromVin = { [vinName]: 'by VIN' }
+    const fromLicence = { [licenceName]: 'by licence' }
+    const merged = (v: object, l: object) => (mergeVinOcrDraft(v, l) as Record<string, unknown>)[field]
+    if (first === 'VIN') {
+      expect(merged(fromVin, fromLicence)).toBe('by VIN')
+      expect(merged({ [vinName]: '' }, fromLicence)).toBe('by licence')
+    } else {
+      expect(merged(fromVin, fromLicence)).toBe('by licence')
+      expect(merged(fromVin, { [licenceName]: '' })).toBe('by VIN')
+    }
+  })
+
   it('gives nature 0 from an empty VIN draft and anything that is not a record', () => {
     expect(mergeVinOcrDraft('x', null)).toEqual(emptyOcrDraft())
   })

@@ -2,6 +2,7 @@
 // texts, the two are merged with a fixed precedence (the licence knows the car's papers, the
 // VIN database its technical data), and the confirmed draft is applied to copies of the form,
 // the detail and the equipment.
+import { recordOf } from '../values'
 import {
   DETAIL_FIELDS,
   emptyConfigs,
@@ -15,9 +16,9 @@ import {
   type PublishForm,
 } from './tables'
 import {
+  isFilled,
   isPresent,
   isRecord,
-  isSet,
   looselyIs,
   normalizeDimension,
   normalizeWeight,
@@ -26,8 +27,6 @@ import {
 } from './values'
 
 type Raw = Record<string, unknown>
-
-const recordOf = (value: unknown): Raw => (isRecord(value) ? value : {})
 
 /** The first value's text, else the second's: the second counts only when the first is empty. */
 const textOr = (first: unknown, second: unknown): string => textVal(first) || textVal(second)
@@ -285,7 +284,7 @@ function payloadOf(answer: unknown): unknown {
   return isPresent(a.data) ? a.data : answer
 }
 
-const hasSide = (value: Raw) => isSet(value.face) || isSet(value.back)
+const hasSide = (value: Raw) => isFilled(value.face) || isFilled(value.back)
 
 /** The record that holds the licence's `face` and/or `back`, or undefined. */
 export function extractOcrRoot(answer: unknown): Raw | undefined {
@@ -306,9 +305,9 @@ export function extractVinRoot(answer: unknown): Raw | undefined {
 }
 
 function sideOf(side: unknown): Raw {
-  if (!isSet(side)) return {}
+  if (!isFilled(side)) return {}
   const s = recordOf(side)
-  return isSet(s.data) ? recordOf(s.data) : s
+  return isFilled(s.data) ? recordOf(s.data) : s
 }
 
 /** Operating unless the use reads non-operating ("非营运") or non-transport ("非运输"). */
@@ -454,7 +453,7 @@ export function applyOcrDraft(
   const det: PublishDetail = isRecord(detail) ? { ...detail } : emptyDetail()
   const conf = copyConfigs(configs)
   const put = (target: object, key: string, value: unknown) => {
-    if (isSet(value)) (target as Record<string, unknown>)[key] = textVal(value)
+    if (isFilled(value)) (target as Record<string, unknown>)[key] = textVal(value)
   }
 
   if (source === 'vin') {
@@ -462,9 +461,9 @@ export function applyOcrDraft(
     put(f, 'series', d.series_name)
     const scale = textVal(d.scale)
     if (scale) f.model = scale
-    else if (isSet(d.series_name) && !isSet(f.model)) f.model = textVal(d.series_name)
+    else if (isFilled(d.series_name) && !isFilled(f.model)) f.model = textVal(d.series_name)
     put(f, 'title', d.name)
-    if (isSet(d.vin)) f.vin = textVal(d.vin).trim().toUpperCase()
+    if (isFilled(d.vin)) f.vin = textVal(d.vin).trim().toUpperCase()
     put(f, 'register_date', d.register_date)
     if (presentText(d.car_nature)) f.car_nature = readsAsOne(d.car_nature) ? 1 : 0
     else if (presentText(d.is_commercial)) f.car_nature = readsAsOne(d.is_commercial) ? 1 : 0

@@ -1,6 +1,7 @@
 // Properties over thousands of random server records and answers: what tables of cases cannot
 // give. The records carry what real answers carry on a bad day: missing members, nulls,
 // numbers as text, lists where records belong, JSON text that does not parse, very long text.
+// A failure prints its seed and shrunk case; FC_SEED=<seed> npx vitest run <this file> replays it.
 import fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness } from '@/platform/testing'
@@ -26,7 +27,7 @@ import {
   normalizeWeight,
   parsePublishImages,
   textVal,
-  toNumber,
+  numberOrZero,
   toWan,
   validatePublish,
   wanToYuan,
@@ -100,7 +101,15 @@ describe('no operation throws', () => {
   it('on random answers, records and values', () => {
     fc.assert(
       fc.property(anyValue, anyValue, anyValue, (a, b, c) => {
-        for (const f of [textVal, dateVal, toNumber, toWan, wanToYuan, normalizeDimension, normalizeWeight])
+        for (const f of [
+          textVal,
+          dateVal,
+          numberOrZero,
+          toWan,
+          wanToYuan,
+          normalizeDimension,
+          normalizeWeight,
+        ])
           f(a)
         mergeConfig({ 空调: '' }, a)
         hasDetailConfig(a, b)
@@ -129,7 +138,7 @@ describe('no operation throws', () => {
     fc.assert(
       fc.property(member, (v) => {
         expect(Number.isInteger(wanToYuan(v))).toBe(true)
-        expect(Number.isFinite(toNumber(v))).toBe(true)
+        expect(Number.isFinite(numberOrZero(v))).toBe(true)
         expect(typeof textVal(v)).toBe('string')
         expect(typeof toWan(v)).toBe('string')
       }),

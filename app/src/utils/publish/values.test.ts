@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateVal, normalizeDimension, normalizeWeight, textVal, toNumber, toWan, wanToYuan } from '.'
+import { dateVal, normalizeDimension, normalizeWeight, textVal, numberOrZero, toWan, wanToYuan } from '.'
 
 describe('textVal', () => {
   it.each([
@@ -18,6 +18,8 @@ describe('textVal', () => {
     [true, 'true'],
     [{ a: 1 }, '{"a":1}'],
     [['x', 2], '["x",2]'],
+    [{ toString: {} }, '{"toString":{}}'],
+    [[{ valueOf: [] }], '[{"valueOf":[]}]'],
   ])('%j gives %j', (value, text) => {
     expect(textVal(value)).toBe(text)
   })
@@ -33,12 +35,13 @@ describe('dateVal', () => {
     [null, ''],
     ['   ', ''],
     [20200501, '20200501'],
+    [{ toString: {} }, '{"toString":{}}'],
   ])('%j gives %j', (value, text) => {
     expect(dateVal(value)).toBe(text)
   })
 })
 
-describe('toNumber', () => {
+describe('numberOrZero', () => {
   it.each([
     ['', 0],
     [null, 0],
@@ -56,8 +59,11 @@ describe('toNumber', () => {
     [7, 7],
     [true, 0],
     [{}, 0],
+    [{ valueOf: [] }, 0],
+    [{ toString: {} }, 0],
+    [[{ toString: {} }], 0],
   ])('%j gives %j', (value, n) => {
-    expect(toNumber(value)).toBe(n)
+    expect(numberOrZero(value)).toBe(n)
   })
 })
 
@@ -78,6 +84,8 @@ describe('toWan', () => {
     [0.4, '0'],
     ['1e5', '10'],
     [1e21, '100000000000000000'],
+    [{ valueOf: [] }, ''],
+    [[{ toString: {} }], ''],
   ])('%j gives %j', (value, text) => {
     expect(toWan(value)).toBe(text)
   })
@@ -105,6 +113,8 @@ describe('wanToYuan', () => {
     ['1e-9', 0],
     ['1e-999999999', 0],
     ['1e305', 0],
+    [{ valueOf: [] }, 0],
+    [{ toString: {} }, 0],
   ])('%j gives %j', (value, n) => {
     expect(wanToYuan(value)).toBe(n)
   })
@@ -126,6 +136,7 @@ describe('normalizeDimension and normalizeWeight', () => {
     [false, ''],
     [0, ''],
     ['mm', ''],
+    [{ toString: {} }, '{"toString":{}}'],
   ])('dimension %j gives %j', (value, text) => {
     expect(normalizeDimension(value)).toBe(text)
   })

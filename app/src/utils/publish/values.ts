@@ -6,8 +6,11 @@ import { isRecord } from '../values'
 
 export { isRecord }
 
-/** Set, in the sense of the drafts and fall-backs: not missing, null, false, 0 or "". */
-export function isSet(value: unknown): boolean {
+/**
+ * Filled, in the sense of the drafts and fall-backs: not missing, null, false, 0 or "". Stricter
+ * than `isEmpty` of `../values`, which keeps 0 and false.
+ */
+export function isFilled(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '')
 }
 
@@ -16,9 +19,9 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null
 }
 
-/** The first of the values that is set, else undefined. */
-export function firstSet(...values: unknown[]): unknown {
-  return values.find(isSet)
+/** The first of the values that is filled, else undefined (`firstSet` keeps 0 and false). */
+export function firstFilled(...values: unknown[]): unknown {
+  return values.find(isFilled)
 }
 
 // ---------------------------------------------------------------- decimal digits
@@ -131,8 +134,11 @@ export function dateVal(value: unknown): string {
   return !text || text.startsWith('0000-00-00') ? '' : text
 }
 
-/** The value read as a number; empty, missing, non-numeric or infinite values give 0. */
-export function toNumber(value: unknown): number {
+/**
+ * The value read as a number; empty, missing, non-numeric or infinite values give 0 (where
+ * `toNumber` of `../values` gives NaN for what it cannot read).
+ */
+export function numberOrZero(value: unknown): number {
   const d = decimalOf(value)
   if (!d) return 0
   const n = typeof value === 'number' ? value : Number((value as string).trim())
@@ -169,7 +175,7 @@ export function normalizeWeight(value: unknown): string {
 
 /** True when the value reads as the number 1 (1, "1", " 1 ", "1.0"). */
 export function readsAsOne(value: unknown): boolean {
-  return toNumber(value) === 1
+  return numberOrZero(value) === 1
 }
 
 /**

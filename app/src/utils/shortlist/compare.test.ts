@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CONFIG_GROUPS, DETAIL_FIELDS } from '../publish/tables'
-import { compareRows, priceRange, rowDiffers, sameValue, shownRows, type CompareRow } from './compare'
+import { compareRows, priceRange, rowDiffers, shownRows, type CompareRow } from './compare'
 
 describe('values written differently', () => {
   it.each([
@@ -25,8 +25,8 @@ describe('values written differently', () => {
     ['前麦弗逊式独立悬架', '前麦弗逊式 独立悬架', true],
     ['多连杆', '扭力梁', false],
   ])('%s and %s: same %s', (a, b, same) => {
-    expect(sameValue(a, b)).toBe(same)
-    expect(sameValue(b, a)).toBe(same)
+    expect(rowDiffers({ values: [a, b] })).toBe(!same)
+    expect(rowDiffers({ values: [b, a] })).toBe(!same)
   })
 
   it.each([
@@ -102,6 +102,16 @@ describe('the rows of two cars', () => {
       'safety_config.无钥匙启动',
     ])
     expect(shownRows(rows, true)).toEqual(rows)
+  })
+
+  it('reads members without a text form as unknown', () => {
+    const rows = compareRows([
+      JSON.parse('{"register_date":{"toString":{}}}'),
+      JSON.parse('{"mileage":{"valueOf":[]}}'),
+    ])
+    const row = (key: string) => rows.find((r) => r.key === key)?.values
+    expect(row('summary.register_date')).toEqual(['', ''])
+    expect(row('summary.mileage')).toEqual(['', ''])
   })
 
   it('takes a group it cannot read as empty', () => {

@@ -5,7 +5,7 @@
 import { formatDecimal, formatMileage, formatMonth } from '../mappers'
 import { CONFIG_GROUPS, DETAIL_FIELDS, emptyGroup, mergeConfig } from '../publish/tables'
 import { textVal } from '../publish/values'
-import { asText, isEmpty, isRecord, toNumber } from '../values'
+import { asText, isEmpty, recordOf, toNumber } from '../values'
 
 export interface CompareRow {
   /** The section the row belongs to: "summary", "detail" or an equipment group key. */
@@ -35,8 +35,6 @@ export const COMPARE_SECTIONS: readonly CompareSection[] = [
 /** The data rows of the factory configuration: every technical field and the viewing address. */
 const DATA_ROWS = [...DETAIL_FIELDS, { key: 'view_address', label: '看车地址' }]
 
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
-
 function priceOf(value: unknown): string {
   const n = toNumber(value)
   return isEmpty(value) || !Number.isFinite(n) ? '' : formatDecimal(n)
@@ -55,7 +53,7 @@ export function priceRange(min: unknown, max: unknown): string {
 function summaryValues(car: Record<string, unknown>): Record<string, string> {
   return {
     price: priceRange(car.price_min, car.price_max),
-    register_date: isEmpty(car.register_date) ? '' : formatMonth(car.register_date),
+    register_date: asText(car.register_date) === '' ? '' : formatMonth(car.register_date),
     mileage: isEmpty(car.mileage) || Number.isNaN(toNumber(car.mileage)) ? '' : formatMileage(car.mileage),
     city: asText(isEmpty(car.location) ? car.license_location : car.location),
   }
@@ -130,10 +128,6 @@ export function comparable(value: string): string {
   const number = /^([+-]?\d+(?:\.\d+)?)(\D*)$/.exec(text)
   if (number) return `${String(Number(number[1]))}${number[2]}`
   return text
-}
-
-export function sameValue(a: string, b: string): boolean {
-  return comparable(a) === comparable(b)
 }
 
 /** A row differs when at least two of its cars' values are not the same. */

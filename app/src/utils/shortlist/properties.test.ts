@@ -1,6 +1,7 @@
 // The difference view against an oracle: each value is drawn as a meaning (fitted, not fitted,
 // optional, unknown, a number with a unit, a word) and then written in one of the ways sellers
 // write it. A row differs exactly when its meanings do; the view must show every such row.
+// A failure prints its seed and shrunk case; FC_SEED=<seed> npx vitest run <this file> replays it.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { compareRows, rowDiffers, shownRows, type CompareRow } from './compare'

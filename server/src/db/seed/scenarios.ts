@@ -10,12 +10,6 @@ import { DEMO_PASSWORD } from './accounts.ts'
 /** The account of the `fresh-account` scenario: registered a moment ago, nothing done with it yet. */
 export const FRESH_ACCOUNT = { mobile: '13912345678', password: DEMO_PASSWORD }
 
-export const SCENARIO_ABOUT: Record<SeedScenario, string> = {
-  market: 'the demo market: cities, demo accounts, cars in every review state, orders, valuations',
-  'fresh-account':
-    'the market and an account registered a moment ago (13912345678, the demo password), with no SMS code sent to it',
-}
-
 const EXTRAS: Record<SeedScenario, (db: Db, settings: Settings) => void> = {
   market: () => {},
   'fresh-account': (db, settings) => {

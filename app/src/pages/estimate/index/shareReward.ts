@@ -6,10 +6,10 @@
 import { ref, type Ref } from 'vue'
 import { runtime, ui } from '@platform'
 import { incShareTimes } from '@/utils/api'
+import { failureSentence } from '@/utils/failures'
 import { ensureLogin } from '@/utils/session'
 import { buildEstimateShareInfo, shareByPlatform } from '@/utils/share'
 import { hasOkStatusOrCode } from '@/utils/values'
-import { failureText } from './valuation'
 
 /** After the app is back in front, the tip waits this long (the screen settles first). */
 export const RESUME_TIP_DELAY = 400
@@ -69,7 +69,7 @@ export function useShareReward(deps: ShareRewardDeps) {
         pendingShareTip.value =
           answer.msg.trim() || (hasOkStatusOrCode(answer) ? '领取成功，评估额度 +1' : '领取失败，请稍后重试')
       } catch (error) {
-        pendingShareTip.value = failureText(error) || '领取失败，请稍后重试'
+        pendingShareTip.value = failureSentence(error, '领取失败，请稍后重试')
       }
       void deps.loadUserQuota()
       if (!deferShareTip.value && !deps.pageHidden.value) flushShareTip()

@@ -18,14 +18,14 @@ import {
   type Answer,
 } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
-import { ensureWxPrivacyAuthorize, isWxPrivacyError } from '@/utils/privacy'
+import { failureSentence, Told } from '@/utils/failures'
+import { ensureWxPrivacyAuthorize } from '@/utils/privacy'
 import { buildOcrDraft, extractOcrRoot } from '@/utils/publish'
 import { ensureLogin, getToken, readStorage } from '@/utils/session'
 import { asText, hasOkOrNoStatus, hasOkStatusOrCode, isEmpty, isRecord, toNumber } from '@/utils/values'
 import { useShareReward } from './shareReward'
 import {
   emptyForm,
-  failureText,
   isEvaluateSuccess,
   normalizeRegisterDate,
   pickEvaluateList,
@@ -46,13 +46,6 @@ export const CITY_NOT_READY = ['定位中...', '定位失败']
 const quotaOf = (value: unknown): number => {
   const n = toNumber(value)
   return Number.isFinite(n) ? n : 0
-}
-
-const isCancel = (message: string) => message.toLowerCase().includes('cancel') || message.includes('取消')
-
-/** A failure of one step of reading the licence, carrying what the user is told. */
-class StepFailure {
-  constructor(readonly message: string) {}
 }
 
 /** The address an upload answer names: the text itself, or one of the record's address fields. */
@@ -258,10 +251,12 @@ export function useEstimate() {
   async function readLicence(path: string): Promise<void> {
     recognizing.value = true
     ui.loading('上传中', { mask: true })
-    const uploaded = await uploadFile(path)
-    if (!hasOkStatusOrCode(uploaded)) throw new StepFailure(uploaded.msg || '上传失败')
+    const uploaded = await uploadFile(path).catch((error: unknown) => {
+      throw new Told(failureSentence(error, '上传失败'))
+    })
+    if (!hasOkStatusOrCode(uploaded)) throw new Told(uploaded.msg || '上传失败')
     const url = uploadedAddress(uploaded)
-    if (!url) throw new StepFailure('上传失败')
+    if (!url) throw new Told('上传失败')
     ui.loading('识别中', { mask: true })
     const answer = await recognizeVehicleLicense({ url })
     const root = extractOcrRoot(answer.body)
@@ -300,10 +295,9 @@ export function useEstimate() {
       await readLicence(path)
     } catch (error) {
       ui.hideLoading()
-      const message = error instanceof StepFailure ? error.message : failureText(error) || '识别失败，请重试'
-      if (isCancel(message)) return
-      if (isWxPrivacyError(error)) ui.toast(PRIVACY_PICK_TEXT, { icon: 'none', duration: 3000 })
-      else ui.toast(message, { icon: 'none' })
+      const said = failureSentence(error, { failed: '识别失败，请重试', privacy: PRIVACY_PICK_TEXT })
+      if (said === PRIVACY_PICK_TEXT) ui.toast(said, { icon: 'none', duration: 3000 })
+      else if (said) ui.toast(said, { icon: 'none' })
     } finally {
       recognizing.value = false
       ui.hideLoading()

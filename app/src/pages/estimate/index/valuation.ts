@@ -121,13 +121,3 @@ export function isEvaluateSuccess(answer: unknown): boolean {
     (mark) => mark !== undefined && mark !== null && SUCCESS_MARKS.includes(asText(mark)),
   )
 }
-
-/** The message of a failure, whatever shape it came in; "" when it carries none. */
-export function failureText(error: unknown): string {
-  if (isRecord(error)) {
-    const named = [error.msg, error.message, error.errMsg].find((value) => asText(value).trim() !== '')
-    return asText(named).trim()
-  }
-  if (error instanceof Error) return error.message
-  return asText(error)
-}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { ROUTE } from '@/routes'
 import {
-  formatPrice,
+  formatValuationPrice,
   getDefaultPriceText,
   normalizeResult,
   priceScaleOf,
@@ -68,7 +68,7 @@ describe('reading prices and names', () => {
     ['', '--'],
     ['面议', '面议'],
   ])('shows the price %j as %j', (value, text) => {
-    expect(formatPrice(value)).toBe(text)
+    expect(formatValuationPrice(value)).toBe(text)
   })
 
   it.each<[string, Rec | undefined, string]>([

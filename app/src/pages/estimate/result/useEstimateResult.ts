@@ -6,7 +6,7 @@ import { nav, ui } from '@platform'
 import { onLoad, onUnload } from '@/platform/page'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { readStorage } from '@/utils/session'
-import { asText, isEmpty, isRecord, sameNumber } from '@/utils/values'
+import { asText, isEmpty, isRecord, recordOf, sameNumber } from '@/utils/values'
 
 type Rec = Record<string, unknown>
 
@@ -33,8 +33,6 @@ export const SCALE_PRICES = [
   'dealer_high_sold_price',
 ] as const
 
-const recordOf = (value: unknown): Rec => (isRecord(value) ? value : {})
-
 /** The stored result as a list of models: a list, a record's `result` list, or the record alone. */
 export function normalizeResult(stored: unknown): Rec[] {
   if (Array.isArray(stored)) return stored.filter(isRecord)
@@ -51,7 +49,7 @@ function roundHundredths(n: number): number {
 }
 
 /** A price in ten thousand yuan: "--" when missing, a number to the hundredth in its shortest form. */
-export function formatPrice(value: unknown): string {
+export function formatValuationPrice(value: unknown): string {
   if (isEmpty(value) || (typeof value === 'string' && value.trim() === '')) return '--'
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN
   if (Number.isFinite(n)) return String(roundHundredths(n))
@@ -69,7 +67,7 @@ const defaultEntryOf = (prices: Rec[]): Rec | undefined =>
 /** The private sale price of a model's default condition, for the chips and the sheet. */
 export function getDefaultPriceText(model: Rec | undefined): string {
   const entry = defaultEntryOf(priceListOf(model))
-  return entry ? formatPrice(entry.individual_price) : '--'
+  return entry ? formatValuationPrice(entry.individual_price) : '--'
 }
 
 /** The name of a model on its chip: the trim without the series in front, else its tail. */
@@ -121,7 +119,7 @@ export interface ScaleMark {
  */
 export function priceScaleOf(entry: Rec): { scale: ScaleMark[]; main: ScaleMark[] } {
   const numberOf = (value: unknown) => {
-    const text = formatPrice(value)
+    const text = formatValuationPrice(value)
     return text === '--' ? NaN : Number(text)
   }
   const low = numberOf(entry.dealer_low_buy_price)
@@ -134,11 +132,11 @@ export function priceScaleOf(entry: Rec): { scale: ScaleMark[]; main: ScaleMark[
   }
   return {
     scale: SCALE_PRICES.map((key, i) => ({
-      text: formatPrice(entry[key]),
+      text: formatValuationPrice(entry[key]),
       at: place(entry[key], (i * 100) / 3),
     })),
     main: MAIN_PRICES.map(({ key }, i) => ({
-      text: formatPrice(entry[key]),
+      text: formatValuationPrice(entry[key]),
       at: place(entry[key], 100 * ((2 * i + 1) / 6)),
     })),
   }
@@ -189,7 +187,11 @@ export function useEstimateResult() {
     { label: '新车指导价', value: guidePriceText.value || '--' },
   ])
   const mainPrices = computed(() =>
-    MAIN_PRICES.map(({ key, label }) => ({ key, label, text: formatPrice(currentPrice.value[key]) })),
+    MAIN_PRICES.map(({ key, label }) => ({
+      key,
+      label,
+      text: formatValuationPrice(currentPrice.value[key]),
+    })),
   )
   const priceScale = computed(() => priceScaleOf(currentPrice.value))
 
@@ -263,7 +265,7 @@ export function useEstimateResult() {
     priceScale,
     shortModelName,
     getDefaultPriceText,
-    formatPrice,
+    formatValuationPrice,
     onSelectModel,
     chooseFromSheet,
     openModelSheet,

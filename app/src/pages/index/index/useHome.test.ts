@@ -38,6 +38,8 @@ async function openHome() {
   return page
 }
 
+type HomePage = Awaited<ReturnType<typeof openHome>>
+
 const sentCity = () => harness.requestsTo(CARS).map((r) => r.data.city_name)
 
 beforeEach(() => {
@@ -598,6 +600,54 @@ describe('home: a returning user', () => {
     const page = await openHome()
     expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(4, 100).map((c) => c.id))
     expect(harness.records.toasts.map((t) => t.text)).toEqual(['请检查网络'])
+    expect(page.model.lastVisitShown.value).toBe(true)
+  })
+
+  it.each([
+    ['a pull-down', (page: HomePage) => page.pullDown()],
+    ['the next show', (page: HomePage) => (page.hide(), page.show())],
+  ])(
+    'without the network, the line stays over the last rows until %s brings fresh ones',
+    async (_c, again) => {
+      await firstVisit('', 4)
+      harness.serveNoAnswer(CARS)
+      const page = await openHome()
+      const asked = harness.requestsTo(CARS).length
+      expect(page.model.lastVisitShown.value).toBe(true)
+      // Still no network: rows and line stay as they were.
+      again(page)
+      await harness.flush()
+      expect(page.model.lastVisitShown.value).toBe(true)
+      expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(4, 100).map((c) => c.id))
+      // The network is back; while the answer is on its way, the line stays put.
+      const held = harness.deferred<void>()
+      harness.serve(CARS, () => held.promise.then(() => ({ status: 200, data: { list: cars(10, 1) } })))
+      again(page)
+      await harness.flush()
+      expect(page.model.loading.value).toBe(true)
+      expect(page.model.lastVisitShown.value).toBe(true)
+      held.resolve()
+      await harness.flush()
+      expect(page.model.lastVisitShown.value).toBe(false)
+      expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(10, 1).map((c) => c.id))
+      expect(harness.requestsTo(CARS)).toHaveLength(asked + 2)
+    },
+  )
+
+  it.each([
+    ['a first start without the network: nothing was kept', () => harness.serveNoAnswer(CARS)],
+    ['a refused answer over the last rows', () => harness.serve(CARS, { status: 500, msg: '忙' })],
+  ])('says nothing of a last visit on %s', async (what, serve) => {
+    if (what.includes('refused')) await firstVisit('', 4)
+    serve()
+    const page = await openHome()
+    expect(page.model.lastVisitShown.value).toBe(false)
+    // A show that follows asks nothing again.
+    const asked = harness.requestsTo(CARS).length
+    page.hide()
+    page.show()
+    await harness.flush()
+    expect(harness.requestsTo(CARS)).toHaveLength(asked)
   })
 
   it('keeps no list of a keyword search, nor a refused answer', async () => {

@@ -1,11 +1,11 @@
 // The home screen: the city of the list, banners, the category carousel, the entries and the
 // newest cars of the city, page by page. It never asks for the position: the city is "全国"
 // until the user picks one in the city picker.
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
 import { findRoute, ROUTE, routeTo } from '@/routes'
-import { getAdList, getCategoryList, type AdRecord, type Fields } from '@/utils/api'
+import { getAdList, getCategoryList, type AdRecord, type CategoryRecord, type Fields } from '@/utils/api'
 import { onFirstScreenTap } from '@/utils/firstScreenHandOff'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { asText, isEmpty, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
@@ -41,6 +41,9 @@ export interface Category {
 }
 
 export const CATEGORY_PAGE_SIZE = 8
+
+/** Over the rows of the last visit while the server cannot be reached. */
+export const LAST_VISIT_LINE = '网络不可用，以下是上次浏览时的车源'
 
 /** none: not asked for, or asking brought nothing; loading: on its way; loaded: shown. */
 type Fetching = 'none' | 'loading' | 'loaded'
@@ -79,6 +82,11 @@ export function toBanner(record: AdRecord): Banner {
     image: asText(record.image),
     link: asText(record.link),
   }
+}
+
+/** A category as its tile shows it: the name and the picture read as text. */
+function toCategory(record: CategoryRecord): Category {
+  return { ...record, name: asText(record.name), image_url: asText(record.image_url) }
 }
 
 export function useHome() {
@@ -160,7 +168,7 @@ export function useHome() {
       const answer = await getCategoryList()
       if (!hasOkStatus(answer)) return
       const visible = answer.data.items.filter((c) => sameNumber(c.is_visible, 1))
-      const sorted = byHighest(visible, 'sort_order') as Category[]
+      const sorted = byHighest(visible, 'sort_order').map(toCategory)
       await settledFrame()
       categories.value = sorted
       decorations.categories = 'loaded'
@@ -182,10 +190,19 @@ export function useHome() {
     return homeListFilters(keyword.value, city.value)
   }
 
+  /** The list shows the rows kept from the last visit, and no first page has come since. */
+  let keptShown = false
+  /**
+   * The kept rows stand while the server cannot be reached: the screen says that they are the
+   * last visit's, until a first page comes.
+   */
+  const lastVisitShown = ref(false)
+
   const {
     items: carList,
     page,
     pageSize,
+    state: carsState,
     loading,
     noMore,
     load: loadCars,
@@ -194,8 +211,14 @@ export function useHome() {
     filters: filterFields,
     read: homeCarsOf,
     onFirstPage: (filters, cars) => {
+      keptShown = false
+      lastVisitShown.value = false
       if (!filters.keyword) keepCars(asText(filters.city_name), cars)
     },
+  })
+  // A load that got no answer; one that is on its way again leaves the line where it is.
+  watch(carsState, (state) => {
+    if (state === 'failed' && keptShown) lastVisitShown.value = true
   })
 
   /**
@@ -270,6 +293,7 @@ export function useHome() {
     // A returning user sees the cars of his last visit to this city at once; the answer on its
     // way replaces them.
     carList.value = keptCarsOf(cityFilter(city.value))
+    keptShown = carList.value.length > 0
     // All three leave together; the cars go first, being what the user came for.
     void loadFirstCars()
     void loadBanners()
@@ -280,6 +304,9 @@ export function useHome() {
     syncTabBar(0)
     layoutHeader()
     followCity()
+    // Back from a screen, or the app back in front, after a start without the network: the
+    // network may be back, and the rows of the last visit give way to fresh ones.
+    if (lastVisitShown.value && !loading.value) void loadCars(true)
   })
   onPullDownRefresh(() => {
     void loadCars(true).finally(() => nav.stopPullDown())
@@ -296,6 +323,7 @@ export function useHome() {
     categoryPages,
     bannerList,
     carList,
+    lastVisitShown,
     restShown,
     page,
     pageSize,

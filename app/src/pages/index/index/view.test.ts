@@ -90,3 +90,24 @@ describe('the home screen as drawn', () => {
     expect(page.sees('暂无车源')).toBe(true)
   })
 })
+
+describe('the home screen without the network', () => {
+  it('draws the line over the rows of the last visit, and a pull-down that reaches the server takes it away', async () => {
+    harness.store({
+      homeLastCars: { city: '', cars: [{ id: 7, title: '宝马X5 2020款', priceMin: '30', priceMax: '32' }] },
+    })
+    for (const path of ['/api/car/index', '/api/ad/adList', '/api/car/categoryList'])
+      harness.serveNoAnswer(path)
+    const page = await mountPage(ROUTE.home)
+    expect(page.sees('宝马X5 2020款')).toBe(true)
+    expect(page.sees('网络不可用，以下是上次浏览时的车源')).toBe(true)
+    harness.serve('/api/car/index', {
+      status: 200,
+      data: { list: [{ ...CAR, id: 8, title: '奥迪A6L 2021款' }] },
+    })
+    page.pullDown()
+    await page.settle()
+    expect(page.sees('奥迪A6L 2021款')).toBe(true)
+    expect(page.sees('网络不可用，以下是上次浏览时的车源')).toBe(false)
+  })
+})

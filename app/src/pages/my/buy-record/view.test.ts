@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness } from '@/platform/testing'
 import { mountPage } from '@/platform/testing/mount'
 import { OPERATIONS } from '@/utils/api'
+import { LOAD_FAILED_TEXT } from '@/composables/recordList'
 import { ROUTE, routeTo } from '@/routes'
 
 const BUY = OPERATIONS.getBuyRecord.path
@@ -114,6 +115,22 @@ describe('the purchase records as drawn', () => {
     await page.tap('联系卖家')
     expect(page.sees('139 0000 0009')).toBe(true)
     expect(harness.requestsTo(CONTACT)).toEqual([])
+  })
+
+  // Each tab tells its own failed load; the other tab, loaded and empty, says it has nothing.
+  it.each<[string, string, string, string]>([
+    ['the valuation tab', EVALUATE, '暂无购买记录', LOAD_FAILED_TEXT],
+    ['the car tab', BUY, LOAD_FAILED_TEXT, '暂无估价记录'],
+  ])('a failed load of %s says so on that tab only', async (_case, failing, carText, valuationText) => {
+    harness.serve(BUY, { status: 200, data: { list: [], total: 0 } })
+    harness.serve(EVALUATE, { status: 200, data: { list: [], total: 0 } })
+    harness.serve(failing, { status: 500, msg: '服务繁忙' })
+    const page = await mountPage(ROUTE.buyRecord)
+    expect(page.sees(carText)).toBe(true)
+    expect(page.sees(valuationText)).toBe(false)
+    await page.tap('估价')
+    expect(page.sees(valuationText)).toBe(true)
+    expect(page.sees(carText)).toBe(false)
   })
 
   it('shows the valuation tab with its five rows, and the empty states', async () => {

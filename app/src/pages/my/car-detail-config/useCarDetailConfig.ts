@@ -11,6 +11,7 @@ import {
   DETAIL_FIELDS,
   emptyConfigs,
   emptyDetail,
+  textVal,
   type PublishConfigs,
   type PublishDetail,
 } from '@/utils/publish'
@@ -19,6 +20,9 @@ import { isRecord } from '@/utils/values'
 export const UNSAVED_CONFIG_TEXT = '配置尚未保存，确定离开吗？'
 /** How long "已保存" shows before the screen closes. */
 export const SAVED_BACK_DELAY = 400
+
+const textsOf = (record: Record<string, unknown>): Record<string, string> =>
+  Object.fromEntries(Object.entries(record).map(([key, value]) => [key, textVal(value)]))
 
 function copyConfigs(configs: PublishConfigs): PublishConfigs {
   const out = {} as PublishConfigs
@@ -41,13 +45,13 @@ export function useCarDetailConfig() {
   onLoad(() => {
     const stored = storage.get(CACHE_KEYS.detailConfig)
     const record = isRecord(stored) ? stored : {}
-    if (isRecord(record.detail))
-      detail.value = { ...detail.value, ...(record.detail as Partial<PublishDetail>) }
+    // The fields are text boxes: whatever the cache holds is shown as its text.
+    if (isRecord(record.detail)) detail.value = { ...detail.value, ...textsOf(record.detail) }
     if (isRecord(record.configs)) {
       const next = copyConfigs(configs.value)
       for (const key of Object.keys(next) as (keyof PublishConfigs)[]) {
         const group = record.configs[key]
-        if (isRecord(group)) next[key] = { ...next[key], ...(group as Record<string, string>) }
+        if (isRecord(group)) next[key] = { ...next[key], ...textsOf(group) }
       }
       configs.value = next
     }

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { nav } from '@platform'
 import { harness } from '@/platform/testing'
 import { ROUTE } from '@/routes'
 import { OPERATIONS } from '@/utils/api'
+import { EVENTS } from '@/utils/keys'
 import { listHeight, useCarManage } from './useCarManage'
 
 const LIST = OPERATIONS.getCarSourceList.path
@@ -325,5 +327,47 @@ describe('car management: taking a car down and editing', () => {
       '/pages/my/car-detail?id=7',
       '/pages/my/car-publish?id=7',
     ])
+  })
+})
+
+describe('car management: back from the publish form', () => {
+  it('loads its tab again from the start once a car was saved above it, and only then', async () => {
+    // Car 1 leaves the approved tab when it is saved: it goes back to review.
+    let saved = false
+    harness.serve(LIST, (fields) => {
+      const list = cars(1, 1, saved ? 0 : 1).filter(
+        (c) => fields.audit_status === undefined || String(c.audit_status) === fields.audit_status,
+      )
+      return { status: 200, data: { list, total: list.length } }
+    })
+    const page = await open()
+    page.model.selectTab('pass')
+    await harness.flush()
+    expect(page.model.list.value.map((c) => c.canDown)).toEqual([true])
+
+    // Edited without saving, and the detail visited: the list stays as it was.
+    for (const go of [page.model.editCar, page.model.openDetail]) {
+      go(page.model.list.value[0])
+      await harness.flush()
+      await nav.back()
+      await harness.flush()
+    }
+    expect(sent()).toHaveLength(2)
+
+    page.model.editCar(page.model.list.value[0])
+    await harness.flush()
+    saved = true
+    harness.events.emit(EVENTS.carSourceSaved, { id: '1' })
+    await nav.back()
+    await harness.flush()
+    expect(pick(sent().at(-1)!)).toEqual({ page: '1', limit: '10', audit_status: '1' })
+    expect(page.model.list.value).toEqual([])
+    // Shown again later without another save: no further load.
+    page.hide()
+    page.show()
+    expect(sent()).toHaveLength(3)
+
+    page.unload()
+    expect(harness.listenerCount(EVENTS.carSourceSaved)).toBe(0)
   })
 })

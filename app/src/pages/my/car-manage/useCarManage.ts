@@ -1,16 +1,18 @@
 // The seller's own cars under five review tabs, page by page: each car's review state and the
 // reason of a refusal, taking an approved car off the market, and the ways to its read-only
-// detail and to the publish form for editing.
+// detail and to the publish form for editing. A car saved in the publish form goes back to
+// review, so the list is loaded again, from the start of its tab, when the screen shows after it.
 import { ref } from 'vue'
-import { nav, system, ui } from '@platform'
-import { onLoad, onReady } from '@/platform/page'
+import { events, nav, system, ui } from '@platform'
+import { onLoad, onReady, onShow, onUnload } from '@/platform/page'
 import { useNavOnce } from '@/composables/navOnce'
 import { endsAtStatedTotal } from '@/composables/pager'
 import { createRecordPager } from '@/composables/recordList'
 import { EMPTY_COVER } from '@/composables/carList'
 import { downCarSource, getCarSourceList, type Fields } from '@/utils/api'
+import { EVENTS } from '@/utils/keys'
 import { mapManageCarItem, type ManageCarItem } from '@/utils/mappers'
-import { hasOkStatus, hasOkStatusOrCode, isEmpty, sameNumber } from '@/utils/values'
+import { asText, hasOkStatus, hasOkStatusOrCode, isEmpty, sameNumber } from '@/utils/values'
 import { routeTo } from '@/routes'
 
 export type ManageTabKey = 'all' | 'pending' | 'pass' | 'reject' | 'down'
@@ -113,16 +115,18 @@ export function useCarManage() {
   const { navigating, go } = useNavOnce()
 
   function openDetail(row: ManageCarItem): void {
-    if (isEmpty(row.id)) return
-    void go(() => nav.open(routeTo.ownCarDetail(String(row.id))))
+    const id = asText(row.id)
+    if (!id) return
+    void go(() => nav.open(routeTo.ownCarDetail(id)))
   }
 
   function editCar(row: ManageCarItem): void {
-    if (isEmpty(row.id)) {
+    const id = asText(row.id)
+    if (!id) {
       ui.toast(NO_CAR_ID, { icon: 'none' })
       return
     }
-    void go(() => nav.open(routeTo.carPublish({ id: String(row.id) })))
+    void go(() => nav.open(routeTo.carPublish({ id })))
   }
 
   async function takeDown(row: ManageCarItem): Promise<void> {
@@ -155,7 +159,22 @@ export function useCarManage() {
     }
   }
 
-  onLoad(() => void loadList(true))
+  /** A car was saved above this screen: what the list shows of it is out of date. */
+  let outOfDate = false
+  const markOutOfDate = () => {
+    outOfDate = true
+  }
+
+  onLoad(() => {
+    events.on(EVENTS.carSourceSaved, markOutOfDate)
+    void loadList(true)
+  })
+  onShow(() => {
+    if (!outOfDate) return
+    outOfDate = false
+    void loadList(true, true)
+  })
+  onUnload(() => events.off(EVENTS.carSourceSaved, markOutOfDate))
   onReady(() => layout())
 
   return {

@@ -7,6 +7,7 @@ import { onLoad, onUnload } from '@/platform/page'
 import { useLeaveGuard } from '@/composables/leaveGuard'
 import { uploadFile } from '@/utils/api'
 import { carPictureAddress } from '@/utils/answers'
+import { failureSentence, Told } from '@/utils/failures'
 import { EVENTS } from '@/utils/keys'
 import { CACHE_KEYS, type PhotoEntry } from '@/utils/publish'
 import { asText, firstSet, hasOkStatusOrCode, isRecord } from '@/utils/values'
@@ -50,8 +51,6 @@ export const SAVED_BACK_DELAY = 400
 
 const text = (value: unknown) => asText(value ?? '')
 const addressOf = (entry: Record<string, unknown>) => text(firstSet(entry.content, entry.url))
-
-class BatchFailure extends Error {}
 
 /** The slots filled from a stored list, and the stored photos that fit no slot. */
 export function readStoredPhotos(
@@ -104,11 +103,11 @@ export function useCarPhotos() {
     const gained: string[] = []
     for (const path of paths) {
       const answer = await uploadFile(path)
-      if (!hasOkStatusOrCode(answer)) throw new BatchFailure(answer.msg || '上传失败')
+      if (!hasOkStatusOrCode(answer)) throw new Told(answer.msg || '上传失败')
       const address = carPictureAddress(answer.body)
       if (address) gained.push(address)
     }
-    if (!gained.length) throw new BatchFailure('上传失败')
+    if (!gained.length) throw new Told('上传失败')
     return gained
   }
 
@@ -129,8 +128,8 @@ export function useCarPhotos() {
       })
       paths = picked.map((p) => text(p.path)).filter(Boolean)
     } catch (error) {
-      const said = isRecord(error) ? text(firstSet(error.errMsg, error.message)) : text(error)
-      if (!said.toLowerCase().includes('cancel')) ui.toast(said || '上传失败', { icon: 'none' })
+      const said = failureSentence(error, '上传失败')
+      if (said) ui.toast(said, { icon: 'none' })
       return
     }
     if (!paths.length || uploading.value) return
@@ -145,7 +144,8 @@ export function useCarPhotos() {
       )
       changed.value = true
     } catch (error) {
-      ui.toast(error instanceof BatchFailure && error.message ? error.message : '上传失败', { icon: 'none' })
+      const said = failureSentence(error, '上传失败')
+      if (said) ui.toast(said, { icon: 'none' })
     } finally {
       uploading.value = false
       ui.hideLoading()

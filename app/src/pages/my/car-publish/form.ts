@@ -3,7 +3,7 @@
 // travel to and from the detail editor through storage; whatever changes them here stores them
 // again, so that the editor always opens on what the seller sees.
 import { computed, ref } from 'vue'
-import { storage } from '@platform'
+import { storage, ui } from '@platform'
 import {
   CACHE_KEYS,
   emptyConfigs,
@@ -11,12 +11,65 @@ import {
   emptyForm,
   hasDetailConfig,
   saveDetailConfigCache,
+  TITLE_MAX_LENGTH,
   type PublishConfigs,
   type PublishDetail,
   type PublishForm,
   type PublishState,
 } from '@/utils/publish'
 import { isRecord } from '@/utils/values'
+
+/**
+ * What each number field takes as it is typed: whole digits and, where a fraction makes sense,
+ * one point with at most four decimals (one kilometre or one yuan, the finest the server keeps).
+ * A digit more than the largest believable value needs is let through, so that the seller is told
+ * the bound instead of losing a digit; the transfers stop where the server does, at 99.
+ */
+export const NUMBER_INPUTS = {
+  mileageWan: { label: '行程里程', digits: 4, decimals: 4 },
+  transfer_count: { label: '过户次数', digits: 2, decimals: 0 },
+  priceMinWan: { label: '最低价格', digits: 6, decimals: 4 },
+  priceMaxWan: { label: '最高价格', digits: 6, decimals: 4 },
+} as const
+
+export type NumberField = keyof typeof NUMBER_INPUTS
+
+/** Full-width digits and points, as Chinese keyboards give them, in their plain forms. */
+function plainDigits(text: string): string {
+  return text
+    .replace(/[\uff10-\uff19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+    .replace(/[\uff0e\u3002]/g, '.')
+}
+
+export interface TypedNumber {
+  /** What the field keeps. */
+  text: string
+  /** Why the edit was refused, naming the field; "" when it was taken or only ran out of digits. */
+  refusal: string
+}
+
+/**
+ * A number field after an edit: the edited text when the field can hold it, else the text before,
+ * so a refused key does not appear, and the seller is told why: "3,5" typed key by key would
+ * otherwise end as 35 without a word. A paste is taken whole or not at all.
+ */
+export function typedNumber(field: NumberField, typed: string, before: string): TypedNumber {
+  const { label, digits, decimals } = NUMBER_INPUTS[field]
+  const text = plainDigits(typed)
+  const fraction = decimals ? `(?:\\.\\d{0,${decimals}})?` : ''
+  if (new RegExp(`^\\d{0,${digits}}${fraction}$`).test(text)) return { text, refusal: '' }
+  const shape = decimals ? /^\d*(?:\.\d*)?$/ : /^\d*$/
+  if (!shape.test(text))
+    return { text: before, refusal: decimals ? `${label}请填写数字` : `${label}请填写整数` }
+  const [, after = ''] = text.split('.')
+  return { text: before, refusal: after.length > decimals ? `${label}最多${decimals}位小数` : '' }
+}
+
+/** A typed title, cut to the characters the server keeps. */
+export function typedTitle(typed: string): string {
+  const chars = [...typed]
+  return chars.length > TITLE_MAX_LENGTH ? chars.slice(0, TITLE_MAX_LENGTH).join('') : typed
+}
 
 /** The form's part of a stored car, as the screen fills it in when editing. */
 export type PublishFormState = Pick<
@@ -90,6 +143,27 @@ export function usePublishForm() {
     priceMaxWan.value = state.priceMaxWan
   }
 
+  const numbers = { mileageWan, priceMinWan, priceMaxWan }
+
+  /** A number field typed into; gives the text it keeps, and tells why when an edit is refused. */
+  function setNumber(field: NumberField, typed: string): string {
+    const before = field === 'transfer_count' ? form.value.transfer_count : numbers[field].value
+    const { text, refusal } = typedNumber(field, typed, before)
+    if (refusal) ui.toast(refusal, { icon: 'none' })
+    if (field === 'transfer_count') form.value = { ...form.value, transfer_count: text }
+    else numbers[field].value = text
+    return text
+  }
+
+  /** The title typed into; gives the text it keeps. */
+  function setTitle(typed: string): string {
+    const kept = typedTitle(typed)
+    form.value = { ...form.value, title: kept }
+    return kept
+  }
+
+  const titleLength = computed(() => [...form.value.title].length)
+
   function setNature(value: 0 | 1): void {
     form.value = { ...form.value, car_nature: value }
   }
@@ -109,6 +183,9 @@ export function usePublishForm() {
     takeDetailHandOff,
     onDetailSaved,
     fill,
+    setNumber,
+    setTitle,
+    titleLength,
     setNature,
   }
 }

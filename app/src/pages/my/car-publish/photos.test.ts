@@ -113,7 +113,11 @@ describe('uploading the cover and the licence', () => {
 
   it.each([
     ['a cancelled pick says nothing', 'cancel' as const, []],
-    ['a picker that fails says its words', { error: { errMsg: '', message: '相册不可用' } }, ['相册不可用']],
+    [
+      'a picker that fails says "上传失败", not its own words',
+      { error: { errMsg: 'chooseImage:fail', message: 'album unavailable' } },
+      ['上传失败'],
+    ],
     ['a picker that fails without words says "上传失败"', { error: {} }, ['上传失败']],
   ])('%s', async (_case, pick, said) => {
     const part = photos()

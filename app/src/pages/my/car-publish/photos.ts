@@ -6,8 +6,9 @@ import { ref } from 'vue'
 import { media, storage, ui } from '@platform'
 import { uploadFile } from '@/utils/api'
 import { carPictureAddress } from '@/utils/answers'
+import { failureSentence, Told } from '@/utils/failures'
 import { CACHE_KEYS, syncPublishCachePhotos, type PhotoEntry } from '@/utils/publish'
-import { asText, firstSet, hasOkStatusOrCode, isEmpty, isRecord } from '@/utils/values'
+import { asText, hasOkStatusOrCode, isEmpty, isRecord } from '@/utils/values'
 
 const text = (value: unknown) => asText(value ?? '')
 
@@ -16,21 +17,6 @@ export function photosWithAddress(list: unknown): PhotoEntry[] {
   if (!Array.isArray(list)) return []
   return list.filter((p): p is PhotoEntry => isRecord(p) && (!isEmpty(p.content) || !isEmpty(p.url)))
 }
-
-/** A thrown failure's own words, if it has any. */
-export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (isRecord(error)) return text(firstSet(error.message, error.msg))
-  return ''
-}
-
-/** Whether the picker failed because the user cancelled it. */
-export function isPickCancel(error: unknown): boolean {
-  const said = isRecord(error) ? text(firstSet(error.errMsg, error.message)) : text(error)
-  return said.toLowerCase().includes('cancel')
-}
-
-class UploadFailure extends Error {}
 
 export interface PublishPhotosDeps {
   /** Reads the uploaded licence photo; the upload's loading indicator stays up until it ends. */
@@ -54,9 +40,9 @@ export function usePublishPhotos(deps: PublishPhotosDeps) {
     uploading.value = true
     ui.loading('上传中', { mask: true })
     const answer = await uploadFile(path)
-    if (!hasOkStatusOrCode(answer)) throw new UploadFailure(answer.msg || '上传失败')
+    if (!hasOkStatusOrCode(answer)) throw new Told(answer.msg || '上传失败')
     const address = carPictureAddress(answer.body)
-    if (!address) throw new UploadFailure('上传失败')
+    if (!address) throw new Told('上传失败')
     return address
   }
 
@@ -67,7 +53,8 @@ export function usePublishPhotos(deps: PublishPhotosDeps) {
       if (address) await after(address)
     } catch (error) {
       // A cancelled pick is no failure; the earlier picture stays in every case.
-      if (!isPickCancel(error)) ui.toast(failureMessage(error) || '上传失败', { icon: 'none' })
+      const said = failureSentence(error, '上传失败')
+      if (said) ui.toast(said, { icon: 'none' })
     } finally {
       uploading.value = false
       ui.hideLoading()

@@ -159,8 +159,10 @@ describe('colour and dates', () => {
 
 describe('the brand', () => {
   it.each([
+    // case, brand before, manufacturer before, payload, brand, brand id, manufacturer, detail stored
     [
       'fills an empty manufacturer and stores the detail',
+      '',
       '',
       { id: 7, name: '大众' },
       '大众',
@@ -168,11 +170,70 @@ describe('the brand', () => {
       '大众',
       true,
     ],
-    ['keeps a manufacturer already set', '上汽大众', { id: 7, name: '大众' }, '大众', '7', '上汽大众', false],
-    ['keeps a name with an empty id as it is', '', { id: '', name: '大众' }, '大众', '', '大众', true],
-    ['without a payload empties the brand', '', null, '', '', '', false],
-  ])('a brand choice %s', (_case, manufacturer, payload, brand, brandId, shown, stored) => {
+    [
+      'keeps a manufacturer of the seller’s own',
+      '',
+      '上汽大众',
+      { id: 7, name: '大众' },
+      '大众',
+      '7',
+      '上汽大众',
+      false,
+    ],
+    [
+      'follows from the brand it followed so far',
+      '大众',
+      '大众',
+      { id: 9, name: '丰田' },
+      '丰田',
+      '9',
+      '丰田',
+      true,
+    ],
+    [
+      'keeps one typed over the old brand',
+      '大众',
+      '一汽-大众',
+      { id: 9, name: '丰田' },
+      '丰田',
+      '9',
+      '一汽-大众',
+      false,
+    ],
+    [
+      'replaces the listing filter left in it',
+      '全部品牌',
+      '全部品牌',
+      { id: 9, name: '丰田' },
+      '丰田',
+      '9',
+      '丰田',
+      true,
+    ],
+    [
+      'replaces the listing filter under another brand',
+      '大众',
+      '全部品牌',
+      { id: 9, name: '丰田' },
+      '丰田',
+      '9',
+      '丰田',
+      true,
+    ],
+    [
+      'keeps a name with an empty id but puts no such brand in the manufacturer',
+      '',
+      '',
+      { id: '', name: '全部品牌' },
+      '全部品牌',
+      '',
+      '',
+      false,
+    ],
+    ['without a payload empties the brand', '', '', null, '', '', '', false],
+  ])('a brand choice %s', (_case, brandBefore, manufacturer, payload, brand, brandId, shown, stored) => {
     const part = pickers()
+    part.form.value.brand = brandBefore
     part.detail.value.manufacturer = manufacturer
     part.onBrand(payload)
     expect(part.form.value).toMatchObject({ brand, brand_id: brandId })
@@ -180,10 +241,10 @@ describe('the brand', () => {
     expect(harness.stored().publishDetailConfig !== undefined).toBe(stored)
   })
 
-  it('opens the brand picker', async () => {
+  it('opens the brand picker for a real brand', async () => {
     const part = pickers()
     await part.openBrand()
-    expect(part.opened).toEqual([ROUTE.brandPicker])
+    expect(part.opened).toEqual([`${ROUTE.brandPicker}?for=publish`])
   })
 })
 

@@ -6,7 +6,8 @@ import { ref, type Ref } from 'vue'
 import { getCategoryList } from '@/utils/api'
 import { storage, ui } from '@platform'
 import { CACHE_KEYS, COLORS, type PublishDetail, type PublishForm } from '@/utils/publish'
-import { ROUTE, routeTo } from '@/routes'
+import { routeTo } from '@/routes'
+import { ALL_BRANDS } from '@/utils/keys'
 import { asText, firstSet, hasOkStatus, isEmpty, isRecord, sameNumber } from '@/utils/values'
 
 export type DateField =
@@ -149,15 +150,23 @@ export function usePublishPickers(deps: PublishPickerDeps) {
   }
 
   function openBrand(): Promise<void> {
-    return deps.open(ROUTE.brandPicker)
+    return deps.open(routeTo.brandPicker({ forPublish: true }))
   }
 
-  /** The brand picker's choice; an empty id is kept as it is and stops the save. */
+  /**
+   * The brand picker's choice; an empty id is kept as it is and stops the save. The manufacturer
+   * follows a real brand while it holds nothing of the seller's own: empty, the brand it
+   * followed so far, or the listing filter "全部品牌" that an older picker let through.
+   */
   function onBrand(payload: unknown): void {
     const p = isRecord(payload) ? payload : {}
     const name = text(p.name)
-    form.value = { ...form.value, brand: name, brand_id: text(p.id) }
-    if (!detail.value.manufacturer && name) {
+    const id = text(p.id)
+    const before = form.value.brand
+    form.value = { ...form.value, brand: name, brand_id: id }
+    const manufacturer = detail.value.manufacturer
+    const follows = !manufacturer || manufacturer === before || manufacturer === ALL_BRANDS
+    if (id && name && follows && manufacturer !== name) {
       detail.value = { ...detail.value, manufacturer: name }
       deps.storeDetail()
     }

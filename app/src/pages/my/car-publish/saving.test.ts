@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
 import { ROUTE } from '@/routes'
+import { EVENTS } from '@/utils/keys'
 import { emptyConfigs, emptyDetail, emptyForm, type PublishContext } from '@/utils/publish'
-import { SAVED_REDIRECT_DELAY, usePublishSave } from './saving'
+import { SAVED_REDIRECT_DELAY, VIN_CHECK_WARNING, usePublishSave } from './saving'
 
 const SAVE = OPERATIONS.saveCarSource.path
 const UPDATE = OPERATIONS.updateCarSource.path
@@ -19,7 +20,7 @@ function filledCar(changes: Partial<PublishContext> = {}): PublishContext {
       brand_id: '7',
       category_id: 1,
       title: '2019款 朗逸',
-      vin: 'LSVNV2182E2100001',
+      vin: 'LSVNV2187E2100001',
       color: '白色',
       location: '杭州',
       city_id: '330100',
@@ -51,6 +52,7 @@ function saving(car: PublishContext = filledCar()) {
 beforeEach(() => {
   harness.reset()
   vi.useFakeTimers()
+  vi.setSystemTime(new Date(2027, 0, 2, 10))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -59,6 +61,9 @@ describe('saving a car', () => {
     ['without photos', { carPhotos: [] }, '请上传车辆照片'],
     ['without a lowest price', { priceMinWan: '' }, '请输入价格区间'],
     ['without a highest price', { priceMaxWan: '' }, '请输入价格区间'],
+    ['with a mileage that is no number', { mileageWan: '3,5abc' }, '行程里程请填写数字'],
+    ['with a top price and its unit', { priceMaxWan: '15万' }, '最高价格请填写数字'],
+    ['with a price of 0', { priceMinWan: '0' }, '最低价格必须大于0'],
   ])('a car %s is told its first problem and nothing is sent', async (_case, changes, problem) => {
     const part = saving(filledCar(changes))
     await part.submit()
@@ -93,6 +98,38 @@ describe('saving a car', () => {
     expect(redirects()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(redirects()).toEqual([ROUTE.carManage])
+  })
+
+  it.each([
+    ['an edit opened from car management goes back to it', '37', [ROUTE.carManage], 'back'],
+    ['an edit opened from elsewhere is replaced by car management', '37', [ROUTE.carSource], 'redirect'],
+    ['a new car is replaced by car management, whatever lies below', '', [ROUTE.carManage], 'redirect'],
+  ])('%s, which hears that a car was saved', async (_case, editId, below, kind) => {
+    harness.setStack([ROUTE.my, ...below, `${ROUTE.carPublish}${editId ? `?id=${editId}` : ''}`])
+    const heard: unknown[] = []
+    harness.events.on(EVENTS.carSourceSaved, (payload) => heard.push(payload))
+    let savedTold = 0
+    const part = usePublishSave({ context: () => filledCar({ editId }), onSaved: () => savedTold++ })
+    harness.serve(editId ? UPDATE : SAVE, { status: 200 })
+    await part.submit()
+    expect(heard).toEqual([{ id: editId }])
+    expect(savedTold).toBe(1)
+    await vi.advanceTimersByTimeAsync(SAVED_REDIRECT_DELAY)
+    expect(harness.records.navigations.map((n) => n.kind)).toEqual([kind])
+    expect(harness.stack().at(-1)).toBe(ROUTE.carManage)
+  })
+
+  it('an edit whose car management went away meanwhile gets a new one', async () => {
+    harness.setStack([ROUTE.my, ROUTE.carManage, `${ROUTE.carPublish}?id=37`])
+    harness.failOn('nav.back')
+    const part = usePublishSave({ context: () => filledCar({ editId: '37' }) })
+    harness.serve(UPDATE, { status: 200 })
+    await part.submit()
+    await vi.advanceTimersByTimeAsync(SAVED_REDIRECT_DELAY)
+    expect(harness.records.navigations.map((n) => [n.kind, n.failed ?? false])).toEqual([
+      ['back', true],
+      ['redirect', false],
+    ])
   })
 
   it('success told by code counts as success', async () => {
@@ -141,5 +178,60 @@ describe('saving a car', () => {
     part.dispose()
     await vi.runAllTimersAsync()
     expect(redirects()).toEqual([])
+  })
+})
+
+describe('a VIN whose check digit is wrong', () => {
+  // The ninth character of LSVNV2187E2100001 is its check digit; 2 in its place is a slip.
+  const SLIPPED = 'LSVNV2182E2100001'
+  const asked = () => harness.records.modals.map((m) => m.content)
+
+  it('is told before anything is sent; going back sends nothing, confirming sends it and is not asked again', async () => {
+    const car = filledCar()
+    car.form.vin = ` ${SLIPPED.toLowerCase()} `
+    const part = saving(car)
+    harness.serve(SAVE, { status: 500, msg: '服务繁忙' })
+    harness.answerModal(false, true)
+    await part.submit()
+    expect(harness.records.modals).toEqual([
+      { title: '提示', content: VIN_CHECK_WARNING, confirmText: '确认无误', cancelText: '返回核对' },
+    ])
+    expect(harness.requestsTo(SAVE)).toEqual([])
+    expect(part.submitting.value).toBe(false)
+    await part.submit()
+    expect(harness.requestsTo(SAVE)).toHaveLength(1)
+    expect(toasts()).toEqual(['服务繁忙'])
+    // Refused for another reason and sent again: the seller has already said the VIN is right.
+    await part.submit()
+    expect(harness.requestsTo(SAVE)).toHaveLength(2)
+    expect(asked()).toEqual([VIN_CHECK_WARNING, VIN_CHECK_WARNING])
+  })
+
+  it('holds the button while the seller decides: a second tap asks nothing more', async () => {
+    const part = saving(filledCar({ form: { ...filledCar().form, vin: SLIPPED } }))
+    harness.serve(SAVE, { status: 200 })
+    const decision = harness.deferred<{ confirm: boolean }>()
+    harness.answerModal(decision.promise)
+    const first = part.submit()
+    await harness.flush()
+    expect(part.submitting.value).toBe(true)
+    await part.submit()
+    decision.resolve({ confirm: true })
+    await first
+    expect(asked()).toEqual([VIN_CHECK_WARNING])
+    expect(harness.requestsTo(SAVE)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a right check digit', 'LSVNV2187E2100001'],
+    ['a check digit X that is right', 'LJCPCBLCX11000237'],
+    ['16 characters, left to the server', 'LSVNV2182E210000'],
+    ['a letter no VIN holds, left to the server', 'LSVNV2182E210000O'],
+  ])('is not asked about with %s', async (_case, vin) => {
+    const part = saving(filledCar({ form: { ...filledCar().form, vin } }))
+    harness.serve(SAVE, { status: 200 })
+    await part.submit()
+    expect(asked()).toEqual([])
+    expect(harness.requestsTo(SAVE)).toHaveLength(1)
   })
 })

@@ -3,7 +3,8 @@ import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
 import { EVENTS } from '@/utils/keys'
 import { ROUTE } from '@/routes'
-import { useCarPublish } from './useCarPublish'
+import { useCarManage } from '../car-manage/useCarManage'
+import { UNSAVED_PUBLISH_TEXT, useCarPublish } from './useCarPublish'
 
 const CATEGORIES = OPERATIONS.getCategoryList.path
 const DETAIL = OPERATIONS.getCarSourceDetail.path
@@ -12,7 +13,8 @@ const VIN = OPERATIONS.queryVin.path
 const SAVE = OPERATIONS.saveCarSource.path
 const UPDATE = OPERATIONS.updateCarSource.path
 const UPLOAD = '/api/files/upload'
-const GOOD_VIN = 'LSVNV2182E2100001'
+const LIST = OPERATIONS.getCarSourceList.path
+const GOOD_VIN = 'LSVNV2187E2100001'
 
 const toasts = () => harness.records.toasts.map((t) => t.text)
 
@@ -59,7 +61,12 @@ function fillAll(model: ReturnType<typeof useCarPublish>) {
   model.priceMaxWan.value = '13'
 }
 
-beforeEach(() => harness.reset())
+beforeEach(() => {
+  harness.reset()
+  // The dates of a car are judged against today: this one.
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2027, 0, 2, 10))
+})
 afterEach(() => vi.useRealTimers())
 
 describe('opening', () => {
@@ -106,13 +113,38 @@ describe('opening', () => {
     ['refused without one', { status: 404 }, ['获取详情失败']],
     ['answered without a car', { status: 200, data: null }, ['获取详情失败']],
     ['not answered', 'no answer', ['请检查网络']],
-  ])('a car to edit that is %s is told, and the form stays empty', async (_case, answer, said) => {
-    if (answer === 'no answer') harness.serveNoAnswer(DETAIL)
-    else harness.serve(DETAIL, answer)
-    const { model } = await openPublish({ id: '37' })
-    expect(toasts()).toEqual(said)
-    expect(model.form.value.title).toBe('')
-    expect(model.isEditing.value).toBe(true)
+  ])(
+    'a car to edit that is %s is told, no form is offered until a retry brings it',
+    async (_case, answer, said) => {
+      if (answer === 'no answer') harness.serveNoAnswer(DETAIL)
+      else harness.serve(DETAIL, answer)
+      const { model } = await openPublish({ id: '37' })
+      expect(toasts()).toEqual(said)
+      expect(model.loadState.value).toBe('failed')
+      expect(model.isEditing.value).toBe(true)
+      // What could be filled in meanwhile is never sent as the stored car.
+      fillAll(model)
+      await model.submit()
+      expect(harness.requestsTo(UPDATE)).toEqual([])
+
+      const retry = harness.deferred<unknown>()
+      harness.serve(DETAIL, () => retry.promise)
+      const loading = model.loadCar()
+      expect(model.loadState.value).toBe('loading')
+      await model.loadCar()
+      retry.resolve({ status: 200, data: { id: 37, title: '存的车' } })
+      await loading
+      expect(harness.requestsTo(DETAIL)).toHaveLength(2)
+      expect(model.loadState.value).toBe('ready')
+      expect(model.form.value.title).toBe('存的车')
+    },
+  )
+
+  it('a new car is ready at once, without asking for a stored one', async () => {
+    const { model } = await openPublish()
+    expect(model.loadState.value).toBe('ready')
+    await model.loadCar()
+    expect(harness.requestsTo(DETAIL)).toEqual([])
   })
 
   it.each([
@@ -294,6 +326,37 @@ describe('submitting', () => {
     expect(toasts()).toEqual(['保存成功'])
   })
 
+  it('an edit saved goes back to the car management that opened it, which shows the car under review', async () => {
+    vi.useFakeTimers()
+    let audit = 1
+    harness.serve(LIST, () => ({
+      status: 200,
+      data: { list: [{ id: 37, title: '存的车', audit_status: audit }], total: 1 },
+    }))
+    harness.serve(DETAIL, { status: 200, data: { id: 37, title: '存的车' } })
+    harness.serve(UPDATE, () => {
+      audit = 0
+      return { status: 200 }
+    })
+    harness.store({ token: 'T-1', userId: 5, userInfo: { id: 5, role: '0' } })
+    harness.serve(CATEGORIES, { status: 200, data: [{ id: 1, name: 'SUV' }] })
+    harness.setStack([ROUTE.my, ROUTE.carSource])
+    const manage = harness.openPage(ROUTE.carManage, useCarManage)
+    await harness.flush()
+    expect(manage.model.list.value.map((c) => [c.auditStatusText, c.canDown])).toEqual([['审核通过', true]])
+
+    const publish = harness.openPage(ROUTE.carPublish, useCarPublish, { id: '37' })
+    await harness.flush()
+    fillAll(publish.model)
+    await publish.model.submit()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(harness.stack()).toEqual([ROUTE.my, ROUTE.carSource, ROUTE.carManage])
+    // Saved: leaving does not ask.
+    expect(harness.records.modals).toEqual([])
+    await harness.flush()
+    expect(manage.model.list.value.map((c) => [c.auditStatusText, c.canDown])).toEqual([['待审核', false]])
+  })
+
   it('a screen closed before the move to car management is not replaced', async () => {
     vi.useFakeTimers()
     const page = await openPublish()
@@ -303,5 +366,90 @@ describe('submitting', () => {
     page.unload()
     await vi.runAllTimersAsync()
     expect(harness.records.navigations.filter((n) => n.kind === 'redirect')).toEqual([])
+  })
+})
+
+describe('leaving', () => {
+  const asked = () => harness.records.modals.map((m) => m.content)
+  const backs = () => harness.records.navigations.filter((n) => n.kind === 'back' && !n.kept)
+
+  it('back first closes an open sheet, then asks before typed input is dropped', async () => {
+    const page = await openPublish()
+    page.model.form.value.vin = GOOD_VIN
+    harness.serve(VIN, { status: 200, data: { vin: GOOD_VIN, is_rules: 1, name: '2019款 朗逸' } })
+    await page.model.queryVinInfo()
+    expect(page.model.showOcrConfirm.value).toBe(true)
+    expect(page.backPress()).toBe(true)
+    expect(page.model.showOcrConfirm.value).toBe(false)
+    page.model.openCategorySheet()
+    expect(page.backPress()).toBe(true)
+    expect(page.model.showCategorySheet.value).toBe(false)
+    expect(asked()).toEqual([])
+
+    harness.answerModal(false, true)
+    expect(page.backPress()).toBe(true)
+    await harness.flush()
+    expect(asked()).toEqual([UNSAVED_PUBLISH_TEXT])
+    expect(backs()).toEqual([])
+    expect(page.backPress()).toBe(true)
+    await harness.flush()
+    expect(backs()).toHaveLength(1)
+    expect(harness.stack().at(-1)).toBe(ROUTE.carSource)
+  })
+
+  it.each([
+    ['an uploaded cover', (m: ReturnType<typeof useCarPublish>) => (m.coverPhoto.value = 'http://x/c.jpg')],
+    ['a typed price', (m: ReturnType<typeof useCarPublish>) => m.setNumber('priceMinWan', '12')],
+    ['a picked brand', () => harness.events.emit(EVENTS.brandSelected, { id: 7, name: '大众' })],
+    [
+      'photos saved above',
+      () =>
+        harness.events.emit(EVENTS.publishCarPhotosSaved, [
+          { title: '左前45°', content: 'http://x/1.jpg', sort: 0 },
+        ]),
+    ],
+    ['an upload on its way', (m: ReturnType<typeof useCarPublish>) => (m.uploading.value = true)],
+  ])('a new car with %s asks before it is left', async (_case, change) => {
+    const page = await openPublish()
+    change(page.model)
+    harness.answerModal(false)
+    expect(page.backPress()).toBe(true)
+    await harness.flush()
+    expect(asked()).toEqual([UNSAVED_PUBLISH_TEXT])
+  })
+
+  it('an untouched form is left at once, new or as the stored car came, and so is a car that did not load', async () => {
+    const blank = await openPublish()
+    expect(blank.backPress()).toBe(false)
+    harness.serve(DETAIL, {
+      status: 200,
+      data: {
+        id: 37,
+        title: '存的车',
+        category_id: 1,
+        mileage: 35000,
+        images: [{ image_type: 0, image_url: [{ title: '左前45°', content: 'http://x/1.jpg' }] }],
+      },
+    })
+    const stored = await openPublish({ id: '37' })
+    // Back from a screen above: what it handed back is what the car already had.
+    stored.hide()
+    stored.show()
+    expect(stored.model.categoryName.value).toBe('SUV')
+    expect(stored.backPress()).toBe(false)
+    harness.serve(DETAIL, { status: 500 })
+    const failed = await openPublish({ id: '38' })
+    expect(failed.backPress()).toBe(false)
+    expect(asked()).toEqual([])
+  })
+
+  it('an edited car asks once something is changed', async () => {
+    harness.serve(DETAIL, { status: 200, data: { id: 37, title: '存的车' } })
+    const page = await openPublish({ id: '37' })
+    page.model.setTitle('存的车 改')
+    harness.answerModal(false)
+    expect(page.backPress()).toBe(true)
+    await harness.flush()
+    expect(asked()).toEqual([UNSAVED_PUBLISH_TEXT])
   })
 })

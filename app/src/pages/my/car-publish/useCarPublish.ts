@@ -2,9 +2,12 @@
 // form (form.ts), its pictures (photos.ts), what the licence and the VIN lookup read
 // (licenceDrafts.ts), the choices of category, colour, dates, brand and city (pickers.ts) and
 // the save (saving.ts); here are only what the screen's life does with them: opening, taking
-// back what the screens above left, and the events bound while the screen exists.
+// back what the screens above left, the events bound while the screen exists, and leaving it
+// (back closes an open sheet first, and asks before unsaved input is dropped).
+import { ref } from 'vue'
 import { events, nav, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
+import { useLeaveGuard } from '@/composables/leaveGuard'
 import { useNavOnce } from '@/composables/navOnce'
 import { getCarSourceDetail } from '@/utils/api'
 import { EVENTS } from '@/utils/keys'
@@ -17,7 +20,13 @@ import { usePublishPhotos } from './photos'
 import { usePublishPickers } from './pickers'
 import { usePublishSave } from './saving'
 
+export const UNSAVED_PUBLISH_TEXT = '车辆信息尚未保存，确定离开吗？'
+
+/** The car being edited: its stored record is on its way, here, or did not come. A new car is ready at once. */
+export type CarLoadState = 'loading' | 'ready' | 'failed'
+
 export function useCarPublish() {
+  const loadState = ref<CarLoadState>('ready')
   const { navigating, go } = useNavOnce()
   const open = (url: string) => go(() => nav.open(url))
 
@@ -43,12 +52,42 @@ export function useCarPublish() {
     priceMaxWan: publishForm.priceMaxWan.value,
     editId: editId.value,
   })
-  const saving = usePublishSave({ context: publishCtx })
+  /** What the seller put in; the category's name is left out, as it only follows the category. */
+  const snapshot = () => {
+    const { categoryName: _name, editId: _id, ...input } = publishCtx()
+    return JSON.stringify(input)
+  }
+  /** The input as opened, or as the stored car came. */
+  let opened = ''
+  const markOpened = () => {
+    opened = snapshot()
+  }
 
+  function closeOpenSheet(): boolean {
+    if (drafts.showOcrConfirm.value) drafts.closeOcrConfirm()
+    else if (pickers.showCategorySheet.value) pickers.closeCategorySheet()
+    else return false
+    return true
+  }
+
+  const guard = useLeaveGuard(
+    () => loadState.value === 'ready' && (photos.uploading.value || snapshot() !== opened),
+    UNSAVED_PUBLISH_TEXT,
+    closeOpenSheet,
+  )
+  const saving = usePublishSave({ context: publishCtx, onSaved: guard.allowLeave })
+
+  /**
+   * The car to edit. Until its record has come no form shows: an empty form under "编辑车辆"
+   * could be filled in and sent as if it were the stored car.
+   */
   async function loadCar(): Promise<void> {
+    if (!editId.value || loadState.value === 'loading') return
+    loadState.value = 'loading'
     try {
       const answer = await getCarSourceDetail({ id: editId.value })
       if (!hasOkStatus(answer) || !answer.data) {
+        loadState.value = 'failed'
         ui.toast(answer.msg || '获取详情失败', { icon: 'none' })
         return
       }
@@ -57,9 +96,17 @@ export function useCarPublish() {
       photos.fill(state.carPhotos, state.coverPhoto, state.licensePhoto)
       pickers.fillCategoryName()
       storeDetail()
+      markOpened()
+      loadState.value = 'ready'
     } catch {
+      loadState.value = 'failed'
       ui.toast('获取详情失败', { icon: 'none' })
     }
+  }
+
+  /** Nothing is sent for a car whose stored record has not come. */
+  function submit(): Promise<void> {
+    return loadState.value === 'ready' ? saving.submit() : Promise.resolve()
   }
 
   const LISTENERS = [
@@ -79,6 +126,8 @@ export function useCarPublish() {
       editId.value = id
       nav.setTitle('编辑车辆')
       void loadCar()
+    } else {
+      markOpened()
     }
   })
 
@@ -130,6 +179,8 @@ export function useCarPublish() {
     priceMaxWan: publishForm.priceMaxWan,
     ocrRows: drafts.ocrRows,
     isEditing: publishForm.isEditing,
+    loadState,
+    loadCar,
     navigating,
     publishCtx,
     openPhotos,
@@ -143,6 +194,9 @@ export function useCarPublish() {
     chooseColor: pickers.chooseColor,
     chooseDate: pickers.chooseDate,
     setNature: publishForm.setNature,
+    setNumber: publishForm.setNumber,
+    setTitle: publishForm.setTitle,
+    titleLength: publishForm.titleLength,
     uploadCover: photos.uploadCover,
     uploadLicense: photos.uploadLicense,
     removeCover: photos.removeCover,
@@ -152,6 +206,6 @@ export function useCarPublish() {
     closeOcrConfirm: drafts.closeOcrConfirm,
     setDraftNature: drafts.setDraftNature,
     confirmOcr: drafts.confirmOcr,
-    submit: saving.submit,
+    submit,
   }
 }

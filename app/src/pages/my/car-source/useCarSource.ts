@@ -5,7 +5,7 @@ import { computed, ref } from 'vue'
 import { nav, storage, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
 import { useNavOnce } from '@/composables/navOnce'
-import { getUserInfo } from '@/utils/api'
+import { getUserInfo, type Answer, type Rec, type UserRecord } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { getStoredUserInfo, mergeUserInfo, readStorage, storeUserInfo, type UserInfo } from '@/utils/session'
 import { asText, isEmpty, hasOkStatus, isRecord } from '@/utils/values'
@@ -79,8 +79,8 @@ export function useCarSource() {
   async function refreshUser(): Promise<void> {
     try {
       const answer = await getUserInfo()
-      const data = isRecord(answer) ? answer.data : undefined
-      if (!hasOkStatus(answer) || !isRecord(data) || isEmpty(data.id)) return
+      const data = answer.data
+      if (!hasOkStatus(answer) || !data || isEmpty(data.id)) return
       const record = mergeUserInfo(getStoredUserInfo(), data, readStorage(STORAGE_KEYS.avatar))
       userInfo.value = record
       publishCount.value = publishCountOf(data.publish_count)
@@ -110,18 +110,19 @@ export function useCarSource() {
 
   /** Asks the server once more before sending the user away for a phone he may have set elsewhere. */
   async function checkContactOnServer(): Promise<boolean> {
-    let answer: unknown
+    let answer: Answer<UserRecord | null>
     try {
       answer = await getUserInfo()
     } catch {
       return false
     }
-    const data = isRecord(answer) ? answer.data : undefined
-    if (!hasOkStatus(answer) || !isRecord(data) || isEmpty(data.id)) return false
+    const data = answer.data
+    if (!hasOkStatus(answer) || !data || isEmpty(data.id)) return false
     const stored = getStoredUserInfo()
+    // The server's other fields overlay the stored ones as they were sent.
     const merged: UserInfo = {
       ...stored,
-      ...data,
+      ...(data as Rec),
       contact_phone: asText(pick(data.contact_phone, stored.contact_phone)),
       contact: asText(pick(data.contact, data.contact_phone, stored.contact)),
     }

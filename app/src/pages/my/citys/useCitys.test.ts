@@ -3,6 +3,7 @@ import { location as device, text, ui } from '@platform'
 import type { Position } from '@/platform/types'
 import { harness } from '@/platform/testing'
 import { FIRST_ROWS, useCitys } from './useCitys'
+import { LocationServiceError } from '@/utils/location'
 import { ROUTE } from '@/routes'
 
 const CITY_LIST = '/api/area/cityList'
@@ -289,7 +290,12 @@ describe('locating', () => {
   })
 
   it.each([
-    ['the failure message', { message: '地址解析失败' }, '地址解析失败'],
+    ["the map service's message", new LocationServiceError('高德Key无效'), '高德Key无效'],
+    [
+      '"定位失败，请重试" for a failure of the platform, whatever it says',
+      { errMsg: 'getLocation:fail position unavailable', message: 'position unavailable' },
+      '定位失败，请重试',
+    ],
     [
       '"定位失败，请重试" for a failure without message',
       { errMsg: 'getLocation:fail timeout' },

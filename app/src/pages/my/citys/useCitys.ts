@@ -6,6 +6,7 @@ import { events, location as device, nav, storage, text, ui } from '@platform'
 import { onLoad, onUnload } from '@/platform/page'
 import { getCityList, getEvaluateCityList, type ListData } from '@/utils/api'
 import { CITY_HANDOFF, STORAGE_KEYS, type CityPickFrom } from '@/utils/keys'
+import { failureSentence } from '@/utils/failures'
 import { isLocationAuthDenied, locateCurrentCity } from '@/utils/location'
 import { onFreshStart } from '@/utils/freshStart'
 import { byReading, readingKeys } from '@/utils/nameOrder'
@@ -338,8 +339,7 @@ export function useCitys() {
         await askForPermission()
         return
       }
-      const message = isRecord(failure) ? asText(failure.message) : ''
-      ui.toast(message || '定位失败，请重试', { icon: 'none' })
+      ui.toast(failureSentence(failure, '定位失败，请重试') || '定位失败，请重试', { icon: 'none' })
     }
   }
 

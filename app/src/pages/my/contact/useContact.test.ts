@@ -77,6 +77,45 @@ describe('opening', () => {
     expect(model.storeAddress.value).toBe('上海')
   })
 
+  type ContactPage = Awaited<ReturnType<typeof openContact>>
+  const SERVER = { contactPhone: '13700000000', storeAddress: '上海', wxQrCode: 'http://x/new.png' }
+  it.each<[string, keyof typeof SERVER, string, (page: ContactPage) => void]>([
+    ['the phone typed', 'contactPhone', '13611112222', (p) => (p.model.contactPhone.value = '13611112222')],
+    ['the QR code deleted', 'wxQrCode', '', (p) => p.model.deleteQrCode()],
+    [
+      'the address typed',
+      'storeAddress',
+      '杭州市滨江区',
+      (p) => (p.model.storeAddress.value = '杭州市滨江区'),
+    ],
+    [
+      'the address picked on the map',
+      'storeAddress',
+      '杭州市西湖区文三路',
+      (p) => {
+        harness.store({ contactMapPick: 1, contactPickedAddress: '杭州市西湖区文三路' })
+        p.hide()
+        p.show()
+      },
+    ],
+  ])('a late refresh keeps %s and fills the other fields', async (_case, touched, kept, touch) => {
+    const answer = harness.deferred<unknown>()
+    harness.serve(USER_INFO, () => answer.promise)
+    const page = await openContact()
+    touch(page)
+    answer.resolve({
+      status: 200,
+      data: { id: 5, contact_phone: '13700000000', store_address: '上海', wx_qr_code: 'http://x/new.png' },
+    })
+    await harness.flush()
+    const { contactPhone, storeAddress, wxQrCode } = page.model
+    expect({
+      contactPhone: contactPhone.value,
+      storeAddress: storeAddress.value,
+      wxQrCode: wxQrCode.value,
+    }).toEqual({ ...SERVER, [touched]: kept })
+  })
+
   it('a failed refresh leaves the stored values silently', async () => {
     harness.serveNoAnswer(USER_INFO)
     const { model } = await openContact()

@@ -7,6 +7,7 @@ import { onLoad, onShow, onUnload } from '@/platform/page'
 import { useNavOnce } from '@/composables/navOnce'
 import { getUserInfo, updateContactInfo, uploadFile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
+import { failureSentence } from '@/utils/failures'
 import { getCurrentPosition, isLocationAuthDenied } from '@/utils/location'
 import { getStoredUserInfo, readStorage } from '@/utils/session'
 import { asText, firstSet, isEmpty, hasOkStatusOrCode } from '@/utils/values'
@@ -126,7 +127,9 @@ export function useContact() {
     try {
       const picked = await media.chooseImages({ count: 1, sourceType: ['album', 'camera'] })
       path = text(picked[0]?.path)
-    } catch {
+    } catch (error) {
+      const said = failureSentence(error, '上传失败')
+      if (said) ui.toast(said, { icon: 'none' })
       return
     }
     if (!path || uploading.value) return
@@ -137,8 +140,8 @@ export function useContact() {
       const address = hasOkStatusOrCode(answer) ? answer.data : ''
       if (address) wxQrCode.value = address
       else ui.toast(answer.msg || '上传失败', { icon: 'none' })
-    } catch {
-      ui.toast('上传失败', { icon: 'none' })
+    } catch (error) {
+      ui.toast(failureSentence(error, '上传失败') || '上传失败', { icon: 'none' })
     } finally {
       uploading.value = false
       ui.hideLoading()

@@ -23,7 +23,7 @@ beforeEach(() => harness.reset())
 describe('the contact settings as drawn', () => {
   it('deletes the picture with "×", then "上传图片" opens the picker', async () => {
     const page = await mountContact()
-    await page.tap('删除二维码')
+    await page.tap('删除微信二维码')
     expect(page.sees('上传图片')).toBe(true)
     await page.tap('上传图片')
     expect(harness.records.imagePicks).toEqual([{ count: 1, sourceType: ['album', 'camera'] }])

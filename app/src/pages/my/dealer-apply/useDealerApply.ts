@@ -15,9 +15,10 @@ import {
   uploadFile,
   type DealerApplication,
 } from '@/utils/api'
+import { failureSentence, Told } from '@/utils/failures'
 import { EVENTS, STORAGE_KEYS } from '@/utils/keys'
 import { getStoredUserInfo, readStorage } from '@/utils/session'
-import { asText, firstSet, hasOkStatusOrCode, isEmpty, isRecord, sameNumber, toNumber } from '@/utils/values'
+import { asText, firstSet, hasOkStatusOrCode, isEmpty, sameNumber, toNumber } from '@/utils/values'
 import { routeTo } from '@/routes'
 import { DEFAULT_DEALER_PROTOCOL_TITLE, loadDealerProtocol } from '../dealer-auth/useDealerAuth'
 
@@ -132,20 +133,6 @@ export function formFromRecord(record: DealerApplication, agreedFromRoute: boole
     city_id: text(firstSet(record.city_id)),
     agree_protocol: agreedFromRoute || sameNumber(record.agree_protocol, 1) ? '1' : '0',
   }
-}
-
-/** A failure whose message is for the user. */
-class Told extends Error {}
-
-function isCancel(error: unknown): boolean {
-  const record = isRecord(error) ? error : {}
-  const said = text(firstSet(record.errMsg, record.message)) || (error instanceof Error ? error.message : '')
-  return said.toLowerCase().includes('cancel')
-}
-
-/** What a failed upload says: its own message, else "上传失败". */
-function uploadFailure(error: unknown): string {
-  return error instanceof Told && error.message ? error.message : '上传失败'
 }
 
 /** The stored file's address of one upload; fails with the server's message. */
@@ -315,7 +302,8 @@ export function useDealerApply() {
         ui.loading('上传中')
       })
     } catch (error) {
-      if (!isCancel(error)) ui.toast(uploadFailure(error), { icon: 'none' })
+      const said = failureSentence(error, '上传失败')
+      if (said) ui.toast(said, { icon: 'none' })
     } finally {
       uploading.value = false
       if (indicator) ui.hideLoading()

@@ -434,3 +434,45 @@ describe('the header', () => {
     expect(openMy().model.statusBarHeight.value).toBe(top)
   })
 })
+
+describe('"添加到桌面"', () => {
+  it('is offered only while the system offers it, and comes and goes with the offer while the screen is up', async () => {
+    const page = openMy()
+    await harness.flush()
+    expect(page.model.homeScreenOffered.value).toBe(false)
+    harness.offerHomeScreen('dismissed')
+    expect(page.model.homeScreenOffered.value).toBe(true)
+    // Added from the browser's own menu: the offer goes.
+    harness.offerHomeScreen(null)
+    expect(page.model.homeScreenOffered.value).toBe(false)
+  })
+
+  it.each(['accepted', 'dismissed'] as const)(
+    'shows the system prompt once and loses the row whatever the answer (%s)',
+    async (answer) => {
+      harness.offerHomeScreen(answer)
+      const page = openMy()
+      await harness.flush()
+      const first = page.model.addToHomeScreen()
+      const second = page.model.addToHomeScreen()
+      expect(page.model.addingToHomeScreen.value).toBe(true)
+      await Promise.all([first, second])
+      expect(harness.records.homeScreenPrompts).toBe(1)
+      expect(page.model.homeScreenOffered.value).toBe(false)
+      expect(page.model.addingToHomeScreen.value).toBe(false)
+      expect(toasts()).toEqual([])
+    },
+  )
+
+  it('says so when the prompt fails, and a later offer brings the row back', async () => {
+    harness.offerHomeScreen({ error: new Error('prompt failed') })
+    const page = openMy()
+    await page.model.addToHomeScreen()
+    expect(toasts()).toEqual(['添加失败，请稍后重试'])
+    expect(page.model.homeScreenOffered.value).toBe(false)
+    harness.offerHomeScreen('accepted')
+    page.hide()
+    page.show()
+    expect(page.model.homeScreenOffered.value).toBe(true)
+  })
+})

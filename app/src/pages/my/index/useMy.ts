@@ -1,8 +1,8 @@
 // The my tab: who is logged in, the dealer entries that fit the role, the records, customer
 // service and the settings. A tab screen stays alive, so everything is rebuilt on each show.
 import { computed, ref } from 'vue'
-import { clipboard, nav, phone, system, ui } from '@platform'
-import { onPullDownRefresh, onShow } from '@/platform/page'
+import { clipboard, nav, phone, runtime, system, ui } from '@platform'
+import { onPullDownRefresh, onShow, onUnload } from '@/platform/page'
 import { useNavOnce } from '@/composables/navOnce'
 import { syncTabBar } from '@/components/useCustomTabbar'
 import { getConfigList, getDealerInfo, getUserInfo, type Answer, type DealerApplication } from '@/utils/api'
@@ -75,6 +75,10 @@ export function useMy() {
   const serviceQrCode = ref('')
   /** The dealer application is being looked up; a second tap waits for it. */
   const dealerChecking = ref(false)
+  /** The system offers to put the app on the home screen: the row "添加到桌面" shows. */
+  const homeScreenOffered = ref(false)
+  /** The system's prompt for it is up; a second tap does nothing. */
+  const addingToHomeScreen = ref(false)
 
   const avatarShown = computed(() =>
     isLogin.value && !isEmpty(userInfo.value.avatar) ? asText(userInfo.value.avatar) : defaultAvatar,
@@ -113,8 +117,17 @@ export function useMy() {
     }
   }
 
+  function followHomeScreenOffer(): void {
+    homeScreenOffered.value = runtime.homeScreenOffered()
+  }
+  followHomeScreenOffer()
+  // The offer may come (or go, once the app was added) while the screen is up.
+  const stopFollowingOffer = runtime.onHomeScreenOfferChange(followHomeScreenOffer)
+  onUnload(stopFollowingOffer)
+
   onShow(() => {
     syncTabBar(MY_TAB_SLOT)
+    followHomeScreenOffer()
     void loadUser()
   })
 
@@ -171,6 +184,20 @@ export function useMy() {
 
   function onSetting(): void {
     if (ensureLogin()) open(MY_ROUTES.setting)
+  }
+
+  /** "添加到桌面": the system's own prompt; the row goes with the offer, whatever the answer. */
+  async function addToHomeScreen(): Promise<void> {
+    if (addingToHomeScreen.value) return
+    addingToHomeScreen.value = true
+    try {
+      await runtime.addToHomeScreen()
+    } catch {
+      ui.toast('添加失败，请稍后重试', { icon: 'none' })
+    } finally {
+      addingToHomeScreen.value = false
+      followHomeScreenOffer()
+    }
   }
 
   async function loadService(): Promise<void> {
@@ -240,6 +267,8 @@ export function useMy() {
     servicePhone,
     serviceQrCode,
     dealerChecking,
+    homeScreenOffered,
+    addingToHomeScreen,
     navigating,
     avatarShown,
     nameShown,
@@ -258,6 +287,7 @@ export function useMy() {
     onBrowse,
     onSetting,
     onShortlist,
+    addToHomeScreen,
     openService,
     closeService,
     callService,

@@ -41,6 +41,18 @@ describe('the my screen as drawn', () => {
     expect(labels).toEqual(['购买记录', '浏览记录', '联系客服', '我的设置', '我的收藏'])
   })
 
+  it('draws "添加到桌面" last while the system offers it, and taps it to the system prompt', async () => {
+    const page = await mountPage(ROUTE.my)
+    expect(page.sees('添加到桌面')).toBe(false)
+    harness.offerHomeScreen('accepted')
+    await page.settle()
+    const labels = page.wrapper.findAll('.my__row-label').map((row) => row.text())
+    expect(labels.at(-1)).toBe('添加到桌面')
+    await page.tap('添加到桌面')
+    expect(harness.records.homeScreenPrompts).toBe(1)
+    expect(page.sees('添加到桌面')).toBe(false)
+  })
+
   it('shows a guest "登录/注册" and the user row leads to the login', async () => {
     const page = await mountPage(ROUTE.my)
     expect(page.sees('登录/注册')).toBe(true)

@@ -166,6 +166,46 @@ describe('moving the map', () => {
 })
 
 describe('searching', () => {
+  it.each<[string, (model: ReturnType<typeof useMapPick>) => Promise<void>]>([
+    [
+      'a nearby search after a map tap',
+      async () => {
+        harness.tapMap({ latitude: 30.4, longitude: 120.3 })
+        await harness.flush()
+      },
+    ],
+    [
+      'another text search',
+      async (model) => {
+        model.keyword.value = '新'
+        await model.onSearch()
+      },
+    ],
+  ])('a text search answered after %s changes neither the list nor the choice', async (_case, newer) => {
+    harness.serve(AROUND, places(poi('P0', 'start', 's', 120.16, 30.25)))
+    const { model } = await openPicker()
+    const slow = harness.deferred<unknown>()
+    const newest = places(poi('N1', '银泰', '延安路98号', 120.3, 30.4))
+    let texts = 0
+    harness.serve(TEXT, () => (texts++ === 0 ? slow.promise : newest))
+    harness.serve(AROUND, newest)
+    model.keyword.value = '旧'
+    const late = model.onSearch()
+    await harness.flush()
+    await newer(model)
+    slow.resolve(places(poi('OLD', '旧', '旧地址', 120.5, 30.5)))
+    await late
+    await harness.flush()
+    expect(model.poiList.value.map((p) => p.id)).toEqual(['N1'])
+    expect(model.selectedId.value).toBe('N1')
+    expect(model.selectedAddress.value).toBe('延安路98号银泰')
+    expect({ latitude: model.latitude.value, longitude: model.longitude.value }).toEqual({
+      latitude: 30.4,
+      longitude: 120.3,
+    })
+    expect(model.loading.value).toBe(false)
+  })
+
   it('an empty result clears the choice and says so; a failure says "搜索失败"', async () => {
     harness.serve(AROUND, places(poi('P1', 'A', 'a', 120.16, 30.25)))
     const { model } = await openPicker()

@@ -15,10 +15,15 @@ function open(query: Record<string, string> = { id: '7' }) {
   return harness.openPage(ROUTE.refundApply, useRefundApply, query)
 }
 
-/** Uploads answered in turn: an address per picture, or a refusal. */
+const NO_ANSWER = Symbol('no answer')
+
+/** Uploads answered in turn: an address per picture, a refusal, or `NO_ANSWER`. */
 function serveUploads(...answers: unknown[]) {
   let at = 0
-  harness.serve(UPLOAD, () => answers[at++] ?? { status: 500 })
+  harness.serve(UPLOAD, () => {
+    const answer = answers[at++] ?? { status: 500 }
+    return answer === NO_ANSWER ? Promise.reject({ errMsg: 'uploadFile:fail timeout' }) : answer
+  })
 }
 
 beforeEach(() => {
@@ -86,6 +91,7 @@ describe('the pictures', () => {
   it.each<[string, unknown, string]>([
     ['a refused second upload', { status: 413, msg: '图片过大' }, '图片过大'],
     ['a refusal without message', { status: 500 }, '上传失败'],
+    ['a second upload that got no answer', NO_ANSWER, '上传失败'],
   ])('keeps the first picture after %s, skips the third and tells why', async (_case, second, said) => {
     const page = open()
     harness.answerImages(['blob:a', 'blob:b', 'blob:c'])

@@ -6,30 +6,13 @@ import { media, nav, ui } from '@platform'
 import { onLoad, onUnload } from '@/platform/page'
 import { refundApply, uploadFile, type Fields } from '@/utils/api'
 import { attachmentUploadData, messageOf } from '@/utils/answers'
-import { asText, firstSet, hasOkOrNoStatus, hasOkStatusOrCode, isRecord } from '@/utils/values'
+import { failureSentence } from '@/utils/failures'
+import { asText, firstSet, hasOkOrNoStatus, hasOkStatusOrCode } from '@/utils/values'
 
 export const MAX_REMARK = 200
 export const MAX_IMAGES = 3
 /** The success toast stays this long before the screen closes. */
 export const CLOSE_DELAY_MS = 500
-
-/**
- * The text a failure carries for the user: the server's `msg` or an error's message. A platform
- * failure (no answer came: its `errMsg` names the operation and the cause) carries none.
- */
-function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (!isRecord(error) || 'errMsg' in error) return ''
-  return asText(firstSet(error.msg, error.message))
-}
-
-function isCancel(error: unknown): boolean {
-  const record = isRecord(error) ? error : {}
-  const said = asText(
-    firstSet(record.errMsg, record.message, record.msg, error instanceof Error ? error.message : ''),
-  )
-  return said.toLowerCase().includes('cancel') || said.includes('取消')
-}
 
 export function useRefundApply() {
   const recordId = ref('')
@@ -61,7 +44,8 @@ export function useRefundApply() {
         .filter(Boolean)
         .slice(0, room)
     } catch (error) {
-      if (!isCancel(error)) ui.toast(failureMessage(error) || '选择图片失败', { icon: 'none' })
+      const said = failureSentence(error, '选择图片失败')
+      if (said) ui.toast(said, { icon: 'none' })
       return
     }
     if (!paths.length || uploading.value || submitting.value) return
@@ -78,7 +62,7 @@ export function useRefundApply() {
           }
           if (answer.data && images.value.length < MAX_IMAGES) images.value = [...images.value, answer.data]
         } catch (error) {
-          failure = failureMessage(error) || '上传失败'
+          failure = failureSentence(error, '上传失败') || '上传失败'
           break
         }
       }

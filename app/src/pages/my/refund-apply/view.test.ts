@@ -36,7 +36,7 @@ describe('the refund application as drawn', () => {
     expect(page.sees('上传图片')).toBe(false)
     expect(harness.records.imagePicks.map((p) => p.count)).toEqual([3, 1])
 
-    await page.tap('删除第1张图片')
+    await page.tap('删除退款图片1')
     expect(page.sees('上传图片')).toBe(true)
     await page.tap('退款图片2')
     expect(harness.records.previews.at(-1)).toMatchObject({ index: 1 })

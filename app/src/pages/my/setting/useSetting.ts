@@ -6,11 +6,11 @@ import { onShow } from '@/platform/page'
 import { useNavOnce } from '@/composables/navOnce'
 import { getUserInfo, logout, updateAvatar, updateUserInfo, uploadFile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
-import { isWxPrivacyError } from '@/utils/privacy'
+import { failureSentence } from '@/utils/failures'
 import { clearUserSession, ensureLogin, getStoredUserInfo } from '@/utils/session'
 import { ROUTE } from '@/routes'
 import { getLocalAppVersion } from '@/utils/update'
-import { asText, firstSet, isEmpty, hasOkStatusOrCode, isRecord } from '@/utils/values'
+import { asText, firstSet, isEmpty, hasOkStatusOrCode } from '@/utils/values'
 
 /** The user record as this screen keeps and stores it: these nine fields and no others. */
 export interface SettingUserInfo {
@@ -76,18 +76,6 @@ export function saveSettingUserInfo(record: SettingUserInfo): void {
   if (record.mobile) storage.set(STORAGE_KEYS.phone, record.mobile)
   if (record.nickname) storage.set(STORAGE_KEYS.userName, record.nickname)
   if (record.avatar) storage.set(STORAGE_KEYS.avatar, record.avatar)
-}
-
-/** The text a platform failure carries: its message, its errMsg, or the failure itself. */
-function failureText(error: unknown): string {
-  if (isRecord(error)) return text(firstSet(error.msg, error.errMsg, error.message))
-  return error instanceof Error ? error.message : text(error)
-}
-
-function isCancel(error: unknown): boolean {
-  const record = isRecord(error) ? error : {}
-  const said = text(firstSet(record.errMsg, record.message, record.msg)) || failureText(error)
-  return said.toLowerCase().includes('cancel') || said.includes('取消')
 }
 
 export function useSetting() {
@@ -196,8 +184,8 @@ export function useSetting() {
         const picked = await media.chooseImages({ count: 1, sourceType: ['album', 'camera'] })
         path = text(picked[0]?.path)
       } catch (error) {
-        if (isCancel(error)) return
-        ui.toast(isWxPrivacyError(error) ? '请先同意隐私协议' : '选择图片失败', { icon: 'none' })
+        const said = failureSentence(error, { failed: '选择图片失败', privacy: '请先同意隐私协议' })
+        if (said) ui.toast(said, { icon: 'none' })
         return
       }
       if (!path) {
@@ -232,7 +220,7 @@ export function useSetting() {
       }
     } catch (error) {
       ui.hideLoading()
-      ui.toast(failureText(error) || '上传失败', { icon: 'none' })
+      ui.toast(failureSentence(error, '上传失败') || '上传失败', { icon: 'none' })
     }
   }
 

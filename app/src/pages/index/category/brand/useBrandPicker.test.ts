@@ -8,8 +8,8 @@ import { ROUTE } from '@/routes'
 const BRANDS = '/api/car/brandList'
 
 /** Opens the picker and waits until its list is built (the pinyin lookup loads its dictionary). */
-async function open() {
-  const page = harness.openPage(ROUTE.brandPicker, useBrandPicker)
+async function open(query: Record<string, string> = {}) {
+  const page = harness.openPage(ROUTE.brandPicker, useBrandPicker, query)
   await vi.waitFor(() => expect(page.model.loading.value).toBe(false))
   return page
 }
@@ -116,6 +116,15 @@ describe('brand picker: choosing', () => {
     await tap(page.model)
     expect(harness.emitted('brandSelected')).toEqual([[payload]])
     expect(harness.records.navigations).toEqual([{ kind: 'back', url: '/pages/index/index', delta: 1 }])
+  })
+
+  it('opened for a car being published, sends no "全部品牌": it is no brand a car can have', async () => {
+    harness.serve(BRANDS, { status: 200, data: [{ id: 7, name: '宝马' }] })
+    const page = await open({ for: 'publish' })
+    expect(page.model.offersAll.value).toBe(false)
+    await page.model.chooseAll()
+    expect(harness.emitted('brandSelected')).toEqual([])
+    expect(harness.records.navigations).toEqual([])
   })
 
   it('delivers only the first of two quick taps', async () => {

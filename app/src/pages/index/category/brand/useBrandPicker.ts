@@ -1,11 +1,13 @@
 // The brand picker: "全部品牌" and the hot brands, then every brand under the pinyin initial of
-// its name. The choice goes back to the screen that opened it as "brandSelected".
+// its name. The choice goes back to the screen that opened it as "brandSelected". Opened for a
+// car being published (`for` = "publish") it offers real brands only: "全部品牌" is a filter, no
+// brand a car can have.
 import { nextTick, ref } from 'vue'
 import { events, nav, system, text, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { getBrandList, type Answer, type BrandRecord as ServedBrand, type ListData } from '@/utils/api'
 import { drawTopFirst, groupsHolding } from '@/composables/topFirst'
-import { EVENTS } from '@/utils/keys'
+import { ALL_BRANDS, EVENTS } from '@/utils/keys'
 import { byReading, readingKeys } from '@/utils/nameOrder'
 import { asText, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
 
@@ -25,7 +27,7 @@ export interface BrandGroup {
 // This screen's code is fetched while the app is idle; the name order comes with it.
 text.prepare()
 
-export const ALL_BRANDS = '全部品牌'
+export { ALL_BRANDS }
 /**
  * Brands drawn in the first frame, whole letter groups: more than the screen shows under the
  * hot grid. The rest follow in the next frame.
@@ -99,6 +101,8 @@ export function useBrandPicker() {
   const activeLetter = ref('A')
   /** A choice is on its way back; the picker is closing and takes no other. */
   const choosing = ref(false)
+  /** "全部品牌" is offered: not when the brand of a car is chosen. */
+  const offersAll = ref(true)
 
   let shown: BrandLists | null = null
 
@@ -168,14 +172,15 @@ export function useBrandPicker() {
   }
 
   function chooseAll(): Promise<void> {
-    return choose('', ALL_BRANDS)
+    return offersAll.value ? choose('', ALL_BRANDS) : Promise.resolve()
   }
 
   function chooseBrand(brand: BrandRecord): Promise<void> {
     return choose(brand.id ?? '', asText(brand.name))
   }
 
-  onLoad(() => {
+  onLoad((query) => {
+    offersAll.value = query.for !== 'publish'
     try {
       const { windowHeight } = system.info()
       if (windowHeight > 0) scrollHeight.value = windowHeight
@@ -195,6 +200,7 @@ export function useBrandPicker() {
     scrollToView,
     activeLetter,
     choosing,
+    offersAll,
     scrollToLetter,
     chooseAll,
     chooseBrand,

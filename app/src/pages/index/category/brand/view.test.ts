@@ -4,7 +4,7 @@ import { harness } from '@/platform/testing'
 import { mountPage } from '@/platform/testing/mount'
 import { ROUTE } from '@/routes'
 
-async function mountPicker() {
+async function mountPicker(query: Record<string, string> = {}) {
   harness.serve('/api/car/brandList', {
     status: 200,
     data: [
@@ -13,7 +13,7 @@ async function mountPicker() {
     ],
   })
   harness.setStack([ROUTE.home, ROUTE.category])
-  const page = await mountPage(ROUTE.brandPicker)
+  const page = await mountPage(ROUTE.brandPicker, query)
   await vi.waitFor(() => expect(page.sees('奥迪')).toBe(true))
   return page
 }
@@ -37,5 +37,12 @@ describe('the brand picker as drawn', () => {
     const page = await mountPicker()
     expect(page.byRole('heading').map((h) => h.textContent?.trim())).toEqual(['热门品牌', 'A', 'B'])
     expect(page.byRole('navigation', { name: '按字母查找' })).toHaveLength(1)
+  })
+
+  it('offers real brands only for a car being published: no "全部品牌"', async () => {
+    const page = await mountPicker({ for: 'publish' })
+    expect(page.sees('全部品牌')).toBe(false)
+    await page.tap('宝马', { nth: 0 })
+    expect(harness.emitted('brandSelected')).toEqual([[{ id: 7, name: '宝马' }]])
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
+import { listData } from '@/utils/answers'
 import {
   amountTextOf,
   buildAppAliOrderInfo,
@@ -151,8 +152,9 @@ describe('payment methods', () => {
 
   it('drops the methods that are switched off and keeps those without a switch', () => {
     const list = [{ id: 1, switch: 0 }, { id: 2 }, { id: 3, switch: '1' }, { id: 4, switch: '0' }, 'x']
-    expect(payMethodsOf({ list }).map((m) => m.id)).toEqual([2, 3])
-    expect(payMethodsOf(list).map((m) => m.id)).toEqual([2, 3])
+    // The answer's list, bare or under `list`, as the catalogue reads it.
+    for (const data of [{ list }, list])
+      expect(payMethodsOf(listData<PayMethod>(data).items).map((m) => m.id)).toEqual([2, 3])
   })
 
   it.each([

@@ -6,11 +6,12 @@ import { computed, ref } from 'vue'
 import { nav, payment, storage, ui } from '@platform'
 import { onLoad, onUnload } from '@/platform/page'
 import { ROUTE, routeTo } from '@/routes'
-import { createCarOrder, getPayTypeList, incBuyTimes, type OrderData } from '@/utils/api'
+import { createCarOrder, getPayTypeList, incBuyTimes, type OrderData, type PayTypeRecord } from '@/utils/api'
 import { WX_APP_ID } from '@/utils/config'
+import { isCancelled } from '@/utils/failures'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { ensureLogin } from '@/utils/session'
-import type { Answer } from '@/utils/answers'
+import { messageOf, type Answer } from '@/utils/answers'
 import { asText, firstSet, hasOkStatusOrCode, isEmpty, isRecord, sameNumber } from '@/utils/values'
 
 /** How long "支付成功" shows before the cashier leaves. */
@@ -18,13 +19,7 @@ export const PAY_SUCCESS_DELAY = 500
 
 export type Scene = 'car' | 'evaluate'
 
-export interface PayMethod {
-  id: unknown
-  pay_name?: unknown
-  remarks?: unknown
-  switch?: unknown
-  [field: string]: unknown
-}
+export type PayMethod = PayTypeRecord
 
 /** The record the WeChat Pay app takes; every value text. */
 export interface WxOrderInfo {
@@ -54,10 +49,9 @@ export function amountTextOf(amount: string): string {
   return amount.trim() !== '' && Number.isFinite(n) ? String(n) : amount
 }
 
-/** The methods offered: `data` or `data.list`, without those switched off. */
-export function payMethodsOf(data: unknown): PayMethod[] {
-  const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : []
-  return list.filter(isRecord).filter((m) => m.switch === undefined || sameNumber(m.switch, 1)) as PayMethod[]
+/** The methods offered: those of the answer that are not switched off. */
+export function payMethodsOf(methods: readonly PayMethod[]): PayMethod[] {
+  return methods.filter((m) => m.switch === undefined || sameNumber(m.switch, 1))
 }
 
 const nameOf = (method: PayMethod) => asText(method.pay_name)
@@ -139,11 +133,6 @@ export function buildAppAliOrderInfo(payData: unknown): string {
   if (typeof value !== 'string') return ''
   const text = value.trim()
   return text && !WEB_ADDRESS.test(text) ? text : ''
-}
-
-function failureMessage(error: unknown): string {
-  if (isRecord(error)) return asText(firstSet(error.errMsg, error.message, error.msg))
-  return error instanceof Error ? error.message : asText(error)
 }
 
 export function useCashier() {
@@ -241,10 +230,8 @@ export function useCashier() {
     try {
       await payment.request(options)
     } catch (error) {
-      const said = failureMessage(error)
-      if (said.toLowerCase().includes('cancel') || said.includes('取消'))
-        ui.toast('已取消支付', { icon: 'none' })
-      else ui.toast('支付失败，请重试', { icon: 'none' })
+      // What the wallet says of its failure is not for the buyer; a cancel has its own words.
+      ui.toast(isCancelled(error) ? '已取消支付' : '支付失败，请重试', { icon: 'none' })
       return
     }
     ui.toast('支付成功', { icon: 'success' })
@@ -283,8 +270,7 @@ export function useCashier() {
   /** Handles the order answer; returns the payment under way, if any. */
   function handleOrderResult(answer: Answer<OrderData | null>, payType: string): Promise<void> | null {
     if (!hasOkStatusOrCode(answer)) {
-      const said = answer.msg || (isRecord(answer.body) ? asText(answer.body.message) : '')
-      ui.toast(said || (isEvaluate.value ? '购买失败' : '创建订单失败'), { icon: 'none' })
+      ui.toast(messageOf(answer) || (isEvaluate.value ? '购买失败' : '创建订单失败'), { icon: 'none' })
       return null
     }
     const data = answer.data ?? {}

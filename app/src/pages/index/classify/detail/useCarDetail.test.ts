@@ -11,6 +11,7 @@ import {
   detailViewOf,
   formatRegisterDate,
   isBought,
+  isGoneAnswer,
   pickDisclaimer,
   previewImagesOf,
   SHARE_RELEASE_MS,
@@ -104,6 +105,7 @@ describe('reading a car', () => {
     [false, false],
     [0, false],
     ['0', false],
+    ['false', false],
     ['', false],
     [null, false],
   ])('reads is_buy %j as %s', (value, bought) => {
@@ -269,14 +271,16 @@ describe('the car detail screen', () => {
     expect(harness.lastFields(DETAILS)).toMatchObject({ id: '12' })
   })
 
-  it.each<[string, unknown, string]>([
-    ['a car that is gone', { status: 404, msg: '车源不存在或已下架', data: null }, '车源不存在或已下架'],
-    ['a refusal with a message field', { status: 500, message: '服务繁忙' }, '服务繁忙'],
-    ['a refusal without text', { status: 500 }, '加载失败'],
+  it.each<[string, unknown, string[]]>([
+    // The screen itself says that the car is gone, in place of the car.
+    ['a car that is gone', { status: 404, msg: '车源不存在或已下架', data: null }, []],
+    ['a refusal with a message field', { status: 500, message: '服务繁忙' }, ['服务繁忙']],
+    ['a refusal without text', { status: 500 }, ['加载失败']],
   ])('keeps its defaults for %s and shows the reason', async (_case, answer, said) => {
     serveCar(answer)
     const { model } = await openDetail()
-    expect(toasts()).toEqual([said])
+    expect(toasts()).toEqual(said)
+    expect(model.gone.value).toBe(_case === 'a car that is gone')
     expect(model.detail.value.title).toBe('')
     expect(model.detail.value.priceMin).toBe('-')
     expect(model.previewImages.value).toEqual(['/static/images/empty.png'])
@@ -322,12 +326,21 @@ describe('the car detail screen', () => {
     expect(model.showContactPopup.value).toBe(false)
   })
 
-  it('goes straight to the contact popup once paid for', async () => {
-    serveCar({ status: 200, data: car({ is_buy: true }) })
+  it.each<[unknown, 'contact' | 'prompt']>([
+    [true, 'contact'],
+    [1, 'contact'],
+    ['1', 'contact'],
+    [false, 'prompt'],
+    [0, 'prompt'],
+    ['0', 'prompt'],
+    ['false', 'prompt'],
+    [' 0 ', 'prompt'],
+  ])('with is_buy %j, "立即联系" opens the %s', async (isBuy, opens) => {
+    serveCar({ status: 200, data: car({ is_buy: isBuy }) })
     const { model } = await openDetail()
     model.contactSeller()
-    expect(model.showContactPopup.value).toBe(true)
-    expect(model.showPayPopup.value).toBe(false)
+    expect(model.showContactPopup.value).toBe(opens === 'contact')
+    expect(model.showPayPopup.value).toBe(opens === 'prompt')
   })
 
   it('asks a guest to log in and opens nothing else', async () => {
@@ -449,6 +462,146 @@ describe('the car detail screen', () => {
     model.onShareDetail()
     await harness.flush()
     expect(harness.records.shares.length).toBe(2)
+  })
+})
+
+describe('"立即联系" before the car has come', () => {
+  it.each<[string, boolean, 'showContactPopup' | 'showPayPopup']>([
+    ['the contact popup for a car paid for', true, 'showContactPopup'],
+    ['the prompt to pay for a car not paid for', false, 'showPayPopup'],
+  ])('waits for the car, then opens %s', async (_case, bought, opens) => {
+    const held = harness.deferred<unknown>()
+    serveCar({ status: 200, data: car() })
+    harness.serve(DETAILS, () => held.promise)
+    const { model } = await openDetail()
+    const tap = model.contactSeller()
+    await harness.flush()
+    expect(model.contactWaiting.value).toBe(true)
+    expect([model.showPayPopup.value, model.showContactPopup.value]).toEqual([false, false])
+    // A second tap while waiting neither asks again nor opens a second time.
+    void model.contactSeller()
+    held.resolve({ status: 200, data: car({ is_buy: bought }) })
+    await tap
+    await harness.flush()
+    expect(model.contactWaiting.value).toBe(false)
+    expect(model[opens].value).toBe(true)
+    expect(model.showPayPopup.value && model.showContactPopup.value).toBe(false)
+    expect(harness.requestsTo(DETAILS)).toHaveLength(1)
+  })
+
+  it('asks for the car again when it had failed to come, and goes on once it is here', async () => {
+    serveCar({ status: 500, msg: '服务繁忙' })
+    const { model } = await openDetail()
+    harness.serve(DETAILS, { status: 200, data: car() })
+    await model.contactSeller()
+    expect(harness.requestsTo(DETAILS)).toHaveLength(2)
+    expect(model.showPayPopup.value).toBe(true)
+  })
+
+  it('opens nothing when the car still does not come', async () => {
+    serveCar({ status: 500, msg: '服务繁忙' })
+    const { model } = await openDetail()
+    harness.records.toasts.length = 0
+    await model.contactSeller()
+    expect(toasts()).toEqual(['服务繁忙'])
+    expect([model.showPayPopup.value, model.showContactPopup.value, model.contactWaiting.value]).toEqual([
+      false,
+      false,
+      false,
+    ])
+  })
+
+  it('closes a prompt still open when the car turns out paid for, and opens the contact popup', async () => {
+    serveCar({ status: 200, data: car({ is_buy: false }) })
+    const page = await openDetail()
+    await page.model.contactSeller()
+    expect(page.model.showPayPopup.value).toBe(true)
+    harness.serve(DETAILS, { status: 200, data: car({ is_buy: '1' }) })
+    page.hide()
+    page.show()
+    await harness.flush()
+    expect(page.model.showPayPopup.value).toBe(false)
+    expect(page.model.showContactPopup.value).toBe(true)
+  })
+
+  it('takes the latest answer when two loads cross', async () => {
+    const answers = [harness.deferred<unknown>(), harness.deferred<unknown>()]
+    let asked = 0
+    serveCar({ status: 200, data: car() })
+    harness.serve(DETAILS, () => answers[asked++].promise)
+    const page = harness.openPage(ROUTE, useCarDetail, { id: '12' })
+    page.hide()
+    page.show()
+    await harness.flush()
+    answers[1].resolve({ status: 200, data: car({ title: '新的', is_buy: true }) })
+    await harness.flush()
+    answers[0].resolve({ status: 200, data: car({ title: '旧的', is_buy: false }) })
+    await harness.flush()
+    expect(page.model.detail.value.title).toBe('新的')
+    expect(page.model.isBuy.value).toBe(true)
+  })
+})
+
+describe('a car that is gone', () => {
+  it.each<[string, unknown, boolean]>([
+    ['404', { status: 404, msg: '车源不存在或已下架', data: null }, true],
+    ['404 as text in the code', { code: '404', msg: '' }, true],
+    ['a refusal that names the missing car', { status: 0, msg: '车源不存在' }, true],
+    ['a refusal that says it was taken down', { status: 500, msg: '该车源已下架' }, true],
+    ['a refusal for another reason', { status: 500, msg: '服务繁忙' }, false],
+    ['a car on the market', { status: 200, msg: '不存在的字段', data: {} }, false],
+  ])('%s is gone: %s', (_case, answer, gone) => {
+    const record = answer as { status?: unknown; code?: unknown; msg: string }
+    expect(isGoneAnswer({ status: record.status, code: record.code, msg: record.msg })).toBe(gone)
+  })
+
+  it('offers nothing for a car no longer listed: no prompt, no share, no saving', async () => {
+    harness.store({ token: 'T-buyer', userId: 5 })
+    serveCar({ status: 404, msg: '车源不存在或已下架', data: null })
+    const { model } = await openDetail()
+    expect(model.gone.value).toBe(true)
+    harness.records.toasts.length = 0
+    await model.contactSeller()
+    model.onShareDetail()
+    expect(model.heartDisabled.value).toBe(true)
+    model.toggleShortlist()
+    await harness.flush()
+    expect([model.showPayPopup.value, model.showContactPopup.value]).toEqual([false, false])
+    expect(harness.records.clipboard).toEqual([])
+    expect(harness.records.shares).toEqual([])
+    expect(loadShortlist('5')).toEqual([])
+    expect(toasts()).toEqual([])
+    expect(harness.requestsTo(DETAILS)).toHaveLength(1)
+  })
+
+  it('still lets the heart take a saved car out of the shortlist', async () => {
+    harness.store({ token: 'T-buyer', userId: 5 })
+    saveShortlist('5', [entryOf({ id: 12, title: '宝马' }, 1)])
+    serveCar({ status: 404, msg: '车源不存在或已下架', data: null })
+    const { model } = await openDetail()
+    expect(model.heartDisabled.value).toBe(false)
+    model.toggleShortlist()
+    expect(loadShortlist('5')).toEqual([])
+    expect(model.shortlisted.value).toBe(false)
+    expect(model.heartDisabled.value).toBe(true)
+  })
+
+  it('says so when a car shown is taken down meanwhile, closing the prompt, and shows it again once back', async () => {
+    serveCar({ status: 200, data: car() })
+    const page = await openDetail()
+    await page.model.contactSeller()
+    harness.serve(DETAILS, { status: 404, msg: '车源不存在或已下架', data: null })
+    page.hide()
+    page.show()
+    await harness.flush()
+    expect(page.model.gone.value).toBe(true)
+    expect(page.model.showPayPopup.value).toBe(false)
+    expect(page.model.detail.value.title).toBe('宝马 3系 2020款 325Li')
+    harness.serve(DETAILS, { status: 200, data: car() })
+    page.hide()
+    page.show()
+    await harness.flush()
+    expect(page.model.gone.value).toBe(false)
   })
 })
 

@@ -20,6 +20,7 @@ import {
   hasOkStatusOrCode,
   isEmpty,
   isRecord,
+  recordOf,
   sameNumber,
   toNumber,
 } from '@/utils/values'
@@ -32,6 +33,8 @@ export const CONTACT_GOODS_NAME = '获取车源联系方式'
 export const DISCLAIMER_CATEGORY = 6
 /** A share sheet that never reports back frees the button after this long. */
 export const SHARE_RELEASE_MS = 8000
+/** What the screen says of a car that is no longer listed. */
+export const GONE_TEXT = '该车源已下架或不存在'
 
 export const CONFIG_GROUP_KEYS = [
   'suspension_brake_config',
@@ -92,7 +95,6 @@ export function emptyDetail(): CarDetailView {
 
 type Rec = Record<string, unknown>
 
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
 const textOrDash = (value: unknown): string => (isEmpty(value) ? '-' : asText(value))
 
 /** A price in ten thousand yuan in its shortest form; "-" when it is not a number. */
@@ -168,6 +170,16 @@ export function detailViewOf(car: Record<string, unknown>): CarDetailView {
 }
 
 /**
+ * Whether a detail answer says that the car is no longer listed: the server answers 404 for a
+ * car that was taken down, sold, sent back to review or never existed; a server that refuses
+ * otherwise names the missing car in its message.
+ */
+export function isGoneAnswer(answer: { status: unknown; code: unknown; msg: string }): boolean {
+  if (sameNumber(answer.status, 404) || sameNumber(answer.code, 404)) return true
+  return !hasOkOrNoStatus(answer) && /不存在|已下架/.test(answer.msg)
+}
+
+/**
  * The disclaimer article of a `newsList` answer: `data` itself when it is one article (a record
  * with a text or a title and an id, and no `list`), else the first entry with a text or a title,
  * else the first entry.
@@ -192,6 +204,14 @@ export function useCarDetail() {
   const disclaimerTitle = ref('免责声明')
   const previewImages = ref<string[]>([EMPTY_PHOTO])
   const role = ref<unknown>(0)
+  /** The server says the car is no longer listed. */
+  const gone = ref(false)
+  /** "立即联系" was tapped before the car came: it goes on once the car is here. */
+  const contactWaiting = ref(false)
+  /** The load of the car under way, if any; only the latest one's answer is taken. */
+  let detailLoad: Promise<void> | null = null
+  let loadRun = 0
+  let closed = false
   /** A share is under way; not shown anywhere. */
   let _sharing = false
   let shareTimer: ReturnType<typeof setTimeout> | undefined
@@ -230,24 +250,54 @@ export function useCarDetail() {
     if (currentIndex.value >= previewImages.value.length) currentIndex.value = 0
     markNear(currentIndex.value)
     isBuy.value = isBought(car.is_buy)
+    // A prompt to pay for a car that turns out to be paid for gives way to what was bought.
+    if (isBuy.value && showPayPopup.value) {
+      showPayPopup.value = false
+      showContactPopup.value = true
+    }
     unlockAmount.value = unlockAmountOf(car.price, unlockAmount.value)
     detail.value = detailViewOf(car)
     if (!carouselLive.value) void ui.afterPaint().then(() => (carouselLive.value = true))
   }
 
-  async function fetchDetail(silent = false): Promise<void> {
+  async function loadDetail(run: number, silent: boolean): Promise<void> {
     try {
       const answer = await getCarDetails({ id: carId.value })
+      // A later load is on its way: its answer is the newer word on the car.
+      if (run !== loadRun) return
       if (hasOkOrNoStatus(answer)) {
+        gone.value = false
         raw.value = recordOf(answer.data)
         fillDetail(raw.value)
-      } else if (!silent) {
+        return
+      }
+      if (isGoneAnswer(answer)) {
+        // The screen says so in place of the car; a toast would only repeat it.
+        gone.value = true
+        showPayPopup.value = false
+        return
+      }
+      if (!silent) {
         const said = answer.msg || (isRecord(answer.body) ? asText(answer.body.message) : '')
         ui.toast(said || '加载失败', { icon: 'none' })
       }
     } catch {
-      if (!silent) ui.toast('加载失败，请稍后重试', { icon: 'none' })
+      if (run === loadRun && !silent) ui.toast('加载失败，请稍后重试', { icon: 'none' })
     }
+  }
+
+  function fetchDetail(silent = false): Promise<void> {
+    const run = ++loadRun
+    const load = loadDetail(run, silent).finally(() => {
+      if (run === loadRun) detailLoad = null
+    })
+    detailLoad = load
+    return load
+  }
+
+  /** Waits until no load of the car is under way (a load that starts meanwhile included). */
+  async function detailSettled(): Promise<void> {
+    while (detailLoad) await detailLoad
   }
 
   async function loadDisclaimer(): Promise<void> {
@@ -292,12 +342,36 @@ export function useCarDetail() {
     void loadDisclaimer()
   })
 
-  onUnload(() => clearTimeout(shareTimer))
+  onUnload(() => {
+    closed = true
+    clearTimeout(shareTimer)
+  })
 
   const { navigating, go } = useNavOnce()
 
-  function contactSeller(): void {
+  /**
+   * "立即联系": the contact popup once paid for, else the prompt to pay. Before the car has come
+   * the buyer cannot know which, nor can the screen: the tap waits for the car (asking for it
+   * again when its load had failed) and then does what the car calls for.
+   */
+  async function contactSeller(): Promise<void> {
     if (!ensureLogin()) return
+    if (contactWaiting.value) return
+    if (!carId.value) {
+      ui.toast('车辆参数缺失', { icon: 'none' })
+      return
+    }
+    if (!raw.value && !gone.value) {
+      contactWaiting.value = true
+      try {
+        if (!detailLoad) void fetchDetail()
+        await detailSettled()
+      } finally {
+        contactWaiting.value = false
+      }
+      if (closed) return
+    }
+    if (gone.value || !raw.value) return
     if (isBuy.value) {
       showContactPopup.value = true
       return
@@ -369,7 +443,7 @@ export function useCarDetail() {
   }
 
   function onShareDetail(): void {
-    if (_sharing) return
+    if (_sharing || gone.value) return
     if (!carId.value) {
       ui.toast('车辆参数缺失', { icon: 'none' })
       return
@@ -388,6 +462,14 @@ export function useCarDetail() {
     _sharing = true
     shareTimer = setTimeout(releaseShare, SHARE_RELEASE_MS)
     shareByPlatform(info, { onSuccess: releaseShare, onFail: releaseShare, onCopied: releaseShare })
+  }
+
+  /** The heart of a car that is gone only takes it out of the shortlist. */
+  const heartDisabled = computed(() => gone.value && !shortlist.saved.value)
+
+  function toggleShortlist(): void {
+    if (heartDisabled.value) return
+    shortlist.toggle()
   }
 
   function markNear(index: number): void {
@@ -424,6 +506,10 @@ export function useCarDetail() {
     disclaimerTitle,
     previewImages,
     role,
+    gone,
+    loaded: computed(() => raw.value !== null),
+    contactWaiting,
+    heartDisabled,
     navigating,
     carouselLive,
     shortlisted: shortlist.saved,
@@ -442,7 +528,7 @@ export function useCarDetail() {
     openDisclaimer,
     goConfigPage,
     onShareDetail,
-    toggleShortlist: shortlist.toggle,
+    toggleShortlist,
     onSwipe,
     photoSource,
     previewPhoto,

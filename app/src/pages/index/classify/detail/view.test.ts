@@ -126,4 +126,39 @@ describe('the car detail as drawn', () => {
       { id: '12', title: '大众 速腾 2021款', priceMin: 10 },
     ])
   })
+
+  it.each([
+    ['not saved', false, true],
+    ['saved before', true, false],
+  ])(
+    'draws a car that is gone (%s): the notice, no empty data, the controls off but a saved heart',
+    async (_case, saved, heartOff) => {
+      harness.store({ token: 'T-buyer', userId: 5 })
+      if (saved) harness.store({ 'shortlist:5': [{ id: '12', title: '大众', savedAt: 1 }] })
+      harness.serve(OPERATIONS.getCarDetails.path, { status: 404, msg: '车源不存在或已下架', data: null })
+      harness.serve(OPERATIONS.newsList.path, { status: 200, data: { list: [] } })
+      const page = await mountPage(ROUTE.carDetail, { id: '12' })
+      expect(page.sees('该车源已下架或不存在')).toBe(true)
+      expect(page.text()).not.toContain('- W')
+      expect(page.sees('车况描述')).toBe(false)
+      const button = (name: string) => page.byRole('button', { name })[0] as HTMLButtonElement
+      expect(button('立即联系').disabled).toBe(true)
+      expect(button('分享').disabled).toBe(true)
+      expect(button(saved ? '已收藏' : '收藏').disabled).toBe(heartOff)
+    },
+  )
+
+  it('shows "立即联系" busy while it waits for the car, then the prompt', async () => {
+    const held = harness.deferred<unknown>()
+    serve(CAR)
+    harness.serve(OPERATIONS.getCarDetails.path, () => held.promise)
+    const page = await mountPage(ROUTE.carDetail, { id: '12' })
+    const contact = () => page.byRole('button', { name: '立即联系' })[0]
+    await page.tap('立即联系')
+    expect(contact().getAttribute('aria-busy')).toBe('true')
+    expect(page.sees('需支付 9.9 元')).toBe(false)
+    held.resolve({ status: 200, data: CAR })
+    await vi.waitFor(() => expect(page.sees('需支付 9.9 元')).toBe(true))
+    expect(contact().getAttribute('aria-busy')).toBe('false')
+  })
 })
