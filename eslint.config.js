@@ -48,4 +48,19 @@ export default [
       ],
     },
   },
+  // The server answers many requests with few statements: each is prepared once per database
+  // handle (prepared() in db/index.ts), not parsed and planned again at every request.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/index.ts', 'server/src/db/seed/**', 'server/src/http/sign.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'Use prepared(db, sql), which prepares a statement once per database handle.',
+        },
+      ],
+    },
+  },
 ]

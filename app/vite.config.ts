@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { basePath, buildDefines, serviceWorkerOn } from './build-settings.ts'
+import { precompress } from './precompress.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 // Pure TypeScript shared with the server (the bounds of a car's values, the VIN check digit).
@@ -135,7 +136,7 @@ export default defineConfig({
   // The local server (and the web front-end) serve the client under /web/; a native wrapper
   // builds it for / (BRENQUIL_BASE_PATH).
   base,
-  plugins: [vue(), preloadApplication(), installableApp()],
+  plugins: [vue(), preloadApplication(), installableApp(), precompress()],
   define: buildDefines(),
   resolve: {
     alias: [

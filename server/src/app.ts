@@ -1,15 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDb, type Db } from './db/index.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { ApiError } from './domain/errors.ts'
+import { registerCompression } from './http/compress.ts'
 import { registerCors } from './http/cors.ts'
 import { sendClientError, sendError, UPLOAD_LIMIT, type Deps } from './http/route.ts'
 import { ReplayGuard } from './http/sign.ts'
+import { registerWebClient } from './http/webClient.ts'
 import type { Settings } from './settings.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerMarket } from './routes/market.ts'
@@ -66,6 +66,7 @@ export async function buildApp(opts: BuildOptions): Promise<AppInstance> {
   const deps: Deps = { db, settings, replay: new ReplayGuard(db) }
 
   await registerCors(app, settings.corsOrigins)
+  registerCompression(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1 } })
 
@@ -79,15 +80,7 @@ export async function buildApp(opts: BuildOptions): Promise<AppInstance> {
   registerValuation(app, deps)
   await registerStandIns(app, deps)
 
-  // The built client, so that shared links (base address + /web/#/pages/...) open in a browser.
-  if (existsSync(settings.webDir)) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/web/', decorateReply: false })
-    const staticDir = join(settings.webDir, 'static')
-    if (existsSync(staticDir))
-      await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false })
-    app.get('/', (_req, reply) => reply.redirect('/web/'))
-    app.get('/web', (_req, reply) => reply.redirect('/web/'))
-  }
+  await registerWebClient(app, settings.webDir)
 
   app.addHook('onClose', () => {
     if (!opts.db) db.close()

@@ -44,20 +44,19 @@ const page = (fields: Record<string, unknown>) =>
  */
 async function plansOf(fields: Record<string, unknown>): Promise<{ sql: string; plan: string[] }[]> {
   const seen: { sql: string; args: unknown[] }[] = []
-  const prepare = db.prepare
-  db.prepare = ((sql: string) => {
-    const statement = prepare.call(db, sql)
-    if (!sql.includes('FROM cars c')) return statement
-    for (const method of ['get', 'all'] as const) {
-      const run = statement[method].bind(statement) as (...args: unknown[]) => unknown
-      Object.assign(statement, { [method]: (...args: unknown[]) => (seen.push({ sql, args }), run(...args)) })
+  // Statements are kept from request to request, so the runs are watched, not the preparing.
+  const statement = Object.getPrototypeOf(db.prepare('SELECT 1'))
+  const { get, all } = statement
+  const watch = (run: (...args: unknown[]) => unknown) =>
+    function (this: { source: string }, ...args: unknown[]) {
+      if (this.source.includes('FROM cars c')) seen.push({ sql: this.source, args })
+      return run.apply(this, args)
     }
-    return statement
-  }) as typeof db.prepare
+  Object.assign(statement, { get: watch(get), all: watch(all) })
   try {
     expect((await server.post('/api/car/index', { page_size: 50, ...fields })).body.status).toBe(200)
   } finally {
-    db.prepare = prepare
+    Object.assign(statement, { get, all })
   }
   expect(seen.length).toBeGreaterThan(0)
   return seen.map(({ sql, args }) => ({

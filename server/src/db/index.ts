@@ -4,6 +4,30 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
+export type Statement = Database.Statement
+
+/** Statements kept per database handle, by their SQL text. */
+const statements = new WeakMap<Db, Map<string, Statement>>()
+/** More SQL texts than the server has: only a runaway caller would reach it. */
+const KEPT_STATEMENTS = 1000
+
+/**
+ * The statement for `sql` on this database handle: prepared on first use and kept for every
+ * later request, since parsing and planning a statement costs more than running most of ours.
+ * SQL texts are put together from fixed pieces only (values are always bound), so there are few
+ * of them; past the limit the one kept longest is let go.
+ */
+export function prepared(db: Db, sql: string): Statement {
+  let kept = statements.get(db)
+  if (!kept) statements.set(db, (kept = new Map()))
+  let statement = kept.get(sql)
+  if (!statement) {
+    statement = db.prepare(sql)
+    if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string)
+    kept.set(sql, statement)
+  }
+  return statement
+}
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
@@ -12,6 +36,11 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // With the write-ahead log, NORMAL syncs at checkpoints rather than at every commit: a crash of
+  // the process loses nothing and the file never corrupts; only a power cut can take back the
+  // last commits. Every signed request writes (its replay guard), so a sync per commit would
+  // cost more than the request itself.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, prepared } from '../db/index.ts'
 import { ApiError } from './errors.ts'
 import { newToken, tokenDigest, verifyPassword } from './password.ts'
 import type { Settings } from '../settings.ts'
@@ -33,18 +33,18 @@ export interface UserRow {
 
 export function activeUserByMobile(db: Db, mobile: string): UserRow | null {
   return (
-    (db.prepare('SELECT * FROM users WHERE mobile = ? AND status = 1').get(mobile) as UserRow | undefined) ??
-    null
+    (prepared(db, 'SELECT * FROM users WHERE mobile = ? AND status = 1').get(mobile) as
+      UserRow | undefined) ?? null
   )
 }
 
 export function userById(db: Db, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
 }
 
 /** Whether a mobile number is taken by an account (cancelled accounts have let theirs go). */
 export function mobileInUse(db: Db, mobile: string): boolean {
-  return !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)
+  return !!prepared(db, 'SELECT 1 FROM users WHERE mobile = ?').get(mobile)
 }
 
 /** A user's own profile fields, as the settings and contact screens change them. */
@@ -58,7 +58,7 @@ export function updateProfile(
     (c) => change[c] !== undefined,
   )
   if (!columns.length) return
-  db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+  prepared(db, `UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
     ...columns.map((c) => change[c]),
     userId,
   )
@@ -66,18 +66,19 @@ export function updateProfile(
 
 /** Moves an account to another mobile number (the caller has checked both numbers' codes). */
 export function changeMobile(db: Db, userId: number, mobile: string): void {
-  db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+  prepared(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
 }
 
 /** The user record every login and `getUserInfo` answer. */
 export function userRecord(db: Db, origin: string, userId: number) {
   const u = userById(db, userId)
   if (!u) throw new ApiError(404, '用户不存在')
-  const approved = db
-    .prepare('SELECT id FROM dealer_applications WHERE user_id = ? AND status IN (4, 6)')
-    .get(u.id) as { id: number } | undefined
+  const approved = prepared(
+    db,
+    'SELECT id FROM dealer_applications WHERE user_id = ? AND status IN (4, 6)',
+  ).get(u.id) as { id: number } | undefined
   const publishCount = (
-    db.prepare('SELECT COUNT(*) AS n FROM cars WHERE user_id = ?').get(u.id) as { n: number }
+    prepared(db, 'SELECT COUNT(*) AS n FROM cars WHERE user_id = ?').get(u.id) as { n: number }
   ).n
   return {
     id: u.id,
@@ -101,8 +102,8 @@ export function userRecord(db: Db, origin: string, userId: number) {
 /** Starts a session: a random token, stored only as its digest, living `tokenTtl` seconds. */
 export function createSession(db: Db, settings: Settings, userId: number, at = now()): string {
   const token = newToken()
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, at)
-  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, at)
+  prepared(db, 'INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     userId,
     tokenDigest(token),
     at,
@@ -118,11 +119,11 @@ export function loginAnswer(db: Db, settings: Settings, origin: string, userId: 
 }
 
 export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenDigest(token))
+  prepared(db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenDigest(token))
 }
 
 export function endAllSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+  prepared(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId)
 }
 
 /** A well-formed digest that matches no password, so unknown numbers cost as much as known ones. */
@@ -134,37 +135,37 @@ const NO_PASSWORD = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAA
  */
 export function passwordLoginUser(db: Db, mobile: string, password: string, at = now()): UserRow {
   const since = at - LOGIN_LOCK_WINDOW
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND failed_at > ?')
-    .get(mobile, since) as {
+  const { n } = prepared(
+    db,
+    'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND failed_at > ?',
+  ).get(mobile, since) as {
     n: number
   }
   if (n >= LOGIN_MAX_FAILURES) throw new ApiError(429, '密码错误次数过多，请15分钟后再试或使用验证码登录')
   const user = activeUserByMobile(db, mobile)
   const ok = verifyPassword(password, user?.password_hash || NO_PASSWORD) && !!user?.password_hash
   if (!user || !ok) {
-    db.prepare('DELETE FROM login_failures WHERE failed_at <= ?').run(since)
-    db.prepare('INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)').run(mobile, at)
+    prepared(db, 'DELETE FROM login_failures WHERE failed_at <= ?').run(since)
+    prepared(db, 'INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)').run(mobile, at)
     throw new ApiError(400, '手机号或密码错误')
   }
-  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+  prepared(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile)
   return user
 }
 
 /** Registers a number that logged in by SMS code for the first time. */
 export function registerByMobile(db: Db, mobile: string, inviterCode: string, at = now()): number {
-  const info = db
-    .prepare(
-      `INSERT INTO users (mobile, nickname, inviter_code, total_limit, total_limit_truck, created_at)
+  const info = prepared(
+    db,
+    `INSERT INTO users (mobile, nickname, inviter_code, total_limit, total_limit_truck, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(mobile, `用户${mobile.slice(-4)}`, inviterCode, WELCOME_QUOTA.car, WELCOME_QUOTA.truck, at)
+  ).run(mobile, `用户${mobile.slice(-4)}`, inviterCode, WELCOME_QUOTA.car, WELCOME_QUOTA.truck, at)
   return Number(info.lastInsertRowid)
 }
 
 export function setPassword(db: Db, userId: number, passwordHash: string, mobile: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
-  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+  prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+  prepared(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile)
   endAllSessions(db, userId)
 }
 
@@ -176,13 +177,14 @@ export function cancelAccount(db: Db, userId: number, at = now()): void {
   db.transaction(() => {
     const u = userById(db, userId)
     if (!u || u.status !== 1) return
-    db.prepare('UPDATE users SET status = 0, password_hash = NULL, mobile = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE users SET status = 0, password_hash = NULL, mobile = ? WHERE id = ?').run(
       `cancelled:${u.id}:${u.mobile}`,
       u.id,
     )
     endAllSessions(db, u.id)
-    db.prepare('UPDATE cars SET audit_status = 3 WHERE user_id = ?').run(u.id)
-    db.prepare(
+    prepared(db, 'UPDATE cars SET audit_status = 3 WHERE user_id = ?').run(u.id)
+    prepared(
+      db,
       'UPDATE dealer_applications SET status = 1, updated_at = ? WHERE user_id = ? AND status = 3',
     ).run(at, u.id)
   })()

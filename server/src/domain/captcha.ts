@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import svgCaptcha from 'svg-captcha'
 import type { Db } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, prepared } from '../db/index.ts'
 
 /** Seconds a picture code stays valid. */
 export const CAPTCHA_TTL = 5 * 60
@@ -20,11 +20,12 @@ export interface Captcha {
 
 /** Draws a new picture code, stores it for five minutes and answers its key and picture. */
 export function createCaptcha(db: Db, at = now()): Captcha {
-  db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(at)
+  prepared(db, 'DELETE FROM captchas WHERE expires_at <= ?').run(at)
   const key = randomBytes(16).toString('hex')
   let answer = ''
   for (let i = 0; i < LENGTH; i++) answer += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO captchas (pic_key, answer_digest, answer, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ).run(key, digest(key, answer), answer, at, at + CAPTCHA_TTL)
   const svg = drawCaptcha(answer)
@@ -39,10 +40,10 @@ export type CaptchaCheck = 'ok' | 'wrong' | 'expired'
  */
 export function useCaptcha(db: Db, key: string, typed: string, at = now()): CaptchaCheck {
   if (!/^[0-9a-f]{32}$/.test(key)) return 'expired'
-  const row = db.prepare('SELECT answer_digest, expires_at FROM captchas WHERE pic_key = ?').get(key) as
+  const row = prepared(db, 'SELECT answer_digest, expires_at FROM captchas WHERE pic_key = ?').get(key) as
     { answer_digest: string; expires_at: number } | undefined
   if (!row) return 'expired'
-  db.prepare('DELETE FROM captchas WHERE pic_key = ?').run(key)
+  prepared(db, 'DELETE FROM captchas WHERE pic_key = ?').run(key)
   if (row.expires_at <= at) return 'expired'
   const a = Buffer.from(row.answer_digest, 'hex')
   const b = Buffer.from(digest(key, typed), 'hex')
@@ -56,10 +57,11 @@ export function useCaptcha(db: Db, key: string, typed: string, at = now()): Capt
 export function peekCaptchaAnswer(db: Db, key?: string, at = now()): string | null {
   const row = (
     key === undefined
-      ? db
-          .prepare('SELECT answer, expires_at FROM captchas WHERE expires_at > ? ORDER BY rowid DESC LIMIT 1')
-          .get(at)
-      : db.prepare('SELECT answer, expires_at FROM captchas WHERE pic_key = ?').get(key)
+      ? prepared(
+          db,
+          'SELECT answer, expires_at FROM captchas WHERE expires_at > ? ORDER BY rowid DESC LIMIT 1',
+        ).get(at)
+      : prepared(db, 'SELECT answer, expires_at FROM captchas WHERE pic_key = ?').get(key)
   ) as { answer: string; expires_at: number } | undefined
   return row && row.expires_at > at ? row.answer : null
 }

@@ -3,7 +3,7 @@
 // list shape for the buyer-facing records converts prices to ten thousand yuan.
 import { carBoundsProblem } from '../../../common/carBounds.ts'
 import type { Db } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, prepared } from '../db/index.ts'
 import { carById } from '../db/cars.ts'
 import { ApiError } from './errors.ts'
 import type { User } from '../http/auth.ts'
@@ -122,7 +122,7 @@ export function ownListItem(origin: string, row: CarRow) {
 export function carSourceRecord(db: Db, origin: string, row: CarRow) {
   const detail = storedDetail(row)
   const category = row.category_id
-    ? (db.prepare('SELECT name FROM categories WHERE id = ?').get(row.category_id) as
+    ? (prepared(db, 'SELECT name FROM categories WHERE id = ?').get(row.category_id) as
         { name: string } | undefined)
     : undefined
   const groups = publicImages(origin, row.images)
@@ -177,10 +177,11 @@ export function ownCars(
 ) {
   const where = auditStatus === undefined ? 'user_id = ?' : 'user_id = ? AND audit_status = ?'
   const params = auditStatus === undefined ? [userId] : [userId, auditStatus]
-  const rows = db
-    .prepare(`SELECT * FROM cars WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, size, offset) as CarRow[]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM cars WHERE ${where}`).get(...params) as { n: number }
+  const rows = prepared(
+    db,
+    `SELECT * FROM cars WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(...params, size, offset) as CarRow[]
+  const { n } = prepared(db, `SELECT COUNT(*) AS n FROM cars WHERE ${where}`).get(...params) as { n: number }
   return { rows, total: n }
 }
 
@@ -356,13 +357,13 @@ export function readCarSource(
   if (!raw('price_min') || !raw('price_max')) refuse('请输入价格区间')
 
   const brandId = int(fields, 'brand_id', { label: '品牌', required: true, min: 1 })!
-  const brand = db.prepare('SELECT id, name FROM brands WHERE id = ? AND status = 1').get(brandId) as
+  const brand = prepared(db, 'SELECT id, name FROM brands WHERE id = ? AND status = 1').get(brandId) as
     { id: number; name: string } | undefined
   if (!brand) refuse('请选择品牌')
   const categoryId = int(fields, 'category_id', { label: '车型', required: true, min: 1 })!
-  const category = db
-    .prepare('SELECT id, name FROM categories WHERE id = ? AND is_visible = 1')
-    .get(categoryId) as { id: number; name: string } | undefined
+  const category = prepared(db, 'SELECT id, name FROM categories WHERE id = ? AND is_visible = 1').get(
+    categoryId,
+  ) as { id: number; name: string } | undefined
   if (!category) refuse('请选择车型')
 
   const title = text(fields, 'title', { label: '标题', required: true, max: 60 })
@@ -436,9 +437,10 @@ export function readCarSource(
   for (const group of CONFIG_GROUPS)
     detail[group.key] = readConfigGroup(raw(group.key), group.fields, group.title)
 
-  const duplicate = db
-    .prepare('SELECT id FROM cars WHERE user_id = ? AND vin = ? AND audit_status IN (0, 1) AND id <> ?')
-    .get(user.id, vin, current?.id ?? 0)
+  const duplicate = prepared(
+    db,
+    'SELECT id FROM cars WHERE user_id = ? AND vin = ? AND audit_status IN (0, 1) AND id <> ?',
+  ).get(user.id, vin, current?.id ?? 0)
   if (duplicate) throw new ApiError(409, '该车辆已发布，请勿重复提交')
 
   return {
@@ -515,18 +517,18 @@ const sourceTypeOf = (user: User) => (String(user.role) === '1' ? 1 : 0)
 
 /** A new car, waiting for review. */
 export function insertCarSource(db: Db, user: User, input: CarSourceInput, at = now()): number {
-  const info = db
-    .prepare(
-      `INSERT INTO cars (user_id, source_type, ${COLUMNS.join(', ')}, audit_status, reject_reason, created_at, updated_at)
+  const info = prepared(
+    db,
+    `INSERT INTO cars (user_id, source_type, ${COLUMNS.join(', ')}, audit_status, reject_reason, created_at, updated_at)
        VALUES (@user_id, @source_type, ${COLUMNS.map((c) => `@${c}`).join(', ')}, 0, '', @at, @at)`,
-    )
-    .run({ ...input, user_id: user.id, source_type: sourceTypeOf(user), at })
+  ).run({ ...input, user_id: user.id, source_type: sourceTypeOf(user), at })
   return Number(info.lastInsertRowid)
 }
 
 /** An edited car goes back to review, whatever state it was in. */
 export function updateCarSource(db: Db, user: User, id: number, input: CarSourceInput, at = now()): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE cars SET source_type = @source_type, ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')},
        audit_status = 0, reject_reason = '', updated_at = @at
      WHERE id = @id AND user_id = @user_id`,
@@ -537,5 +539,8 @@ export function updateCarSource(db: Db, user: User, id: number, input: CarSource
 export function takeDownCarSource(db: Db, userId: number, id: number, at = now()): void {
   const car = ownCar(db, userId, id)
   if (car.audit_status !== 1) throw new ApiError(409, '只有审核通过的车辆可以下架')
-  db.prepare('UPDATE cars SET audit_status = 3, updated_at = ? WHERE id = ? AND audit_status = 1').run(at, id)
+  prepared(db, 'UPDATE cars SET audit_status = 3, updated_at = ? WHERE id = ? AND audit_status = 1').run(
+    at,
+    id,
+  )
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../db/index.ts'
+import { prepared } from '../db/index.ts'
 import { readCsv } from './tables.ts'
 
 /** The administrative divisions the city table is built from (with its licence beside it). */
@@ -101,7 +102,8 @@ export function parseCities(csv: string): City[] {
 /** Fills the city table from the divisions data shipped in seed-data/. */
 export function seedCities(db: Db, csvFile = DIVISIONS_CSV): number {
   const cities = parseCities(readFileSync(csvFile, 'utf8'))
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     `INSERT OR IGNORE INTO cities (city_id, name, full_name, province_id, province_name, province_full_name,
        first_letter, pinyin, is_hot, sort)
      VALUES (@city_id, @name, @full_name, @province_id, @province_name, @province_full_name,
@@ -113,12 +115,12 @@ export function seedCities(db: Db, csvFile = DIVISIONS_CSV): number {
 
 /** Every city, hot ones first in their hot order, then by letter and pinyin. */
 export function allCities(db: Db): City[] {
-  return db.prepare('SELECT * FROM cities ORDER BY sort, first_letter, pinyin, city_id').all() as City[]
+  return prepared(db, 'SELECT * FROM cities ORDER BY sort, first_letter, pinyin, city_id').all() as City[]
 }
 
 export function cityById(db: Db, cityId: string): City | null {
   if (!cityId) return null
-  return (db.prepare('SELECT * FROM cities WHERE city_id = ?').get(cityId) as City | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM cities WHERE city_id = ?').get(cityId) as City | undefined) ?? null
 }
 
 /** A city by its short or full name: "杭州" and "杭州市" find the same city. */
@@ -126,9 +128,10 @@ export function cityByName(db: Db, name: string): City | null {
   const wanted = (name ?? '').trim()
   if (!wanted) return null
   const short = wanted.replace(/市$/, '')
-  const row = db
-    .prepare('SELECT * FROM cities WHERE full_name = ? OR name = ? OR name = ? ORDER BY sort LIMIT 1')
-    .get(wanted, wanted, short) as City | undefined
+  const row = prepared(
+    db,
+    'SELECT * FROM cities WHERE full_name = ? OR name = ? OR name = ? ORDER BY sort LIMIT 1',
+  ).get(wanted, wanted, short) as City | undefined
   return row ?? null
 }
 

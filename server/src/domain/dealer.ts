@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, prepared } from '../db/index.ts'
 import { ApiError } from './errors.ts'
 import { MOBILE, text, type Fields } from '../http/fields.ts'
 import type { Settings } from '../settings.ts'
@@ -40,7 +40,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export function dealerByUser(db: Db, userId: number): DealerRow | null {
   return (
-    (db.prepare('SELECT * FROM dealer_applications WHERE user_id = ?').get(userId) as
+    (prepared(db, 'SELECT * FROM dealer_applications WHERE user_id = ?').get(userId) as
       DealerRow | undefined) ?? null
   )
 }
@@ -171,7 +171,8 @@ export function saveDealerApplication(
     user_id: userId,
   }
   if (current) {
-    db.prepare(
+    prepared(
+      db,
       `UPDATE dealer_applications SET status = @status, business_license_no = @business_license_no,
          business_license_img = @business_license_img, legal_person_name = @legal_person_name,
          legal_person_id_no = @legal_person_id_no, legal_person_id_front = @legal_person_id_front,
@@ -181,7 +182,8 @@ export function saveDealerApplication(
        WHERE user_id = @user_id`,
     ).run(values)
   } else {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO dealer_applications (user_id, status, business_license_no, business_license_img, legal_person_name,
          legal_person_id_no, legal_person_id_front, legal_person_id_back, legal_contact_phone, legal_contact_email,
          city_id, store_imgs, agree_protocol, submitted_at, created_at, updated_at)
@@ -197,7 +199,7 @@ export function withdrawDealerApplication(db: Db, userId: number, at = now()): v
   const current = dealerByUser(db, userId)
   if (!current) throw new ApiError(404, '暂无认证申请')
   if (current.status !== DEALER_STATUS.review) throw new ApiError(409, '只有审核中的申请可以撤回')
-  db.prepare('UPDATE dealer_applications SET status = 1, updated_at = ? WHERE id = ?').run(at, current.id)
+  prepared(db, 'UPDATE dealer_applications SET status = 1, updated_at = ? WHERE id = ?').run(at, current.id)
 }
 
 /**
@@ -212,32 +214,35 @@ export function reviewDealerApplication(
   at = now(),
 ): DealerRow {
   return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM dealer_applications WHERE id = ?').get(id) as DealerRow | undefined
+    const row = prepared(db, 'SELECT * FROM dealer_applications WHERE id = ?').get(id) as
+      DealerRow | undefined
     if (!row) throw new ApiError(404, '认证申请不存在')
     if (row.status !== DEALER_STATUS.review) throw new ApiError(409, '只能审核审核中的申请')
     if (approve) {
-      db.prepare(
+      prepared(
+        db,
         "UPDATE dealer_applications SET status = 4, reject_reason = '', reviewed_at = ?, updated_at = ? WHERE id = ?",
       ).run(at, at, id)
-      db.prepare(
+      prepared(
+        db,
         "UPDATE users SET role = '1', city_id = CASE WHEN ? <> '' THEN ? ELSE city_id END WHERE id = ?",
       ).run(row.city_id, row.city_id, row.user_id)
     } else {
       const why = firstChars(userText((reason ?? '').trim(), '拒绝原因'), 200)
-      db.prepare(
+      prepared(
+        db,
         'UPDATE dealer_applications SET status = 5, reject_reason = ?, reviewed_at = ?, updated_at = ? WHERE id = ?',
       ).run(why, at, at, id)
     }
-    return db.prepare('SELECT * FROM dealer_applications WHERE id = ?').get(id) as DealerRow
+    return prepared(db, 'SELECT * FROM dealer_applications WHERE id = ?').get(id) as DealerRow
   })()
 }
 
 /** Applications waiting for review, oldest first (for the review command). */
 export function pendingDealerApplications(db: Db): (DealerRow & { mobile: string; nickname: string })[] {
-  return db
-    .prepare(
-      `SELECT d.*, u.mobile, u.nickname FROM dealer_applications d JOIN users u ON u.id = d.user_id
+  return prepared(
+    db,
+    `SELECT d.*, u.mobile, u.nickname FROM dealer_applications d JOIN users u ON u.id = d.user_id
         WHERE d.status = 3 ORDER BY d.submitted_at, d.id`,
-    )
-    .all() as (DealerRow & { mobile: string; nickname: string })[]
+  ).all() as (DealerRow & { mobile: string; nickname: string })[]
 }

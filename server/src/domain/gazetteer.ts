@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { Db } from '../db/index.ts'
+import { prepared } from '../db/index.ts'
 import { DIVISION_COLUMNS, DIVISIONS_CSV } from './cities.ts'
 import { readCsv } from './tables.ts'
 
@@ -116,7 +117,7 @@ export const CITY_CENTRES: ReadonlyMap<string, readonly [number, number]> = new 
 
 /** Writes the centres into the city table (cities without a known centre keep theirs). */
 export function fillCityCentres(db: Db): number {
-  const update = db.prepare('UPDATE cities SET longitude = ?, latitude = ? WHERE city_id = ?')
+  const update = prepared(db, 'UPDATE cities SET longitude = ?, latitude = ? WHERE city_id = ?')
   let n = 0
   for (const [code, [lng, lat]] of CITY_CENTRES) n += update.run(lng, lat, code).changes
   return n
@@ -456,12 +457,11 @@ interface CityRow {
 
 /** Builds the gazetteer from the city table (cities without a centre are left out). */
 export function buildGazetteer(db: Db, csvFile = DIVISIONS_CSV): Gazetteer {
-  const rows = db
-    .prepare(
-      `SELECT city_id, name, full_name, province_name, province_full_name, latitude, longitude
+  const rows = prepared(
+    db,
+    `SELECT city_id, name, full_name, province_name, province_full_name, latitude, longitude
          FROM cities ORDER BY city_id`,
-    )
-    .all() as CityRow[]
+  ).all() as CityRow[]
   const divisions = readDistricts(csvFile)
   const cities: GazCity[] = []
   const districts: GazDistrict[] = []

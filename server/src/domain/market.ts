@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { prepared } from '../db/index.ts'
 import { formatTime } from './time.ts'
 import { publicAddress } from './uploads.ts'
 import { CONFIG_GROUPS, DETAIL_KEYS, type VehicleModel } from './vehicle.ts'
@@ -286,6 +287,31 @@ export function keywordSearch(keyword: string): {
   return { table: 'car_search_chars', match: `"${tokens.join(' ')}"` }
 }
 
+/** Car list totals by statement and values, for one state of the cars (`market_version`). */
+const totals = new WeakMap<Db, { version: number; kept: Map<string, number> }>()
+/** More kinds of list than the filters make: only a runaway caller would reach it. */
+const KEPT_TOTALS = 2000
+
+/**
+ * The number a count statement over the cars gives, worked out once per state of the cars:
+ * counting a city's thousands of cars costs more than reading the page of them, and cars change
+ * far less often than they are listed. Any change to the cars, by this process or another one on
+ * the same file, moves `market_version` on and so lets every kept total go.
+ */
+function carTotal(db: Db, sql: string, params: unknown[]): number {
+  const { n: version } = prepared(db, 'SELECT n FROM market_version WHERE id = 1').get() as { n: number }
+  let state = totals.get(db)
+  if (!state || state.version !== version) totals.set(db, (state = { version, kept: new Map() }))
+  const key = `${sql}\u0000${JSON.stringify(params)}`
+  let total = state.kept.get(key)
+  if (total === undefined) {
+    total = (prepared(db, sql).get(...params) as { n: number }).n
+    if (state.kept.size >= KEPT_TOTALS) state.kept.clear()
+    state.kept.set(key, total)
+  }
+  return total
+}
+
 /** The approved cars matching a query, one page of them, and how many there are in all. */
 export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: number } {
   const where = ['c.audit_status = 1']
@@ -309,18 +335,13 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
   const orderBy = ORDER_BY[q.sort ?? 'newest']
 
   if (!q.keyword) {
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${where.join(' AND ')}`).get(...params) as {
-        n: number
-      }
-    ).n
+    const total = carTotal(db, `SELECT COUNT(*) AS n FROM cars c WHERE ${where.join(' AND ')}`, params)
     const rows =
       total > q.offset
-        ? (db
-            .prepare(
-              `SELECT ${LIST_COLUMNS} FROM cars c WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-            )
-            .all(...params, q.size, q.offset) as CarListRow[])
+        ? (prepared(
+            db,
+            `SELECT ${LIST_COLUMNS} FROM cars c WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+          ).all(...params, q.size, q.offset) as CarListRow[])
         : []
     return { rows, total }
   }
@@ -335,76 +356,71 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
     // the matches are few beside the filtered cars is it cheaper to look each match up by its
     // row id and sort the few left. So the matches are counted only as far as that point.
     const filters = where.join(' AND ')
-    const inFilters = (
-      db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${filters}`).get(...params) as { n: number }
-    ).n
+    const inFilters = carTotal(db, `SELECT COUNT(*) AS n FROM cars c WHERE ${filters}`, params)
     const enough = Math.ceil(inFilters / LOOKUP_COST)
     const matches = inFilters
-      ? (
-          db
-            .prepare(
-              `SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ? LIMIT ?)`,
-            )
-            .get(search.match, enough) as { n: number }
-        ).n
+      ? carTotal(
+          db,
+          `SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ? LIMIT ?)`,
+          [search.match, enough],
+        )
       : 0
     if (!matches) return { rows: [], total: 0 }
 
     if (matches < enough) {
       // The filters' columns are written `+c.x` so that no filter index competes with the ids.
       const byMatch = `${where.map((clause) => clause.replace(/^c\./, '+c.')).join(' AND ')} AND ${inSearch}`
-      const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM cars c WHERE ${byMatch}`).get(...params, search.match) as {
-          n: number
-        }
-      ).n
+      const total = carTotal(db, `SELECT COUNT(*) AS n FROM cars c WHERE ${byMatch}`, [
+        ...params,
+        search.match,
+      ])
       if (total <= q.offset) return { rows: [], total }
-      const rows = db
-        .prepare(`SELECT ${LIST_COLUMNS} FROM cars c WHERE ${byMatch} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-        .all(...params, search.match, q.size, q.offset) as CarListRow[]
+      const rows = prepared(
+        db,
+        `SELECT ${LIST_COLUMNS} FROM cars c WHERE ${byMatch} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      ).all(...params, search.match, q.size, q.offset) as CarListRow[]
       return { rows, total }
     }
 
     // `+c.id`: the id test must not become the driver of the walk.
-    const ids = db
-      .prepare(`SELECT c.id FROM cars c WHERE ${filters} AND +${inSearch} ORDER BY ${orderBy}`)
-      .pluck()
-      .all(...params, search.match) as number[]
+    const ids = (
+      prepared(db, `SELECT c.id FROM cars c WHERE ${filters} AND +${inSearch} ORDER BY ${orderBy}`).all(
+        ...params,
+        search.match,
+      ) as { id: number }[]
+    ).map((row) => row.id)
     const pageIds = ids.slice(q.offset, q.offset + q.size)
     if (!pageIds.length) return { rows: [], total: ids.length }
-    const found = db
-      .prepare(`SELECT ${LIST_COLUMNS} FROM cars c WHERE c.id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify(pageIds)) as CarListRow[]
+    const found = prepared(
+      db,
+      `SELECT ${LIST_COLUMNS} FROM cars c WHERE c.id IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(pageIds)) as CarListRow[]
     const byId = new Map(found.map((row) => [row.id, row]))
     // A car written away between the two statements is left out rather than answered empty.
     const rows = pageIds.flatMap((id) => byId.get(id) ?? [])
     return { rows, total: ids.length }
   }
 
-  const total = (
-    db
-      .prepare(`SELECT COUNT(*) AS n FROM ${search.table} WHERE ${search.table} MATCH ?`)
-      .get(search.match) as { n: number }
-  ).n
+  const total = carTotal(db, `SELECT COUNT(*) AS n FROM ${search.table} WHERE ${search.table} MATCH ?`, [
+    search.match,
+  ])
   if (total <= q.offset) return { rows: [], total }
   if (total <= WALK_ABOVE || q.offset + q.size > WALK_DEPTH) {
-    const rows = db
-      .prepare(
-        `SELECT ${LIST_COLUMNS} FROM cars c WHERE c.audit_status = 1 AND ${inSearch} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-      )
-      .all(search.match, q.size, q.offset) as CarListRow[]
+    const rows = prepared(
+      db,
+      `SELECT ${LIST_COLUMNS} FROM cars c WHERE c.audit_status = 1 AND ${inSearch} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    ).all(search.match, q.size, q.offset) as CarListRow[]
     return { rows, total }
   }
   // The same substring test, written as LIKE with the keyword's wildcards escaped.
   const pattern = `%${q.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
   const like = (column: string) => `${column} LIKE ? ESCAPE '\\'`
-  const rows = db
-    .prepare(
-      `SELECT ${LIST_COLUMNS} FROM cars c WHERE c.audit_status = 1
+  const rows = prepared(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM cars c WHERE c.audit_status = 1
          AND (${like('c.title')} OR ${like('c.brand')} OR ${like('c.series')} OR ${like('c.model')})
        ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    )
-    .all(pattern, pattern, pattern, pattern, q.size, q.offset) as CarListRow[]
+  ).all(pattern, pattern, pattern, pattern, q.size, q.offset) as CarListRow[]
   return { rows, total }
 }
 
@@ -415,7 +431,8 @@ export function findCars(db: Db, q: CarQuery): { rows: CarListRow[]; total: numb
  * just made is always the user's latest, even when two fall within the same millisecond.
  */
 export function recordBrowse(db: Db, userId: number, carId: number, atMs = Date.now()): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO browse_records (user_id, car_id, browse_count, first_browse_ms, last_browse_ms)
      VALUES (?, ?, 1, ?, MAX(?, COALESCE((SELECT MAX(last_browse_ms) + 1 FROM browse_records WHERE user_id = ?), 0)))
      ON CONFLICT (user_id, car_id) DO UPDATE SET browse_count = browse_count + 1, last_browse_ms = excluded.last_browse_ms`,
@@ -424,16 +441,15 @@ export function recordBrowse(db: Db, userId: number, carId: number, atMs = Date.
 
 export function browseRecords(db: Db, origin: string, userId: number, offset: number, size: number) {
   const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM browse_records WHERE user_id = ?').get(userId) as { n: number }
+    prepared(db, 'SELECT COUNT(*) AS n FROM browse_records WHERE user_id = ?').get(userId) as { n: number }
   ).n
-  const rows = db
-    .prepare(
-      `SELECT b.id AS record_id, b.last_browse_ms, ${LIST_COLUMNS}
+  const rows = prepared(
+    db,
+    `SELECT b.id AS record_id, b.last_browse_ms, ${LIST_COLUMNS}
          FROM browse_records b JOIN cars c ON c.id = b.car_id
         WHERE b.user_id = ?
         ORDER BY b.last_browse_ms DESC, b.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, size, offset) as (CarListRow & { record_id: number; last_browse_ms: number })[]
+  ).all(userId, size, offset) as (CarListRow & { record_id: number; last_browse_ms: number })[]
   return {
     list: rows.map((row) => ({
       id: row.record_id,

@@ -2,7 +2,7 @@
 // pending; only the wallet's confirmation marks it paid, and that is when its effect applies.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, prepared } from '../db/index.ts'
 import { ApiError } from './errors.ts'
 import { carById } from '../db/cars.ts'
 import { orderById } from '../db/orders.ts'
@@ -77,14 +77,13 @@ export const valuationPrice = (isTruck: boolean) =>
  * was not approved. An approved refund ends the unlock.
  */
 export function hasPaidUnlock(db: Db, userId: number, carId: number): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM orders o
+  return !!prepared(
+    db,
+    `SELECT 1 FROM orders o
         WHERE o.user_id = ? AND o.car_id = ? AND o.kind = 'car_unlock' AND o.status = 'paid'
           AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id AND r.status = 2)
         LIMIT 1`,
-    )
-    .get(userId, carId)
+  ).get(userId, carId)
 }
 
 const compactTime = (at: number) => formatTime(at).replace(/\D/g, '')
@@ -103,14 +102,13 @@ function insertOrder(
     const prepayId = `wx${stamp}${randomBytes(10).toString('hex')}`
     const nonce = randomBytes(16).toString('hex')
     try {
-      const info = db
-        .prepare(
-          `INSERT INTO orders (order_no, user_id, kind, car_id, is_truck, amount, subject, pay_type, terminal,
+      const info = prepared(
+        db,
+        `INSERT INTO orders (order_no, user_id, kind, car_id, is_truck, amount, subject, pay_type, terminal,
              status, prepay_id, nonce, created_at)
            VALUES (@order_no, @user_id, @kind, @car_id, @is_truck, @amount, @subject, @pay_type, @terminal,
              'pending', @prepay_id, @nonce, @at)`,
-        )
-        .run({ ...values, order_no: orderNo, prepay_id: prepayId, nonce, at })
+      ).run({ ...values, order_no: orderNo, prepay_id: prepayId, nonce, at })
       return orderById(db, Number(info.lastInsertRowid))!
     } catch (error) {
       // Two orders in the same second may draw the same number: draw again.
@@ -134,7 +132,8 @@ export function createCarOrder(
     if (car.user_id === userId) throw new ApiError(403, '不能解锁自己发布的车源')
     if (hasPaidUnlock(db, userId, carId)) throw new ApiError(409, '您已解锁该车源联系方式')
     // A new attempt replaces any unpaid one, so that one unlock can never be paid for twice.
-    db.prepare(
+    prepared(
+      db,
       "UPDATE orders SET status = 'closed', closed_at = ? WHERE user_id = ? AND car_id = ? AND kind = 'car_unlock' AND status = 'pending'",
     ).run(at, userId, carId)
     const subject = firstChars(`获取车源联系方式-${car.title}`, 60)
@@ -195,7 +194,8 @@ export function settleOrder(db: Db, orderId: number, at = now()): Settlement {
     if (order.status === 'paid') return { ok: true, order }
     if (order.status === 'closed') return { ok: false, msg: '订单已关闭，请重新下单' }
     const close = (msg: string): Settlement => {
-      db.prepare(
+      prepared(
+        db,
         "UPDATE orders SET status = 'closed', closed_at = ? WHERE id = ? AND status = 'pending'",
       ).run(at, order.id)
       return { ok: false, msg }
@@ -206,13 +206,13 @@ export function settleOrder(db: Db, orderId: number, at = now()): Settlement {
       if (!car || car.audit_status !== 1) return close('车源已下架，订单已关闭')
       if (hasPaidUnlock(db, order.user_id, car.id)) return close('您已解锁该车源联系方式')
     }
-    db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(
+    prepared(db, "UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(
       at,
       order.id,
     )
     if (order.kind === 'valuation') {
       const column = order.is_truck ? 'total_limit_truck' : 'total_limit'
-      db.prepare(`UPDATE users SET ${column} = ${column} + 1 WHERE id = ?`).run(order.user_id)
+      prepared(db, `UPDATE users SET ${column} = ${column} + 1 WHERE id = ?`).run(order.user_id)
     }
     return { ok: true, order: orderById(db, order.id)! }
   })()
@@ -231,11 +231,10 @@ interface Seller {
 
 function sellerOf(db: Db, car: CarRow): Seller | null {
   return (
-    (db
-      .prepare(
-        'SELECT id, nickname, avatar, mobile, contact_phone, wx_qr_code, store_address, status FROM users WHERE id = ?',
-      )
-      .get(car.user_id) as Seller | undefined) ?? null
+    (prepared(
+      db,
+      'SELECT id, nickname, avatar, mobile, contact_phone, wx_qr_code, store_address, status FROM users WHERE id = ?',
+    ).get(car.user_id) as Seller | undefined) ?? null
   )
 }
 
@@ -268,17 +267,17 @@ type PurchaseRow = OrderRow & { refund_status: number | null; refund_remark: str
 
 /** The buyer's paid unlocks, newest first, with the refund state and the seller's contact. */
 export function buyRecords(db: Db, origin: string, userId: number, size: number, offset: number) {
-  const rows = db
-    .prepare(
-      `SELECT o.*, r.status AS refund_status, r.refund_remark AS refund_remark
+  const rows = prepared(
+    db,
+    `SELECT o.*, r.status AS refund_status, r.refund_remark AS refund_remark
          FROM orders o LEFT JOIN refunds r ON r.order_id = o.id
         WHERE o.user_id = ? AND o.kind = 'car_unlock' AND o.status = 'paid'
         ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, size, offset) as PurchaseRow[]
-  const { n } = db
-    .prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'car_unlock' AND status = 'paid'")
-    .get(userId) as { n: number }
+  ).all(userId, size, offset) as PurchaseRow[]
+  const { n } = prepared(
+    db,
+    "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = 'car_unlock' AND status = 'paid'",
+  ).get(userId) as { n: number }
   const list = rows.map((o) => {
     const car = carById(db, o.car_id!)!
     const seller = sellerOf(db, car)
@@ -316,15 +315,17 @@ export function contactRecords(db: Db, origin: string, sellerId: number, size: n
   const where = `FROM orders o JOIN cars c ON c.id = o.car_id
         WHERE c.user_id = ? AND o.kind = 'car_unlock' AND o.status = 'paid'
           AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id AND r.status = 2)`
-  const rows = db
-    .prepare(`SELECT o.* ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(sellerId, size, offset) as OrderRow[]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n ${where}`).get(sellerId) as { n: number }
+  const rows = prepared(db, `SELECT o.* ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(
+    sellerId,
+    size,
+    offset,
+  ) as OrderRow[]
+  const { n } = prepared(db, `SELECT COUNT(*) AS n ${where}`).get(sellerId) as { n: number }
   const list = rows.map((o) => {
     const car = carById(db, o.car_id!)!
-    const buyer = db
-      .prepare('SELECT nickname, avatar, mobile, status FROM users WHERE id = ?')
-      .get(o.user_id) as { nickname: string; avatar: string; mobile: string; status: number } | undefined
+    const buyer = prepared(db, 'SELECT nickname, avatar, mobile, status FROM users WHERE id = ?').get(
+      o.user_id,
+    ) as { nickname: string; avatar: string; mobile: string; status: number } | undefined
     const active = buyer?.status === 1
     return {
       id: o.id,

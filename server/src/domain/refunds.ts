@@ -1,7 +1,7 @@
 // Refunds of car unlocks: the buyer applies once, a reviewer approves (the unlock ends) or
 // rejects it with a reason.
 import type { Db } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, prepared } from '../db/index.ts'
 import { ApiError } from './errors.ts'
 import type { Settings } from '../settings.ts'
 import { orderById } from '../db/orders.ts'
@@ -25,7 +25,7 @@ export interface RefundRow {
 
 export function refundOfOrder(db: Db, orderId: number): RefundRow | null {
   return (
-    (db.prepare('SELECT * FROM refunds WHERE order_id = ?').get(orderId) as RefundRow | undefined) ?? null
+    (prepared(db, 'SELECT * FROM refunds WHERE order_id = ?').get(orderId) as RefundRow | undefined) ?? null
   )
 }
 
@@ -67,7 +67,8 @@ export function applyRefund(
     const existing = refundOfOrder(db, orderId)
     if (existing?.status === 1) throw new ApiError(409, '退款申请审核中，请勿重复提交')
     if (existing) throw new ApiError(409, '该订单已申请过退款')
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO refunds (order_id, user_id, status, remark, images, created_at) VALUES (?, ?, 1, ?, ?, ?)',
     ).run(orderId, userId, remark, images.join(','), at)
     return refundOfOrder(db, orderId)!
@@ -84,7 +85,7 @@ export function reviewRefund(db: Db, id: number, approve: boolean, reason = '', 
     if (!refund) throw new ApiError(404, '退款申请不存在')
     if (refund.status !== 1) throw new ApiError(409, '只能审核审核中的退款申请')
     if (approve) {
-      db.prepare("UPDATE refunds SET status = 2, refund_remark = '', reviewed_at = ? WHERE id = ?").run(
+      prepared(db, "UPDATE refunds SET status = 2, refund_remark = '', reviewed_at = ? WHERE id = ?").run(
         at,
         refund.id,
       )
@@ -92,7 +93,7 @@ export function reviewRefund(db: Db, id: number, approve: boolean, reason = '', 
       const why = userText((reason ?? '').trim(), '拒绝原因')
       if (!why) throw new ApiError(422, '请填写拒绝原因')
       if ([...why].length > 200) throw new ApiError(422, '拒绝原因不能超过200个字符')
-      db.prepare('UPDATE refunds SET status = 3, refund_remark = ?, reviewed_at = ? WHERE id = ?').run(
+      prepared(db, 'UPDATE refunds SET status = 3, refund_remark = ?, reviewed_at = ? WHERE id = ?').run(
         why,
         at,
         refund.id,
@@ -104,15 +105,14 @@ export function reviewRefund(db: Db, id: number, approve: boolean, reason = '', 
 
 /** Refunds waiting for review, oldest first, with what a reviewer needs to decide. */
 export function pendingRefunds(db: Db) {
-  const rows = db
-    .prepare(
-      `SELECT r.order_id, r.remark, r.images, r.created_at, o.order_no, o.amount, o.car_id,
+  const rows = prepared(
+    db,
+    `SELECT r.order_id, r.remark, r.images, r.created_at, o.order_no, o.amount, o.car_id,
               u.mobile AS buyer_mobile, u.nickname AS buyer_nickname, c.title AS car_title
          FROM refunds r JOIN orders o ON o.id = r.order_id JOIN users u ON u.id = r.user_id
          JOIN cars c ON c.id = o.car_id
         WHERE r.status = 1 ORDER BY r.created_at, r.id`,
-    )
-    .all() as {
+  ).all() as {
     order_id: number
     remark: string
     images: string

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, prepared } from '../db/index.ts'
 import { ApiError } from './errors.ts'
 import { AUDIT, AUDIT_TEXT } from './market.ts'
 import { userText } from './text.ts'
@@ -21,7 +21,7 @@ export function reviewCar(db: Db, id: number, approve: boolean, reason = ''): Re
   if (!approve && !why) throw new ApiError(422, '请填写拒绝原因')
   if ([...why].length > 200) throw new ApiError(422, '拒绝原因不能超过200个字符')
   return db.transaction(() => {
-    const car = db.prepare('SELECT id, title, audit_status FROM cars WHERE id = ?').get(id) as
+    const car = prepared(db, 'SELECT id, title, audit_status FROM cars WHERE id = ?').get(id) as
       { id: number; title: string; audit_status: number } | undefined
     if (!car) throw new ApiError(404, '车源不存在')
     if (car.audit_status !== AUDIT.pending)
@@ -31,11 +31,12 @@ export function reviewCar(db: Db, id: number, approve: boolean, reason = ''): Re
       )
     const at = now()
     if (approve) {
-      db.prepare(
+      prepared(
+        db,
         "UPDATE cars SET audit_status = 1, reject_reason = '', listed_at = ?, updated_at = ? WHERE id = ?",
       ).run(at, at, id)
     } else {
-      db.prepare('UPDATE cars SET audit_status = 2, reject_reason = ?, updated_at = ? WHERE id = ?').run(
+      prepared(db, 'UPDATE cars SET audit_status = 2, reject_reason = ?, updated_at = ? WHERE id = ?').run(
         why,
         at,
         id,
@@ -55,9 +56,8 @@ export function pendingCars(
   db: Db,
   limit = 50,
 ): { id: number; title: string; location: string; created_at: number }[] {
-  return db
-    .prepare(
-      'SELECT id, title, location, created_at FROM cars WHERE audit_status = 0 ORDER BY created_at, id LIMIT ?',
-    )
-    .all(limit) as { id: number; title: string; location: string; created_at: number }[]
+  return prepared(
+    db,
+    'SELECT id, title, location, created_at FROM cars WHERE audit_status = 0 ORDER BY created_at, id LIMIT ?',
+  ).all(limit) as { id: number; title: string; location: string; created_at: number }[]
 }

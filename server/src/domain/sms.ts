@@ -2,7 +2,7 @@ import { createHash, randomInt } from 'node:crypto'
 import { appendFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, prepared } from '../db/index.ts'
 import { ApiError } from './errors.ts'
 import type { Settings } from '../settings.ts'
 import { formatTime } from './time.ts'
@@ -32,7 +32,7 @@ const digest = (mobile: string, type: string, code: string) =>
   createHash('sha256').update(`${mobile}:${type}:${code}`).digest('hex')
 
 const count = (db: Db, sql: string, ...params: unknown[]) =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${sql}`).get(...params) as { n: number }).n
+  (prepared(db, `SELECT COUNT(*) AS n FROM sms_codes WHERE ${sql}`).get(...params) as { n: number }).n
 
 /**
  * Refuses a request when the asking client address made too many within a minute or an hour,
@@ -56,7 +56,7 @@ export function checkSendAllowed(
     throw new ApiError(429, '当前网络获取验证码次数过多，请1小时后再试')
   if (count(db, 'sent = 1 AND created_at > ?', at - 3600) >= settings.smsPerHour)
     throw new ApiError(429, '短信发送繁忙，请稍后再试')
-  const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as {
+  const last = prepared(db, 'SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as {
     t: number | null
   }
   if (last.t !== null && at - last.t < SMS_INTERVAL) {
@@ -75,7 +75,8 @@ export function checkSendAllowed(
  * number like a send and against nothing else.
  */
 export function recordRefusedSend(db: Db, mobile: string, type: SmsType, address: string, at = now()): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO sms_codes (mobile, type, code_digest, address, created_at, expires_at, voided_at, sent)
      VALUES (?, ?, '', ?, ?, ?, ?, 0)`,
   ).run(mobile, type, address, at, at, at)
@@ -97,19 +98,18 @@ export function issueSmsCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const content = `【Brenquil二手车】您的验证码为${code}，用于${SMS_PURPOSES[type]}，${SMS_TTL / 60}分钟内有效。请勿将验证码告诉他人。`
   db.transaction(() => {
-    db.prepare(
+    prepared(
+      db,
       'UPDATE sms_codes SET voided_at = ? WHERE mobile = ? AND type = ? AND used_at IS NULL AND voided_at IS NULL',
     ).run(at, mobile, type)
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO sms_codes (mobile, type, code_digest, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(mobile, type, digest(mobile, type, code), address, at, at + SMS_TTL)
-    db.prepare('INSERT INTO sms_outbox (mobile, type, code, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      mobile,
-      type,
-      code,
-      content,
-      at,
-    )
+    prepared(
+      db,
+      'INSERT INTO sms_outbox (mobile, type, code, content, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(mobile, type, code, content, at)
   })()
   try {
     mkdirSync(settings.dataDir, { recursive: true })
@@ -127,29 +127,28 @@ export function issueSmsCode(
 export function checkSmsCode(db: Db, mobile: string, type: SmsType, typed: string, at = now()): number {
   const code = (typed ?? '').trim()
   if (!code) throw new ApiError(422, '请输入验证码')
-  const row = db
-    .prepare(
-      `SELECT id, code_digest, wrong_tries, expires_at FROM sms_codes
+  const row = prepared(
+    db,
+    `SELECT id, code_digest, wrong_tries, expires_at FROM sms_codes
         WHERE mobile = ? AND type = ? AND used_at IS NULL AND voided_at IS NULL
         ORDER BY id DESC LIMIT 1`,
-    )
-    .get(mobile, type) as
+  ).get(mobile, type) as
     { id: number; code_digest: string; wrong_tries: number; expires_at: number } | undefined
   if (!row || row.expires_at <= at) throw new ApiError(400, '验证码已失效，请重新获取')
   if (!/^\d{6}$/.test(code) || digest(mobile, type, code) !== row.code_digest) {
     const tries = row.wrong_tries + 1
     if (tries >= SMS_MAX_TRIES) {
-      db.prepare('UPDATE sms_codes SET wrong_tries = ?, voided_at = ? WHERE id = ?').run(tries, at, row.id)
+      prepared(db, 'UPDATE sms_codes SET wrong_tries = ?, voided_at = ? WHERE id = ?').run(tries, at, row.id)
       throw new ApiError(400, '验证码错误次数过多，请重新获取')
     }
-    db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE id = ?').run(tries, row.id)
+    prepared(db, 'UPDATE sms_codes SET wrong_tries = ? WHERE id = ?').run(tries, row.id)
     throw new ApiError(400, '验证码错误')
   }
   return row.id
 }
 
 export function useSmsCode(db: Db, id: number, at = now()): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(at, id)
+  prepared(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(at, id)
 }
 
 export interface OutboxEntry {
@@ -167,18 +166,20 @@ export function readOutbox(db: Db, opts: { mobile?: string; limit?: number } = {
   const limit = Math.max(1, Math.min(opts.limit ?? 20, 1000))
   const rows = (
     opts.mobile
-      ? db
-          .prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?')
-          .all(opts.mobile, limit)
-      : db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
+      ? prepared(db, 'SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(
+          opts.mobile,
+          limit,
+        )
+      : prepared(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
   ) as Omit<OutboxEntry, 'create_time'>[]
   return rows.map((r) => ({ ...r, create_time: formatTime(r.created_at) }))
 }
 
 /** The code last sent to a number for a purpose, or null. */
 export function latestSmsCode(db: Db, mobile: string, type: string): string | null {
-  const row = db
-    .prepare('SELECT code FROM sms_outbox WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, type) as { code: string } | undefined
+  const row = prepared(
+    db,
+    'SELECT code FROM sms_outbox WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1',
+  ).get(mobile, type) as { code: string } | undefined
   return row?.code ?? null
 }

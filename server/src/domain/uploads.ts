@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, prepared } from '../db/index.ts'
 import { ApiError } from './errors.ts'
 import type { Settings } from '../settings.ts'
 
@@ -46,11 +46,10 @@ export function saveUpload(db: Db, settings: Settings, userId: number, data: Buf
   if (!data.length) throw new ApiError(422, '上传的文件为空')
   const kind = detectImage(data)
   if (!kind) throw new ApiError(415, '仅支持上传JPG、PNG、GIF或WebP格式的图片')
-  const mine = db
-    .prepare(
-      'SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?',
-    )
-    .get(at - 3600, userId) as { recent: number; bytes: number }
+  const mine = prepared(
+    db,
+    'SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?',
+  ).get(at - 3600, userId) as { recent: number; bytes: number }
   if (mine.recent >= settings.uploadsPerHour) throw new ApiError(429, '上传过于频繁，请1小时后再试')
   if (mine.bytes + data.length > settings.uploadQuotaBytes)
     throw new ApiError(413, '上传的图片已达存储上限，未使用的图片会在一天后清理，请稍后再试')
@@ -58,7 +57,7 @@ export function saveUpload(db: Db, settings: Settings, userId: number, data: Buf
   mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${kind}`
   writeFileSync(join(dir, name), data, { flag: 'wx' })
-  db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
     name,
     userId,
     IMAGE_MIME[kind],
@@ -70,7 +69,7 @@ export function saveUpload(db: Db, settings: Settings, userId: number, data: Buf
 
 /** The account that uploaded a stored picture, or null for a name no upload has. */
 export function uploadOwner(db: Db, name: string): number | null {
-  const row = db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as
+  const row = prepared(db, 'SELECT user_id FROM uploads WHERE name = ?').get(name) as
     { user_id: number } | undefined
   return row?.user_id ?? null
 }
@@ -97,20 +96,21 @@ const UPLOAD_REFERENCES: readonly (readonly [table: string, column: string])[] =
  * file and row. Only files the upload operation stored are ever considered.
  */
 export function sweepUnusedUploads(db: Db, settings: Settings, at = now()): string[] {
-  const old = db.prepare('SELECT name FROM uploads WHERE created_at < ?').all(at - UNUSED_UPLOAD_TTL) as {
+  const old = prepared(db, 'SELECT name FROM uploads WHERE created_at < ?').all(at - UNUSED_UPLOAD_TTL) as {
     name: string
   }[]
   if (!old.length) return []
   const named = new Set<string>()
   for (const [table, column] of UPLOAD_REFERENCES) {
-    const rows = db
-      .prepare(`SELECT ${column} AS v FROM ${table} WHERE instr(${column}, '/uploads/') > 0`)
-      .all() as { v: string }[]
+    const rows = prepared(
+      db,
+      `SELECT ${column} AS v FROM ${table} WHERE instr(${column}, '/uploads/') > 0`,
+    ).all() as { v: string }[]
     for (const { v } of rows)
       for (const m of v.matchAll(/\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))/g)) named.add(m[1])
   }
   const removed: string[] = []
-  const forget = db.prepare('DELETE FROM uploads WHERE name = ?')
+  const forget = prepared(db, 'DELETE FROM uploads WHERE name = ?')
   for (const { name } of old) {
     if (named.has(name)) continue
     rmSync(join(uploadsDir(settings), name), { force: true })

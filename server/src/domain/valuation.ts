@@ -3,7 +3,7 @@
 // that each valuation uses; the valuation log and its dispatch to the certified dealers of the
 // city; and the daily share reward.
 import type { Db } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, prepared } from '../db/index.ts'
 import { ApiError } from './errors.ts'
 import { formatTime } from './time.ts'
 import type { VehicleModel } from './vehicle.ts'
@@ -217,18 +217,18 @@ export function runValuation(
   return db.transaction(() => {
     const column = quotaColumn(req.vehicleType)
     // The column name comes from the fixed choice above, never from the request.
-    const used = db
-      .prepare(`UPDATE users SET ${column} = ${column} - 1 WHERE id = ? AND ${column} > 0`)
-      .run(req.userId)
+    const used = prepared(
+      db,
+      `UPDATE users SET ${column} = ${column} - 1 WHERE id = ? AND ${column} > 0`,
+    ).run(req.userId)
     if (used.changes !== 1) throw new ApiError(402, '估价次数不足，请购买或分享获取')
-    const order = db
-      .prepare(
-        `SELECT o.id, o.amount FROM orders o
+    const order = prepared(
+      db,
+      `SELECT o.id, o.amount FROM orders o
           WHERE o.user_id = ? AND o.kind = 'valuation' AND o.status = 'paid' AND o.is_truck = ?
             AND NOT EXISTS (SELECT 1 FROM valuations v WHERE v.order_id = o.id)
           ORDER BY o.paid_at, o.id LIMIT 1`,
-      )
-      .get(req.userId, req.vehicleType === 2 ? 1 : 0) as { id: number; amount: number } | undefined
+    ).get(req.userId, req.vehicleType === 2 ? 1 : 0) as { id: number; amount: number } | undefined
     const id = insertValuation(db, {
       userId: req.userId,
       vin: req.vin,
@@ -272,29 +272,28 @@ export interface ValuationRow {
 
 export function insertValuation(db: Db, v: ValuationRow): number {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO valuations (user_id, vin, vehicle_type, model_id, model_name, city_id, city_name, reg_date,
+    prepared(
+      db,
+      `INSERT INTO valuations (user_id, vin, vehicle_type, model_id, model_name, city_id, city_name, reg_date,
            mile_age, buy_price, sell_price, pay_amount, order_id, result, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        v.userId,
-        v.vin,
-        v.vehicleType,
-        v.modelId,
-        v.modelName,
-        v.cityId,
-        v.cityName,
-        v.regDate,
-        v.mileAge,
-        v.buyPrice,
-        v.sellPrice,
-        v.payAmount,
-        v.orderId,
-        v.result,
-        v.createdAt,
-      ).lastInsertRowid,
+    ).run(
+      v.userId,
+      v.vin,
+      v.vehicleType,
+      v.modelId,
+      v.modelName,
+      v.cityId,
+      v.cityName,
+      v.regDate,
+      v.mileAge,
+      v.buyPrice,
+      v.sellPrice,
+      v.payAmount,
+      v.orderId,
+      v.result,
+      v.createdAt,
+    ).lastInsertRowid,
   )
 }
 
@@ -306,12 +305,11 @@ export function dispatchToDealers(
   askerId: number,
   at: number,
 ): number {
-  return db
-    .prepare(
-      `INSERT OR IGNORE INTO valuation_dispatches (valuation_id, dealer_id, created_at)
+  return prepared(
+    db,
+    `INSERT OR IGNORE INTO valuation_dispatches (valuation_id, dealer_id, created_at)
        SELECT ?, id, ? FROM users WHERE role = '1' AND status = 1 AND city_id = ? AND id <> ?`,
-    )
-    .run(valuationId, at, cityId, askerId).changes
+  ).run(valuationId, at, cityId, askerId).changes
 }
 
 function yuan(fen: number): string {
@@ -349,13 +347,12 @@ function logEntry(r: LogRow) {
 
 /** The user's own valuations, newest first. */
 export function ownLog(db: Db, userId: number, size: number, offset: number) {
-  const rows = db
-    .prepare(
-      `SELECT id, vin, model_name, city_name, reg_date, mile_age, buy_price, sell_price, pay_amount, created_at
+  const rows = prepared(
+    db,
+    `SELECT id, vin, model_name, city_name, reg_date, mile_age, buy_price, sell_price, pay_amount, created_at
          FROM valuations WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, size, offset) as LogRow[]
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM valuations WHERE user_id = ?').get(userId) as {
+  ).all(userId, size, offset) as LogRow[]
+  const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM valuations WHERE user_id = ?').get(userId) as {
     n: number
   }
   return { list: rows.map((r) => ({ ...logEntry(r), vin: r.vin })), total: n }
@@ -363,23 +360,21 @@ export function ownLog(db: Db, userId: number, size: number, offset: number) {
 
 /** The valuations dispatched to a dealer, newest first, with the asker's phone to call back. */
 export function dispatchedLog(db: Db, dealerId: number, size: number, offset: number) {
-  const rows = db
-    .prepare(
-      `SELECT v.id, v.vin, v.model_name, v.city_name, v.reg_date, v.mile_age, v.buy_price, v.sell_price,
+  const rows = prepared(
+    db,
+    `SELECT v.id, v.vin, v.model_name, v.city_name, v.reg_date, v.mile_age, v.buy_price, v.sell_price,
               v.pay_amount, v.created_at, u.contact_phone, u.mobile
          FROM valuation_dispatches d
          JOIN valuations v ON v.id = d.valuation_id
          JOIN users u ON u.id = v.user_id
         WHERE d.dealer_id = ? AND u.status = 1
         ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(dealerId, size, offset) as LogRow[]
-  const { n } = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM valuation_dispatches d JOIN valuations v ON v.id = d.valuation_id
+  ).all(dealerId, size, offset) as LogRow[]
+  const { n } = prepared(
+    db,
+    `SELECT COUNT(*) AS n FROM valuation_dispatches d JOIN valuations v ON v.id = d.valuation_id
          JOIN users u ON u.id = v.user_id WHERE d.dealer_id = ? AND u.status = 1`,
-    )
-    .get(dealerId) as { n: number }
+  ).get(dealerId) as { n: number }
   return {
     list: rows.map((r) => ({ ...logEntry(r), contact_phone: r.contact_phone || r.mobile || '' })),
     total: n,
@@ -392,12 +387,13 @@ export function dispatchedLog(db: Db, dealerId: number, size: number, offset: nu
  */
 export function grantShareReward(db: Db, userId: number, isTruck: boolean, at = now()): boolean {
   return db.transaction(() => {
-    const given = db
-      .prepare('INSERT OR IGNORE INTO share_rewards (user_id, is_truck, day, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, isTruck ? 1 : 0, chinaDay(at), at)
+    const given = prepared(
+      db,
+      'INSERT OR IGNORE INTO share_rewards (user_id, is_truck, day, created_at) VALUES (?, ?, ?, ?)',
+    ).run(userId, isTruck ? 1 : 0, chinaDay(at), at)
     if (given.changes !== 1) return false
     const column = quotaColumn(isTruck ? 2 : 1)
-    db.prepare(`UPDATE users SET ${column} = ${column} + 1 WHERE id = ?`).run(userId)
+    prepared(db, `UPDATE users SET ${column} = ${column} + 1 WHERE id = ?`).run(userId)
     return true
   })()
 }
@@ -406,12 +402,11 @@ export function grantShareReward(db: Db, userId: number, isTruck: boolean, at = 
 // The cities valuation serves: every city whose centre is known, grouped by province.
 
 export function valuationCityList(db: Db) {
-  const rows = db
-    .prepare(
-      `SELECT city_id, name, province_id, province_name, province_full_name FROM cities
+  const rows = prepared(
+    db,
+    `SELECT city_id, name, province_id, province_name, province_full_name FROM cities
         WHERE latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY province_id, city_id`,
-    )
-    .all() as {
+  ).all() as {
     city_id: string
     name: string
     province_id: string
@@ -437,10 +432,9 @@ export function valuationCityList(db: Db) {
 /** A city that valuation serves, or null. */
 export function valuationCity(db: Db, cityId: string): { city_id: string; name: string } | null {
   return (
-    (db
-      .prepare(
-        'SELECT city_id, name FROM cities WHERE city_id = ? AND latitude IS NOT NULL AND longitude IS NOT NULL',
-      )
-      .get(cityId) as { city_id: string; name: string } | undefined) ?? null
+    (prepared(
+      db,
+      'SELECT city_id, name FROM cities WHERE city_id = ? AND latitude IS NOT NULL AND longitude IS NOT NULL',
+    ).get(cityId) as { city_id: string; name: string } | undefined) ?? null
   )
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, prepared } from '../db/index.ts'
 import { tokenDigest } from '../domain/password.ts'
 
 export interface User {
@@ -22,13 +22,12 @@ export interface User {
 /** The active user a token belongs to, or null when it is unknown, expired or its account ended. */
 export function userByToken(db: Db, token: string): User | null {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT u.id, u.mobile, u.nickname, u.avatar, u.role, u.contact_phone, u.wx_qr_code, u.store_address,
+  const row = prepared(
+    db,
+    `SELECT u.id, u.mobile, u.nickname, u.avatar, u.role, u.contact_phone, u.wx_qr_code, u.store_address,
               u.total_limit, u.total_limit_truck, u.city_id, u.created_at, t.id AS token_id
          FROM tokens t JOIN users u ON u.id = t.user_id
         WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
-    )
-    .get(tokenDigest(token), now()) as User | undefined
+  ).get(tokenDigest(token), now()) as User | undefined
   return row ?? null
 }

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Db, Statement } from '../db/index.ts'
 
 /** Seconds a signed request stays valid either side of the server clock. */
 export const SIGN_WINDOW = 300
@@ -22,20 +22,22 @@ export function signFields(fields: Record<string, string>, secret: string): stri
  */
 export class ReplayGuard {
   private sweptAt = 0
+  private readonly sweep: Statement
+  private readonly remember: Statement
 
-  constructor(private db: Db) {}
+  constructor(db: Db) {
+    this.sweep = db.prepare('DELETE FROM seen_sign_randoms WHERE seen_at < ?')
+    this.remember = db.prepare('INSERT OR IGNORE INTO seen_sign_randoms (value, seen_at) VALUES (?, ?)')
+  }
 
   /** True when the value is new (and records it); false when it was seen within the window. */
   accept(random: string, nowSeconds: number): boolean {
     // A value is only worth keeping while a request signed with it could still pass the time check.
     if (nowSeconds - this.sweptAt >= 60) {
-      this.db.prepare('DELETE FROM seen_sign_randoms WHERE seen_at < ?').run(nowSeconds - 2 * SIGN_WINDOW)
+      this.sweep.run(nowSeconds - 2 * SIGN_WINDOW)
       this.sweptAt = nowSeconds
     }
-    const added = this.db
-      .prepare('INSERT OR IGNORE INTO seen_sign_randoms (value, seen_at) VALUES (?, ?)')
-      .run(random, nowSeconds)
-    return added.changes === 1
+    return this.remember.run(random, nowSeconds).changes === 1
   }
 }
 

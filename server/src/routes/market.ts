@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError } from '../domain/errors.ts'
 import { int, oneOf, paging, text } from '../http/fields.ts'
 import { api, type Deps } from '../http/route.ts'
+import { IMMUTABLE } from '../http/webClient.ts'
 import { activeBrands, adsOfSpace, allCategories, brandById, carById, sellerSummary } from '../db/cars.ts'
 import { cityByName } from '../domain/cities.ts'
 import { hasPaidUnlock, unlockPrice, yuanText } from '../domain/orders.ts'
@@ -131,10 +132,12 @@ export function registerMarket(app: FastifyInstance, deps: Deps): void {
 
   // ---- pictures drawn on request ----
 
+  // A picture never changes under its address (the cars' stand in for uploaded photos, which are
+  // kept as long), so a phone keeps it a year instead of fetching every cover again each week.
   const sendSvg = (reply: FastifyReply, body: string) =>
     reply
       .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=604800, immutable')
+      .header('cache-control', IMMUTABLE)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(body)
