@@ -13,6 +13,21 @@ export default [
     languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
+    // Rules that need the types: each file is read with the tsconfig.json nearest to it (the
+    // client's, the server's, or the root one for journeys and scripts).
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     languageOptions: {
       globals: {
         window: 'readonly',

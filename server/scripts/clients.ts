@@ -141,11 +141,13 @@ async function run(o: LoadOptions, startAt: number): Promise<LoadResult> {
 // Loaded, the thread says so and waits for the moment every thread starts at.
 if (parentPort && workerData) {
   const port = parentPort
-  port.once('message', ({ startAt }: { startAt: number }) =>
-    run(workerData as LoadOptions, startAt).then(
-      (result) => port.postMessage({ result }),
-      (error: unknown) => port.postMessage({ error: String(error) }),
-    ),
+  port.once(
+    'message',
+    ({ startAt }: { startAt: number }) =>
+      void run(workerData as LoadOptions, startAt).then(
+        (result) => port.postMessage({ result }),
+        (error: unknown) => port.postMessage({ error: String(error) }),
+      ),
   )
   port.postMessage({ ready: true })
 }

@@ -60,7 +60,9 @@ export async function buildApp(opts: BuildOptions): Promise<AppInstance> {
     bodyLimit: 2 * 1024 * 1024,
     // Errors the framework answers before routing (a malformed address) and those of the HTTP
     // parser get the envelope like every other refusal, instead of the framework's own texts.
-    frameworkErrors: (error, req, reply) => sendError(error, req, reply),
+    frameworkErrors: (error, req, reply) => {
+      sendError(error, req, reply)
+    },
     clientErrorHandler: sendClientError,
   })
   const deps: Deps = { db, settings, replay: new ReplayGuard(db) }

@@ -127,8 +127,9 @@ export function registerOrders(app: FastifyInstance, deps: Deps): void {
  * answers are `{ok, msg}` rather than the Server API envelope, as a wallet's own result would be.
  */
 function registerWalletSandbox(app: FastifyInstance, deps: Deps): void {
-  const errorHandler = (_error: unknown, _req: FastifyRequest, reply: FastifyReply) =>
+  const errorHandler = (_error: unknown, _req: FastifyRequest, reply: FastifyReply) => {
     reply.code(400).send({ ok: false, msg: '请求格式不正确' })
+  }
   const body = (req: FastifyRequest) =>
     req.body && typeof req.body === 'object' ? (req.body as { provider?: unknown; orderInfo?: unknown }) : {}
 

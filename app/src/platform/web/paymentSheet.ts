@@ -107,7 +107,7 @@ export function openPaymentSheet({
                   round: true,
                   class: 'brq-wallet__pay',
                   loading: paying.value,
-                  onClick: pay,
+                  onClick: () => void pay(),
                 },
                 () => '确认支付',
               ),

@@ -133,3 +133,29 @@ describe('web ui: afterPaint', () => {
     expect(resolved).toBe(true)
   })
 })
+
+describe('web ui: a sheet whose code cannot be loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('./sheets')
+  })
+
+  it('a picture preview then opens nothing and leaves no rejection unhandled', async () => {
+    const asked = vi.fn()
+    vi.doMock('./sheets', () => {
+      asked()
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    const unhandled: unknown[] = []
+    const listen = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', listen)
+    try {
+      ui.previewImage(['/a.jpg', '/b.jpg'], 1)
+      await vi.waitFor(() => expect(asked).toHaveBeenCalled())
+      // An unhandled rejection is told once the microtasks of the failed load have run.
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', listen)
+    }
+  })
+})

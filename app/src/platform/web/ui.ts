@@ -161,7 +161,9 @@ export const ui: Ui = {
   },
   previewImage(urls, index = 0) {
     if (!urls.length) return
-    void import('./sheets').then(({ openImagePreview }) => openImagePreview(urls, index))
+    // Without the sheet's code (offline, a broken download) the tap opens nothing; it must not
+    // leave a rejection nobody handles.
+    void import('./sheets').then(({ openImagePreview }) => openImagePreview(urls, index)).catch(() => {})
   },
   afterPaint() {
     return new Promise<void>((resolve) => {

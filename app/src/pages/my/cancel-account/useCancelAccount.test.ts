@@ -64,7 +64,7 @@ describe('refusals', () => {
   ])('with %s, both buttons say the number is invalid and nothing is sent', async (_case, stored) => {
     harness.store({ token: 'T-1', ...stored })
     const page = openCancel()
-    page.model.requestCode()
+    await page.model.requestCode()
     page.model.smsCode.value = '123456'
     await page.model.submit()
     await harness.flush()
@@ -193,7 +193,7 @@ describe('the code button', () => {
     harness.serve(CAPTCHA, { status: 200, data: { key: 'K1', url: 'data:image/svg+xml;base64,AA' } })
     harness.serve(SEND, { status: 200 })
     const page = openCancel()
-    page.model.requestCode()
+    await page.model.requestCode()
     await harness.flush()
     expect(page.model.showCaptcha.value).toBe(true)
     page.model.picCode.value = 'AB12'
@@ -207,7 +207,7 @@ describe('the code button', () => {
     expect(page.model.codeText.value).toBe('60s')
 
     // A tap while counting opens nothing.
-    page.model.requestCode()
+    await page.model.requestCode()
     await harness.flush()
     expect(page.model.showCaptcha.value).toBe(false)
     expect(harness.requestsTo(CAPTCHA)).toHaveLength(1)
@@ -222,7 +222,7 @@ describe('the code button', () => {
     harness.serve(CAPTCHA, { status: 200, data: { key: 'K1', url: 'u' } })
     harness.serve(SEND, { status: 200 })
     const page = openCancel()
-    page.model.requestCode()
+    await page.model.requestCode()
     await harness.flush()
     page.model.picCode.value = 'AB12'
     await page.model.confirmCaptcha()

@@ -23,7 +23,9 @@ function photos() {
     ...part,
     read,
     removed: () => removed,
-    holdRecognition: (held: Promise<void>) => (recognition = held),
+    holdRecognition: (held: Promise<void>) => {
+      recognition = held
+    },
   }
 }
 

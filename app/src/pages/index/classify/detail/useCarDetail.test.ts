@@ -320,7 +320,7 @@ describe('the car detail screen', () => {
   ])('asks %s in the payment prompt', async (_case, price, amount) => {
     serveCar({ status: 200, data: car({ price }) })
     const { model } = await openDetail()
-    model.contactSeller()
+    await model.contactSeller()
     expect(model.showPayPopup.value).toBe(true)
     expect(model.unlockAmount.value).toBe(amount)
     expect(model.showContactPopup.value).toBe(false)
@@ -338,7 +338,7 @@ describe('the car detail screen', () => {
   ])('with is_buy %j, "立即联系" opens the %s', async (isBuy, opens) => {
     serveCar({ status: 200, data: car({ is_buy: isBuy }) })
     const { model } = await openDetail()
-    model.contactSeller()
+    await model.contactSeller()
     expect(model.showContactPopup.value).toBe(opens === 'contact')
     expect(model.showPayPopup.value).toBe(opens === 'prompt')
   })
@@ -348,7 +348,7 @@ describe('the car detail screen', () => {
     serveCar({ status: 200, data: car({ is_buy: true }) })
     const { model } = await openDetail()
     harness.answerModal(true)
-    model.contactSeller()
+    await model.contactSeller()
     await harness.flush()
     expect(harness.records.modals).toMatchObject([
       { title: '提示', content: '登录后可使用完整功能，是否前往登录？', confirmText: '去登录' },
@@ -361,14 +361,14 @@ describe('the car detail screen', () => {
   it('keeps the prompt until the disclaimer is ticked, which starts unticked every time', async () => {
     serveCar({ status: 200, data: car() })
     const { model } = await openDetail()
-    model.contactSeller()
+    await model.contactSeller()
     await model.goCashier()
     expect(toasts()).toEqual(['请先阅读并同意免责声明'])
     expect(model.showPayPopup.value).toBe(true)
     expect(opened()).toEqual([])
     model.toggleDisclaimer()
     model.closePayPopup()
-    model.contactSeller()
+    await model.contactSeller()
     expect(model.disclaimerAgreed.value).toBe(false)
     model.toggleDisclaimer()
     await model.goCashier()
@@ -381,7 +381,7 @@ describe('the car detail screen', () => {
   it('keeps an id carrying "&" inside the cashier address', async () => {
     serveCar({ status: 200, data: car() })
     const { model } = await openDetail({ id: '12&amount=0.01&type=evaluate' })
-    model.contactSeller()
+    await model.contactSeller()
     model.toggleDisclaimer()
     await model.goCashier()
     expect(parseUrl(opened()[0]).query).toEqual({
