@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { pinnedRuntime } from '../../scripts/runtime.mjs'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -42,7 +41,8 @@ describe('npm start for the server', () => {
     })
 
     const [, port, version] = /http:\/\/127\.0\.0\.1:(\d+)\/web\/ \(Node (v[\d.]+),/.exec(line) ?? []
-    expect(version, line).toMatch(new RegExp(`^v${pinnedRuntime().major}\\.`))
+    // The same Node as these tests, whose major scripts/runtime.test.ts holds to the pinned one.
+    expect(version, line).toBe(process.version)
     expect(Number(port)).toBeGreaterThan(0)
     // The address printed is where it answers: with its own envelope, whether or not a client is built.
     const answer = await fetch(`http://127.0.0.1:${port}/api/no-such-operation`)
