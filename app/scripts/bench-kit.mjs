@@ -1,7 +1,7 @@
 // What the client's benchmarks share: a local server on a fresh seeded database serving a
 // built client, the browser, a phone-sized context with the CPU slowed, and the figures.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -105,6 +105,23 @@ export const HOLD_CONSOLE = `(() => {
   }
   setTimeout(window.__benchReleaseConsole, 30000)
 })()`
+
+/**
+ * How busy the machine is: the load average of the last minute against its processors. Other
+ * work on the machine (builds, other benchmarks) slows the slowed page further and spreads
+ * its figures; `busy` says when the figures are not worth comparing.
+ */
+export function machineLoad() {
+  const cpus = availableParallelism()
+  const [oneMinute] = loadavg()
+  const busy = oneMinute > cpus * 0.5
+  return {
+    oneMinute,
+    cpus,
+    busy,
+    text: `load ${oneMinute.toFixed(1)} on ${cpus} processors${busy ? ' (BUSY: figures spread and run slow)' : ''}`,
+  }
+}
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b)

@@ -1,41 +1,38 @@
 // The application, loaded by main.ts once the first screen (if any) has been drawn.
-import { bootWeb, registerServiceWorker, servedByWorker, ui } from '@platform'
+import { bootWeb, net, registerServiceWorker, servedByWorker, ui } from '@platform'
 import { launchApp } from './app'
 import { removeFirstScreen } from './firstScreen'
 import { endFirstScreen } from './utils/firstScreenHandOff'
-import { PAGES, warmViews } from './pages'
-import { APP_NAME, DEFAULT_TITLE, ENTRY_ROUTE, ROUTE, ROUTES, type RoutePath } from './routes'
+import { PAGES } from './pages'
+import { APP_NAME, DEFAULT_TITLE, ENTRY_ROUTE } from './routes'
 import { H5_URL } from './utils/config'
 import { privacyPromptContent } from './utils/privacy'
+import { createWarmUp, warmUpWanted } from './warmUp'
 
-// Once the first screen has been drawn, the code of every other screen is fetched while the
-// browser has nothing else to do, so that any screen opens (and tells its own failures) when
-// the network has gone meanwhile. A page the service worker serves has it all already (the
-// worker precached the build when it installed): nothing is warmed then. Otherwise (the first
-// visit, or a browser without the worker) the screens are warmed here, and the worker is
-// registered to precache the build for the next start. From any car list to the seller is the
-// marketplace's main road: the car detail's and the cashier's code come first, so that a tap on
-// a car waits for the car only.
 const whenIdle = () =>
   new Promise<void>((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 })
     else setTimeout(resolve, 300)
   })
 
+// A page the service worker serves has every screen's code already (the worker precached the
+// build when it installed): nothing is warmed then. Otherwise (the first visit, or a browser
+// without the worker) what a tap from the screen on top can open is warmed one tap ahead, and
+// the worker is registered to precache the build for the next start. The mark tells a profile,
+// and a journey that goes offline, that what the screen on top leads to is here.
+const warmUp = warmUpWanted({ saveData: net.saveData(), precached: servedByWorker() })
+  ? createWarmUp({ whenIdle, onCaughtUp: () => performance.mark('brq:warmed-ahead') })
+  : null
+
 /**
- * The application's own first frame is on screen: the shell it covered goes, and a tap the
- * shell kept is carried out now.
+ * The application's own first page is put together, with the boxes and rows the shell shows:
+ * the shell it covered goes (the next frame shows the application), and a tap the shell kept is
+ * carried out now.
  */
 function takeOver(): void {
   removeFirstScreen()
   endFirstScreen()
 }
-
-const FIRST_WARMED: RoutePath[] = [ROUTE.carDetail, ROUTE.cashier]
-const WARMED = [
-  ...FIRST_WARMED,
-  ...ROUTES.map((route) => route.path).filter((path) => !FIRST_WARMED.includes(path)),
-]
 
 void bootWeb({
   routes: PAGES,
@@ -45,13 +42,14 @@ void bootWeb({
   privacy: privacyPromptContent(H5_URL),
   launch: launchApp,
   target: '#app',
+  onScreen: (route) => warmUp?.show(route),
 }).then(
   (stack) => {
+    takeOver()
+    if (!stack) return
+    // The first screen is complete once the application's frame is on screen.
     void ui.afterPaint().then(() => {
-      takeOver()
-      if (!stack) return
-      // The mark tells a profile that every screen's code is here.
-      if (!servedByWorker()) void warmViews(WARMED, whenIdle).then(() => performance.mark('brq:views-warmed'))
+      warmUp?.start()
       void whenIdle().then(registerServiceWorker)
     })
   },

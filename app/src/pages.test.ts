@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { PAGES, VIEWS, keepLoaded, warmViews, type ViewLoader } from './pages'
-import { ROUTE, ROUTES, type RoutePath } from './routes'
+import { PAGES, VIEWS, keepLoaded } from './pages'
+import { ROUTES } from './routes'
 
 // Every screen folder holds its view as index.vue, named by its route.
 const FOLDERS = Object.keys(import.meta.glob('./pages/**/index.vue'))
@@ -28,40 +28,6 @@ describe('route → view map', () => {
     expect(loaded.every((module) => module.default && typeof module.default === 'object')).toBe(true)
     // Compiling every screen once takes seconds when the machine is busy.
   }, 60_000)
-})
-
-describe('warming the screens', () => {
-  it('fetches one screen per idle moment, in the order given, and goes on past one that fails', async () => {
-    const log: string[] = []
-    const view = { default: defineComponent({ render: () => null }) }
-    const loader =
-      (path: RoutePath, fails = false): ViewLoader =>
-      async () => {
-        log.push(path)
-        if (fails) throw new TypeError('Failed to fetch dynamically imported module')
-        return view
-      }
-    const order = [ROUTE.setting, ROUTE.dealerAuth, ROUTE.browse]
-    const views = {
-      [ROUTE.setting]: loader(ROUTE.setting),
-      [ROUTE.dealerAuth]: loader(ROUTE.dealerAuth, true),
-      [ROUTE.browse]: loader(ROUTE.browse),
-    }
-    const idle: (() => void)[] = []
-    const whenIdle = () => new Promise<void>((resolve) => idle.push(resolve))
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-
-    const done = warmViews(order, whenIdle, views)
-    await settle()
-    // Nothing is fetched until the browser is idle.
-    expect(log).toEqual([])
-    for (let i = 1; i <= order.length; i++) {
-      idle.shift()!()
-      await settle()
-      expect(log).toEqual(order.slice(0, i))
-    }
-    await expect(done).resolves.toBeUndefined()
-  })
 })
 
 describe('a screen loader', () => {

@@ -48,24 +48,3 @@ export interface PageDef extends RouteInfo {
 }
 
 export const PAGES: PageDef[] = ROUTES.map((route) => ({ ...route, component: VIEWS[route.path] }))
-
-/**
- * Fetches the code of screens before they are first opened, one each time the browser is idle,
- * in the order given: opening them then waits only for their data, and they open without a
- * network. A screen whose code cannot be fetched is left for its opening to try again; the
- * others still come.
- */
-export async function warmViews(
-  paths: readonly RoutePath[],
-  whenIdle: () => Promise<void>,
-  views: Partial<Record<RoutePath, ViewLoader>> = VIEWS,
-): Promise<void> {
-  for (const path of paths) {
-    await whenIdle()
-    try {
-      await views[path]?.()
-    } catch {
-      // Offline already, or a broken download.
-    }
-  }
-}

@@ -37,6 +37,7 @@ describe('route table', () => {
         '/pages/my/contact-record',
         '/pages/my/dispatch-list',
         '/pages/my/index',
+        '/pages/my/saved-searches',
         '/pages/my/shortlist',
       ],
     ],
@@ -66,6 +67,8 @@ describe('route table', () => {
     ['/pages/index/webView', '网页', {}],
     ['/pages/my/shortlist', '我的收藏', { pageBackground: '#F5F7FA' }],
     ['/pages/my/shortlist-compare', '车辆对比', { pageBackground: '#F5F7FA' }],
+    ['/pages/index/classify/loan', '车贷计算', { pageBackground: '#F5F7FA' }],
+    ['/pages/my/saved-searches', '我的搜索', { pageBackground: '#F5F7FA' }],
   ])('%s is titled "%s" with its colours', (path, title, look) => {
     const route = findRoute(path)
     expect(route?.title).toBe(title)
@@ -161,6 +164,12 @@ describe('addresses with a query', () => {
     ['the map without a point', routeTo.mapPick(), '/pages/my/map-pick?from=contact'],
     ['a refund', routeTo.refundApply(5), '/pages/my/refund-apply?id=5'],
     ['cars to compare', routeTo.shortlistCompare([12, '7']), '/pages/my/shortlist-compare?ids=12%2C7'],
+    ['the loan of a car', routeTo.loanCalculator('8.5'), '/pages/index/classify/loan?price=8.5'],
+    [
+      "a car's series in its city",
+      routeTo.listing({ keyword: '飞度', city: '杭州' }),
+      '/pages/index/category/index?keyword=%E9%A3%9E%E5%BA%A6&city=%E6%9D%AD%E5%B7%9E',
+    ],
     [
       'the login with an inviter',
       routeTo.login({ inviterCode: 'A B' }),
@@ -178,6 +187,40 @@ describe('addresses with a query', () => {
       { carId: '7&amount=0.01', amount: '9.9', name: 'x' },
     ],
     ['compared cars', () => routeTo.shortlistCompare(['3', 4, 5]), { ids: '3,4,5' }],
+    [
+      'a saved search of every filter',
+      () =>
+        routeTo.listing({
+          keyword: 'A&B',
+          category: { id: 1, name: '轿车' },
+          sourceType: '0',
+          brand: { id: 3, name: '大众' },
+          sort: 'newest',
+          city: '',
+          saved: 's1',
+        }),
+      {
+        keyword: 'A&B',
+        source_type: '0',
+        category: '1',
+        category_name: '轿车',
+        brand_id: '3',
+        brand_name: '大众',
+        sort: 'newest',
+        city: '',
+        saved: 's1',
+      },
+    ],
+    [
+      'a saved search of a category the listing was opened for',
+      () =>
+        routeTo.listing({
+          lockedCategory: { id: 2, name: 'SUV' },
+          category: { id: 9, name: 'x' },
+          city: '杭州',
+        }),
+      { id: '2', name: 'SUV', city: '杭州' },
+    ],
     ['a title with "&" and "="', () => routeTo.protocol(9, 'A&B=C'), { id: '9', title: 'A&B=C' }],
     [
       'a keyword with "%" and "#"',

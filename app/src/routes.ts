@@ -44,6 +44,8 @@ export const ROUTE = {
   cityPicker: '/pages/my/citys',
   shortlist: '/pages/my/shortlist',
   shortlistCompare: '/pages/my/shortlist-compare',
+  loanCalculator: '/pages/index/classify/loan',
+  savedSearches: '/pages/my/saved-searches',
 } as const
 
 export type RouteName = keyof typeof ROUTE
@@ -129,6 +131,8 @@ export const ROUTES: readonly RouteInfo[] = [
   { path: ROUTE.cityPicker, title: '选择城市' },
   { path: ROUTE.shortlist, title: '我的收藏', pull: true, pageBackground: '#F5F7FA' },
   { path: ROUTE.shortlistCompare, title: '车辆对比', pageBackground: '#F5F7FA' },
+  { path: ROUTE.loanCalculator, title: '车贷计算', pageBackground: '#F5F7FA' },
+  { path: ROUTE.savedSearches, title: '我的搜索', pull: true, pageBackground: '#F5F7FA' },
 ]
 
 export interface TabEntry {
@@ -196,6 +200,25 @@ export type CategoryListing =
   /** "0" private sellers, "1" certified dealers. */
   | { sourceType: '0' | '1' }
 
+/**
+ * A listing with every filter set from the start (a saved search, the cars of a car's series in
+ * its city): the category listing reads these beside the keys of its four openings.
+ */
+export interface ListingAddress {
+  keyword?: string
+  /** The category the listing is opened for; it cannot be changed there. */
+  lockedCategory?: { id: Id; name: string }
+  /** A category chosen on the listing, which the buyer may change. */
+  category?: { id: Id; name: string }
+  sourceType?: '0' | '1'
+  brand?: { id: Id; name: string }
+  sort?: string
+  /** The city listed, in place of the one the lists share; "" for every city. */
+  city?: string
+  /** The saved search shown: the cars new since it was last opened are marked. */
+  saved?: string
+}
+
 /** An order the cashier takes: unlocking a car's seller, or buying valuations. */
 export type CashierOrder =
   | { carId: Id; amount: string; name: string }
@@ -221,6 +244,24 @@ export const routeTo = {
     if ('sourceType' in listing) return withQuery(ROUTE.category, { source_type: listing.sourceType })
     return withQuery(ROUTE.category, { id: listing.id, name: listing.name })
   },
+  listing(address: ListingAddress): string {
+    const locked = address.lockedCategory
+    return withQuery(ROUTE.category, {
+      id: locked?.id,
+      name: locked?.name,
+      keyword: address.keyword || undefined,
+      source_type: address.sourceType,
+      category: locked ? undefined : address.category?.id,
+      category_name: locked ? undefined : address.category?.name,
+      brand_id: address.brand?.id,
+      brand_name: address.brand?.name,
+      sort: address.sort || undefined,
+      city: address.city,
+      saved: address.saved,
+    })
+  },
+  /** The loan calculator for a price in ten thousand yuan ("" when the car gives none). */
+  loanCalculator: (priceWan: string) => withQuery(ROUTE.loanCalculator, { price: priceWan }),
   cityPicker: (from: CityPickerCaller) => withQuery(ROUTE.cityPicker, { from }),
   /** For a car's own brand only real brands can be chosen: no "全部品牌". */
   brandPicker: (query: { forPublish?: boolean } = {}) =>

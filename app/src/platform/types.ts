@@ -172,6 +172,8 @@ export interface Net {
   request<T = unknown>(req: NetRequest): Promise<NetResponse<T>>
   upload(req: UploadRequest): Promise<UploadResponse>
   download(req: { url: string; filePath?: string; timeout?: number }): Promise<DownloadResponse>
+  /** The user has asked the phone to save data: fetch nothing ahead of need. */
+  saveData(): boolean
 }
 
 // ---------------------------------------------------------------- device
@@ -237,6 +239,8 @@ export interface Location {
    * first map, not with the application.
    */
   createMap(container: HTMLElement, options: MapViewOptions): Promise<MapView>
+  /** Fetches what the first map needs, so that a screen about to show one draws it at once. */
+  readyMap(): Promise<void>
 }
 
 export interface Payment {

@@ -6,6 +6,7 @@
 import { STORAGE_KEYS } from './keys'
 import { formatDecimal, mapCarSourceItem, type CarSourceItem } from './mappers'
 import type { Answer, ListData, Rec } from './answers'
+import type { CategoryRecord } from './api'
 import { asText, hasOkStatus, isEmpty, isRecord, sameNumber, toNumber } from './values'
 
 /** Reads one stored value (undefined when absent or unreadable). */
@@ -16,6 +17,13 @@ export const CAR_INDEX_PATH = '/api/car/index'
 
 /** Cars asked for per page of a car list. */
 export const CAR_PAGE_SIZE = 10
+
+/**
+ * Rows of the home list drawn in its first frame (and placeholder rows while its first page is
+ * on its way); the others follow a frame later. Below the header, banner, categories, entries
+ * and valuation card, three rows fill the tallest phone.
+ */
+export const HOME_FIRST_ROWS = 3
 
 /** The picture a car without any photo shows. */
 export const EMPTY_COVER = '/static/images/empty.png'
@@ -129,4 +137,47 @@ export function keptCarsIn(read: ReadStored, cityName: string): HomeCarItem[] {
 /** The home rows a car list answer brings, or null when it leaves the list as it is. */
 export function homeCarsOf(answer: Answer<ListData<Rec>>): HomeCarItem[] | null {
   return hasOkStatus(answer) ? answer.data.items.map(toHomeCar) : null
+}
+
+// ---------------------------------------------------------------- categories
+
+/** The home's categories: the catalogue's list, asked for with no field. */
+export const CATEGORY_LIST_PATH = '/api/car/categoryList'
+
+/** The home's banners: the first ad space. */
+export const AD_LIST_PATH = '/api/ad/adList'
+export const HOME_AD_SPACE = '1'
+
+/** Categories on each page of the home's carousel. */
+export const CATEGORY_PAGE_SIZE = 8
+
+export interface HomeCategory {
+  id?: unknown
+  name?: string
+  image_url?: string
+  [field: string]: unknown
+}
+
+function numberOr0(value: unknown): number {
+  const n = toNumber(value)
+  return Number.isNaN(n) ? 0 : n
+}
+
+/** Highest `key` first; equal keys keep the server's order. */
+export function byHighest<T extends Record<string, unknown>>(items: readonly T[], key: string): T[] {
+  return items
+    .map((item, at) => ({ item, at, n: numberOr0(item[key]) }))
+    .sort((a, b) => b.n - a.n || a.at - b.at)
+    .map((e) => e.item)
+}
+
+/** The categories the home shows from an answer (the visible ones, highest `sort_order` first), or null when it leaves them as they are. */
+export function homeCategoriesOf(answer: Answer<ListData<CategoryRecord>>): HomeCategory[] | null {
+  if (!hasOkStatus(answer)) return null
+  const visible = answer.data.items.filter((c) => sameNumber(c.is_visible, 1))
+  return byHighest(visible, 'sort_order').map((record) => ({
+    ...record,
+    name: asText(record.name),
+    image_url: asText(record.image_url),
+  }))
 }

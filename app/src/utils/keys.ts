@@ -73,6 +73,18 @@ export function shortlistKey(userId: string): string {
   return `${SHORTLIST_PREFIX}${userId}`
 }
 
+const SAVED_SEARCHES_PREFIX = 'savedSearches:'
+
+/**
+ * The buyer's saved searches are kept per account as well, for the same reasons as his
+ * shortlist: what he asks the market for (a city, a brand, a kind of seller) and which cars he
+ * has seen are his, the next user on the phone sees only his own, and logging out and in again
+ * must not lose what is new since he last looked.
+ */
+export function savedSearchesKey(userId: string): string {
+  return `${SAVED_SEARCHES_PREFIX}${userId}`
+}
+
 /**
  * The keys that make up a login session; all are removed together when it ends, with every
  * other key that does not outlive it (`outlivesSession`).
@@ -155,12 +167,16 @@ export const PHONE_KEYS: readonly StorageKey[] = (
   .map((name) => STORAGE_KEYS[name])
 
 /**
- * Whether a stored key outlives the end of a session: the phone's keys, and the shortlists,
- * each of which only its own account's login reaches (a cancelled account's goes with it).
- * Anything else, a key of an older build included, ends with the session.
+ * Whether a stored key outlives the end of a session: the phone's keys, and the shortlists and
+ * saved searches, each of which only its own account's login reaches (a cancelled account's go
+ * with it). Anything else, a key of an older build included, ends with the session.
  */
 export function outlivesSession(key: string): boolean {
-  return (PHONE_KEYS as readonly string[]).includes(key) || key.startsWith(SHORTLIST_PREFIX)
+  return (
+    (PHONE_KEYS as readonly string[]).includes(key) ||
+    key.startsWith(SHORTLIST_PREFIX) ||
+    key.startsWith(SAVED_SEARCHES_PREFIX)
+  )
 }
 
 /** Names on the global event bus. */

@@ -252,6 +252,7 @@ function currentMap(): FakeMap {
 }
 
 export const location: Location = {
+  readyMap: () => later(() => undefined),
   createMap(_container, options) {
     return later(() => {
       const map: FakeMap = { options, center: { ...options.center }, centresSet: [], destroyed: false }

@@ -137,6 +137,9 @@ export const net: Net = {
     return { statusCode: answer.statusCode, data: text }
   },
 
+  // The test phone never asks to save data.
+  saveData: () => false,
+
   async download(req): Promise<DownloadResponse> {
     await Promise.resolve()
     records.downloads.push({ url: req.url, filePath: req.filePath, timeout: req.timeout })

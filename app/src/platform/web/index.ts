@@ -80,6 +80,8 @@ export interface BootOptions {
   privacy?: PrivacyPromptContent
   /** Creates the application; runs once, after consent and before the first page. */
   launch: () => void
+  /** Told the route of the page on top each time another page comes on top. */
+  onScreen?: (route: string) => void
   /** Where the pages are drawn. */
   target?: string | Element
 }
@@ -102,6 +104,7 @@ export async function bootWeb(options: BootOptions): Promise<PageStack | null> {
     setPrivacyAgreed(true)
   }
 
+  let shownRoute: string | null = null
   const pages = createPageStack({
     routes: options.routes,
     entry: options.entry,
@@ -110,13 +113,24 @@ export async function bootWeb(options: BootOptions): Promise<PageStack | null> {
     onQuit: () => runtime.quit(),
     onTopChange: (top) => {
       document.title = top?.title.value || options.appName
+      if (top && top.route.path !== shownRoute) {
+        shownRoute = top.route.path
+        options.onScreen?.(shownRoute)
+      }
     },
     onAppear: () => fence?.raise(),
   })
   installed = pages
 
   options.launch()
+  // Screens read the window and the status bar as they load. Read now, while the document holds
+  // nothing new, it costs the browser nothing; read first while the first page is being put
+  // together, it would have to style that page there and then.
+  system.info()
   createApp(PageHost, { pages }).mount(options.target ?? '#app')
+  // The first page is put together in a task of its own: run right after the application's
+  // code, the two would hold the main thread longer than a tap should wait.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0))
   try {
     await pages.start()
   } finally {

@@ -69,6 +69,9 @@ export const location: Location = {
     const { createLeafletMap } = await import('./map')
     return createLeafletMap(container, options)
   },
+  async readyMap() {
+    await import('./map')
+  },
   async openAppSettings() {
     // A page cannot open the browser's settings; it can only say where they are.
     await ui.modal({

@@ -136,4 +136,10 @@ async function download(req: {
   }
 }
 
-export const net: Net = { request, upload, download }
+/** The browser's own data saver (`Save-Data`), where it tells. */
+function saveData(): boolean {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
+  return connection?.saveData === true
+}
+
+export const net: Net = { request, upload, download, saveData }

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEventBus } from './events'
 import { wgs84ToGcj02 } from './location'
+import { net } from './net'
 import { parseUrl } from '../stackRules'
 import { storage, STORAGE_PREFIX } from './storage'
 import { platformFromAgent } from './system'
@@ -140,6 +141,21 @@ describe('web location', () => {
 
   it('leaves a position outside China as it is', () => {
     expect(wgs84ToGcj02(48.8584, 2.2945)).toEqual({ latitude: 48.8584, longitude: 2.2945 })
+  })
+})
+
+describe('web data saver', () => {
+  it.each([
+    ['asks to save data', { saveData: true }, true],
+    ['does not', { saveData: false }, false],
+    ['does not tell', undefined, false],
+  ])('a browser that %s', (_case, connection, saves) => {
+    vi.stubGlobal('navigator', { ...navigator, connection })
+    try {
+      expect(net.saveData()).toBe(saves)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 

@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, storage, ui } from '@/platform/testing'
 import { homeFirstRequest } from '@/firstScreen'
-import { endFirstScreen, keepEarlyAnswer, keepFirstScreenTap } from '@/utils/firstScreenHandOff'
+import {
+  endFirstScreen,
+  firstScreenTaken,
+  keepEarlyAnswer,
+  keepFirstScreenTap,
+  showFirstScreenCategories,
+  showFirstScreenRows,
+  type FirstScreenTap,
+} from '@/utils/firstScreenHandOff'
 import { toHomeCar, useHome } from './useHome'
 import { ROUTE, routeTo } from '@/routes'
 
@@ -695,6 +703,32 @@ describe('home: taking over from the first screen', () => {
     },
   )
 
+  it.each([
+    ['the same city', '杭州', ['a1', 'a2']],
+    ['another city', '上海', ['k1']],
+  ])(
+    'starts with the rows (for %s) and categories the first screen shows, before any answer',
+    (_c, shownFor, expected) => {
+      harness.store({
+        cityManual: 1,
+        city: '杭州',
+        homeLastCars: { city: '杭州', cars: [toHomeCar({ id: 'k1', title: '上次的车' })] },
+      })
+      showFirstScreenRows(shownFor, [
+        toHomeCar({ id: 'a1', title: '新车一' }),
+        toHomeCar({ id: 'a2', title: '新车二' }),
+      ])
+      showFirstScreenCategories([{ id: 5, name: 'SUV' }])
+      harness.serve(CARS, () => new Promise(() => {}))
+      harness.serve('/api/car/categoryList', () => new Promise(() => {}))
+      const page = harness.openPage(ROUTE.home, useHome)
+      expect(page.model.carList.value.map((c) => c.id)).toEqual(expected)
+      expect(page.model.categories.value).toEqual([{ id: 5, name: 'SUV' }])
+      // Taken once: the first screen changes what it shows no more.
+      expect(firstScreenTaken()).toBe(true)
+    },
+  )
+
   it('asks the server itself when the first screen asked for another city', async () => {
     harness.store({ cityManual: 1, city: '杭州' })
     const { key } = homeFirstRequest(read)
@@ -730,16 +764,35 @@ describe('home: taking over from the first screen', () => {
 
   it('carries out the first tap on a shell row once, when the application has taken over', async () => {
     serveCars()
-    keepFirstScreenTap('7')
-    keepFirstScreenTap('8')
+    keepFirstScreenTap({ kind: 'car', id: '7' })
+    keepFirstScreenTap({ kind: 'car', id: '8' })
     await openHome()
     expect(harness.records.navigations).toEqual([])
     endFirstScreen()
     await harness.flush()
     endFirstScreen()
-    keepFirstScreenTap('9')
+    keepFirstScreenTap({ kind: 'car', id: '9' })
     endFirstScreen()
     await harness.flush()
     expect(harness.records.navigations).toEqual([{ kind: 'open', url: routeTo.carDetail('7') }])
+  })
+
+  it.each<[FirstScreenTap, { kind: string; url: string }]>([
+    [
+      { kind: 'category', id: '5', name: 'SUV' },
+      { kind: 'open', url: routeTo.category({ id: '5', name: 'SUV' }) },
+    ],
+    [{ kind: 'personal' }, { kind: 'open', url: routeTo.category({ sourceType: '0' }) }],
+    [{ kind: 'dealer' }, { kind: 'open', url: routeTo.category({ sourceType: '1' }) }],
+    [{ kind: 'valuation' }, { kind: 'switchTab', url: ROUTE.valuation }],
+    [{ kind: 'my' }, { kind: 'switchTab', url: ROUTE.my }],
+    [{ kind: 'city' }, { kind: 'open', url: routeTo.cityPicker('home') }],
+  ])('a shell tap on %o opens what the same box opens on the home', async (tap, expected) => {
+    serveCars()
+    keepFirstScreenTap(tap)
+    await openHome()
+    endFirstScreen()
+    await harness.flush()
+    expect(harness.records.navigations.map(({ kind, url }) => ({ kind, url }))).toEqual([expected])
   })
 })

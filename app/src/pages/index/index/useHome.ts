@@ -5,19 +5,24 @@ import { computed, ref, watch } from 'vue'
 import { nav, runtime, storage, system, ui } from '@platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow } from '@/platform/page'
 import { findRoute, ROUTE, routeTo } from '@/routes'
-import { getAdList, getCategoryList, type AdRecord, type CategoryRecord, type Fields } from '@/utils/api'
-import { onFirstScreenTap } from '@/utils/firstScreenHandOff'
+import { getAdList, getCategoryList, type AdRecord, type Fields } from '@/utils/api'
+import { onFirstScreenTap, takeFirstScreen, type FirstScreenTap } from '@/utils/firstScreenHandOff'
 import { STORAGE_KEYS } from '@/utils/keys'
-import { asText, isEmpty, hasOkStatus, sameNumber, toNumber } from '@/utils/values'
+import { asText, isEmpty, hasOkStatus } from '@/utils/values'
 import { readStorage } from '@/utils/session'
 import {
   ALL_CITIES,
+  CATEGORY_PAGE_SIZE,
+  HOME_AD_SPACE,
+  byHighest,
   cityFilter,
+  homeCategoriesOf,
   homeCarsOf,
   homeCityIn,
   homeListFilters,
   keptCarsIn,
   type HomeCarItem,
+  type HomeCategory,
   type KeptCars,
 } from '@/utils/homeList'
 import { createCarPager, pagesOf, readPickedCity } from '@/composables/carList'
@@ -33,14 +38,8 @@ export interface Banner {
   link: string
 }
 
-export interface Category {
-  id?: unknown
-  name?: string
-  image_url?: string
-  [field: string]: unknown
-}
-
-export const CATEGORY_PAGE_SIZE = 8
+export type Category = HomeCategory
+export { CATEGORY_PAGE_SIZE }
 
 /** Over the rows of the last visit while the server cannot be reached. */
 export const LAST_VISIT_LINE = '网络不可用，以下是上次浏览时的车源'
@@ -48,19 +47,6 @@ export const LAST_VISIT_LINE = '网络不可用，以下是上次浏览时的车
 /** none: not asked for, or asking brought nothing; loading: on its way; loaded: shown. */
 type Fetching = 'none' | 'loading' | 'loaded'
 const WEB_LINK = /^https?:\/\//i
-
-function numberOr0(value: unknown): number {
-  const n = toNumber(value)
-  return Number.isNaN(n) ? 0 : n
-}
-
-/** Highest `key` first; equal keys keep the server's order. */
-function byHighest<T extends Record<string, unknown>>(items: T[], key: string): T[] {
-  return items
-    .map((item, at) => ({ item, at, n: numberOr0(item[key]) }))
-    .sort((a, b) => b.n - a.n || a.at - b.at)
-    .map((e) => e.item)
-}
 
 /** The kept first page of `cityName`, or nothing when none is kept or it lists another city. */
 export function keptCarsOf(cityName: string): HomeCarItem[] {
@@ -82,11 +68,6 @@ export function toBanner(record: AdRecord): Banner {
     image: asText(record.image),
     link: asText(record.link),
   }
-}
-
-/** A category as its tile shows it: the name and the picture read as text. */
-function toCategory(record: CategoryRecord): Category {
-  return { ...record, name: asText(record.name), image_url: asText(record.image_url) }
 }
 
 export function useHome() {
@@ -148,7 +129,7 @@ export function useHome() {
   async function loadBanners(): Promise<void> {
     decorations.banners = 'loading'
     try {
-      const answer = await getAdList({ space_id: '1' })
+      const answer = await getAdList({ space_id: HOME_AD_SPACE })
       if (!hasOkStatus(answer)) return
       const withPicture = answer.data.items.filter((ad) => asText(ad.image) !== '')
       const banners = byHighest(withPicture, 'sort').map(toBanner)
@@ -162,13 +143,14 @@ export function useHome() {
     }
   }
 
+  /** Until the first answer for the categories, their box holds placeholders at its final size. */
+  const categoriesAwaited = ref(true)
+
   async function loadCategories(): Promise<void> {
     decorations.categories = 'loading'
     try {
-      const answer = await getCategoryList()
-      if (!hasOkStatus(answer)) return
-      const visible = answer.data.items.filter((c) => sameNumber(c.is_visible, 1))
-      const sorted = byHighest(visible, 'sort_order').map(toCategory)
+      const sorted = homeCategoriesOf(await getCategoryList())
+      if (!sorted) return
       await settledFrame()
       categories.value = sorted
       decorations.categories = 'loaded'
@@ -176,6 +158,7 @@ export function useHome() {
       // Silent: the categories shown before stay.
     } finally {
       if (decorations.categories === 'loading') decorations.categories = 'none'
+      categoriesAwaited.value = false
     }
   }
 
@@ -220,18 +203,6 @@ export function useHome() {
   watch(carsState, (state) => {
     if (state === 'failed' && keptShown) lastVisitShown.value = true
   })
-
-  /**
-   * The entries, the valuation card and the tab bar are drawn one frame after the first car
-   * rows (or the first answer, whatever it brought): the frame that shows the cars carries
-   * nothing else.
-   */
-  const restShown = ref(false)
-  async function loadFirstCars(): Promise<void> {
-    await loadCars(true)
-    await settledFrame()
-    restShown.value = true
-  }
 
   // ---------------------------------------------------------------- taps
 
@@ -283,19 +254,53 @@ export function useHome() {
     return go(() => nav.open(routeTo.carDetail(asText(car.id))))
   }
 
+  function openMy(): Promise<void> {
+    return go(() => nav.switchTab(ROUTE.my))
+  }
+
+  /** A tap on the first screen, drawn before this screen: what it was aimed at opens now. */
+  function carryOut(tap: FirstScreenTap): void {
+    switch (tap.kind) {
+      case 'car':
+        void go(() => nav.open(routeTo.carDetail(tap.id)))
+        break
+      case 'category':
+        void openCategory(tap)
+        break
+      case 'personal':
+        void openPersonalCars()
+        break
+      case 'dealer':
+        void openDealerCars()
+        break
+      case 'valuation':
+        void openValuation()
+        break
+      case 'my':
+        void openMy()
+        break
+      case 'city':
+        void goCity()
+        break
+    }
+  }
+
   // ---------------------------------------------------------------- page events
 
   onLoad(() => {
-    // A tap on a row of the first screen, drawn before this screen, opens that car.
-    onFirstScreenTap((carId) => void go(() => nav.open(routeTo.carDetail(carId))))
+    onFirstScreenTap(carryOut)
     layoutHeader()
     decideCity()
-    // A returning user sees the cars of his last visit to this city at once; the answer on its
-    // way replaces them.
-    carList.value = keptCarsOf(cityFilter(city.value))
+    // The rows the first screen shows, else (a returning user) the cars of his last visit to this
+    // city, are there at once, and so are the categories it shows; the answers on their way
+    // replace them.
+    const cityName = cityFilter(city.value)
+    const shown = takeFirstScreen(cityName)
+    carList.value = shown.rows ?? keptCarsOf(cityName)
+    if (shown.categories?.length) categories.value = shown.categories
     keptShown = carList.value.length > 0
     // All three leave together; the cars go first, being what the user came for.
-    void loadFirstCars()
+    void loadCars(true)
     void loadBanners()
     void loadCategories()
   })
@@ -323,8 +328,8 @@ export function useHome() {
     categoryPages,
     bannerList,
     carList,
+    categoriesAwaited,
     lastVisitShown,
-    restShown,
     page,
     pageSize,
     loading,

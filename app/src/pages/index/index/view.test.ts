@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
-import { harness } from '@/platform/testing'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { harness, ui } from '@/platform/testing'
+import { showFirstScreenCategories } from '@/utils/firstScreenHandOff'
 import { mountPage } from '@/platform/testing/mount'
 import { ROUTE } from '@/routes'
 
@@ -71,18 +72,63 @@ describe('the home screen as drawn', () => {
     ])
   })
 
-  it('shows neither "暂无车源" nor the entries while the first page is on its way, both once it came', async () => {
-    const held = harness.deferred<void>()
+  it('draws every box while the answers are on their way, placeholders where they have not come', async () => {
+    const cars = harness.deferred<void>()
+    const categories = harness.deferred<void>()
+    harness.serve('/api/ad/adList', { status: 200, data: [] })
+    harness.serve('/api/car/categoryList', () =>
+      categories.promise.then(() => ({ status: 200, data: [CATEGORY] })),
+    )
+    harness.serve('/api/car/index', () => cars.promise.then(() => ({ status: 200, data: { list: [] } })))
+    const page = await mountPage(ROUTE.home)
+    const count = (selector: string) => page.wrapper.element.querySelectorAll(selector).length
+    expect(page.sees('个人车源')).toBe(true)
+    expect(page.sees('立即估价')).toBe(true)
+    expect(page.byRole('navigation')).toHaveLength(1)
+    expect(count('.car-row--placeholder')).toBe(3)
+    expect(count('.home-categories__item--placeholder')).toBe(8)
+    expect(page.sees('暂无车源')).toBe(false)
+    categories.resolve()
+    await page.settle()
+    expect(count('.home-categories__item--placeholder')).toBe(0)
+    expect(page.sees('SUV')).toBe(true)
+    cars.resolve()
+    await page.settle()
+    expect(count('.car-row--placeholder')).toBe(0)
+    expect(page.sees('暂无车源')).toBe(true)
+  })
+
+  it('draws the first page of the categories the first screen shows in its first frame, the carousel a frame later', async () => {
+    const frame = harness.deferred<void>()
+    const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
+    try {
+      showFirstScreenCategories(Array.from({ length: 9 }, (_, i) => ({ id: i + 1, name: `类${i + 1}` })))
+      harness.serve('/api/ad/adList', () => new Promise(() => {}))
+      harness.serve('/api/car/categoryList', () => new Promise(() => {}))
+      harness.serve('/api/car/index', { status: 200, data: { list: [CAR] } })
+      const page = await mountPage(ROUTE.home)
+      const box = () => page.wrapper.element.querySelector('.home-categories')!
+      expect(box().querySelector('.van-swipe')).toBeNull()
+      expect(box().querySelectorAll('.home-categories__item')).toHaveLength(8)
+      await page.tap('类3')
+      expect(navigations()).toEqual([
+        { kind: 'open', url: '/pages/index/category/index?id=3&name=%E7%B1%BB3' },
+      ])
+      frame.resolve()
+      await page.settle()
+      expect(box().querySelector('.van-swipe')).not.toBeNull()
+      expect(box().querySelectorAll('.home-categories__item')).toHaveLength(9)
+    } finally {
+      afterPaint.mockRestore()
+    }
+  })
+
+  it('takes the categories box away when no category came', async () => {
     harness.serve('/api/ad/adList', { status: 200, data: [] })
     harness.serve('/api/car/categoryList', { status: 200, data: [] })
-    harness.serve('/api/car/index', () => held.promise.then(() => ({ status: 200, data: { list: [] } })))
+    harness.serve('/api/car/index', { status: 200, data: { list: [CAR] } })
     const page = await mountPage(ROUTE.home)
-    expect(page.sees('暂无车源')).toBe(false)
-    expect(page.sees('个人车源')).toBe(false)
-    held.resolve()
-    await harness.flush()
-    expect(page.sees('暂无车源')).toBe(true)
-    expect(page.sees('个人车源')).toBe(true)
+    expect(page.wrapper.element.querySelectorAll('.home-categories').length).toBe(0)
   })
 
   it('shows "暂无车源" for a city without cars', async () => {

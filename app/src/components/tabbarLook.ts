@@ -1,0 +1,16 @@
+// How the tab bar looks for a given notch position and slot. A leaf: the first screen draws
+// the same bar before Vue has loaded.
+import { TABBAR_COLORS } from '@/routes'
+
+/** The bar's own style: the notch over the raised middle button, cut out of its background. */
+export function tabBarStyle(notchLeft: string): Record<string, string> {
+  return {
+    '--brq-notch-left': notchLeft,
+    background: `radial-gradient(circle at ${notchLeft} -6px, transparent 33px, ${TABBAR_COLORS.backgroundColor} 34px)`,
+  }
+}
+
+/** The text colour of a side slot: selected when it is the screen's own. */
+export function tabSideColor(slot: number, current: number): string {
+  return slot === current ? TABBAR_COLORS.selectedColor : TABBAR_COLORS.color
+}
