@@ -135,6 +135,22 @@ describe('the home screen as drawn', () => {
     const page = await mountHome([])
     expect(page.sees('暂无车源')).toBe(true)
   })
+
+  it.each([
+    ['got no answer', (serve: (path: string) => void) => serve('/api/car/index')],
+    ['was refused', () => harness.serve('/api/car/index', { status: 500, msg: '服务繁忙' })],
+  ])('says "加载失败，下拉刷新重试" instead of "暂无车源" when the first page %s', async (_, fail) => {
+    harness.serve('/api/ad/adList', { status: 200, data: [] })
+    harness.serve('/api/car/categoryList', { status: 200, data: [] })
+    fail((path) => harness.serveNoAnswer(path))
+    const page = await mountPage(ROUTE.home)
+    expect(page.sees('暂无车源')).toBe(false)
+    expect(page.sees('加载失败，下拉刷新重试')).toBe(true)
+    harness.serve('/api/car/index', { status: 200, data: { list: [CAR] } })
+    page.pullDown()
+    await page.settle()
+    expect(page.sees('加载失败，下拉刷新重试')).toBe(false)
+  })
 })
 
 describe('the home screen without the network', () => {

@@ -231,6 +231,7 @@ export function useCategory() {
     pageSize,
     loading,
     noMore,
+    failed: carsFailed,
     load: loadCars,
     loadMore,
   } = createCarPager({
@@ -241,6 +242,11 @@ export function useCategory() {
   })
 
   function onSearch(): Promise<void> {
+    return loadCars(true)
+  }
+
+  /** The list again from its first page, after a load that got no answer. */
+  function reloadCars(): Promise<void> {
     return loadCars(true)
   }
 
@@ -418,6 +424,7 @@ export function useCategory() {
     noMore,
     carList,
     loading,
+    carsFailed,
     sorting,
     navigating,
     cityFixed,
@@ -426,6 +433,7 @@ export function useCategory() {
     syncFilterLabels,
     loadCars,
     loadMore,
+    reloadCars,
     onSearch,
     onFilterTap,
     closeCategorySheet,

@@ -64,6 +64,27 @@ describe('the category listing as drawn', () => {
     expect(page.sees('暂无相关车源')).toBe(true)
   })
 
+  it('says a list that got no answer could not be loaded, and "重新加载" asks for it again', async () => {
+    harness.serve('/api/car/categoryList', { status: 200, data: [] })
+    harness.serveNoAnswer(CARS)
+    const page = await mountPage(ROUTE.category, { source_type: '0' })
+    expect(page.sees('暂无相关车源')).toBe(false)
+    expect(page.sees('加载失败，请稍后重试')).toBe(true)
+    harness.serve(CARS, { status: 200, data: { list: [CAR] } })
+    await page.tap('重新加载')
+    expect(page.sees('奥迪A4L 2019款')).toBe(true)
+    expect(page.sees('加载失败，请稍后重试')).toBe(false)
+    expect(harness.lastFields(CARS)).toMatchObject({ page: '1', source_type: '0' })
+  })
+
+  it('says "暂无相关车源", not a failure, when a refused list leaves nothing', async () => {
+    harness.serve('/api/car/categoryList', { status: 200, data: [] })
+    harness.serve(CARS, { status: 500, msg: '服务繁忙' })
+    const page = await mountPage(ROUTE.category, { source_type: '0' })
+    expect(page.sees('暂无相关车源')).toBe(true)
+    expect(page.sees('重新加载')).toBe(false)
+  })
+
   it('draws the rows of the first screen at once and the rest of the page a frame later', async () => {
     const frame = harness.deferred<void>()
     const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
