@@ -143,6 +143,16 @@ async function sideBySide(page: Page, name: string, left: Buffer, right: Buffer)
 }
 
 describe('every screen with the 长辈版 on', () => {
+  it('holds large text to 4.5:1 too, where the default look lets 3:1 pass (a page of one line)', async () => {
+    await journey.page.setContent(
+      '<html lang="zh-CN"><title>t</title><main><p style="font-size:30px;color:#888888;background:#ffffff">大字</p></main></html>',
+    )
+    expect(await seriousFindings(journey.page, { strict: false })).toEqual([])
+    expect((await seriousFindings(journey.page, { strict: true })).map((finding) => finding.rule)).toEqual([
+      'color-contrast',
+    ])
+  })
+
   it('the consent prompt of a first start', async () => {
     await journey.page.goto(`${journey.origin}/web/static/logo.png`)
     await journey.page.evaluate(() => {
