@@ -26,6 +26,17 @@ describe('every screen in the default look', () => {
     expect(await seriousFindings(journey.page, { strict: false })).toEqual([])
   })
 
+  it('lets a marked node through only when its failing pair has the marked colour (a page of two lines)', async () => {
+    await journey.page.setContent(
+      `<html lang="zh-CN"><title>t</title><style>:root { --tab-text: #999999 }</style><main>
+        <p data-kept-colour="tab-text" style="color: var(--tab-text); background: #ffffff">首页</p>
+        <p data-kept-colour="tab-text" style="color: #aaaaaa; background: #ffffff">我的</p></main></html>`,
+    )
+    const { findings, kept } = await analyse(journey.page, { strict: false })
+    expect(kept).toEqual(['p:nth-child(1)'])
+    expect(findings.map((finding) => [finding.rule, finding.nodes.length])).toEqual([['color-contrast', 1]])
+  })
+
   it('lets through only the product’s own colours: the tab bar’s labels and a dealer bar’s title', async () => {
     const page = journey.page
     await openVisit(journey, sessions, ROUTE.home, { who: 'guest' }, { elder: false })
