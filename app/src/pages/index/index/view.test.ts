@@ -67,7 +67,10 @@ describe('the home screen as drawn', () => {
 
   it('follows a banner to the screen it links, as a tab where it is one', async () => {
     const page = await mountHome()
-    await page.tapRole('img', { name: '春季估价' })
+    // A carousel whose banner says where it stands, and is a button named by its picture.
+    expect(page.byRole('region', { name: '推荐' })).toHaveLength(1)
+    expect(page.byRole('group', { name: '第 1 张，共 1 张' })).toHaveLength(1)
+    await page.tapRole('button', { name: '春季估价' })
     expect(harness.records.navigations).toEqual([
       { kind: 'open', url: '/pages/estimate/index', failed: true },
       { kind: 'switchTab', url: '/pages/estimate/index' },
