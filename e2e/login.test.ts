@@ -87,7 +87,8 @@ describe('login', () => {
     await settled(page)
     await openLoginForm(page)
     const form = top(page)
-    expect(await barTitle(page)).toBe('')
+    // The form's screen has no title: its bar draws no (empty) heading.
+    expect(await top(page).locator('.brq-bar h1').count()).toBe(0)
     await j.shot('login-form-password')
 
     // Registration: its own header and title; the back arrow returns to the password login.

@@ -108,7 +108,7 @@ describe('selling a car', () => {
     const user = await loggedInApp(journey)
 
     // The workbench, then publishing without a contact phone.
-    await page.getByRole('img', { name: '车商工作台' }).click()
+    await page.getByRole('button', { name: '车商工作台' }).click()
     await onRoute(page, '/pages/my/car-source')
     await poll(() => top(page).getByText('车源工作台').count()).toBe(1)
     await still(page)

@@ -35,6 +35,12 @@ describe('the my screen as drawn', () => {
     expect(opened()).toEqual([{ kind: 'open', url }])
   })
 
+  it('offers its banners as buttons named by their pictures', async () => {
+    loggedIn('1')
+    const page = await mountPage(ROUTE.my)
+    for (const name of ['车商工作台', '估价派单']) expect(page.byRole('button', { name })).toHaveLength(1)
+  })
+
   it('lists "我的收藏" after the four rows of the card, and "我的搜索" after it', async () => {
     loggedIn('2')
     const page = await mountPage(ROUTE.my)
