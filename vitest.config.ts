@@ -20,6 +20,7 @@ export default defineConfig({
   },
   test: {
     include: [
+      'app/*.test.ts',
       'app/src/**/*.test.ts',
       'common/**/*.test.ts',
       'scripts/**/*.test.ts',
