@@ -23,6 +23,7 @@ export default defineConfig({
       'app/*.test.ts',
       'app/src/**/*.test.ts',
       'common/**/*.test.ts',
+      'scripts/**/*.test.ts',
       'server/test/**/*.test.ts',
       'e2e/**/*.test.ts',
     ],

@@ -21,6 +21,8 @@ function settingOf(env: Env, name: string): string {
  */
 export function buildDefines(env: Env = process.env): Record<string, string> {
   const define: Record<string, string> = {}
+  // A value the client cannot use stops the build here, before anything is built with it.
+  loanRate(env)
   for (const [name, fallback] of Object.entries(defaults())) {
     if (name.startsWith('BRENQUIL_'))
       define[`import.meta.env.${name}`] = JSON.stringify(env[name] ?? fallback)
@@ -52,4 +54,17 @@ export function serviceWorkerOn(env: Env = process.env): boolean {
   if (value !== 'on' && value !== 'off')
     throw new Error(`BRENQUIL_SERVICE_WORKER must be "on" or "off"; got "${value}"`)
   return value === 'on'
+}
+
+/**
+ * The annual rate, in percent, that the loan calculator starts with: 0 to 36, the rates the
+ * calculator itself accepts.
+ */
+export function loanRate(env: Env = process.env): number {
+  const value = settingOf(env, 'BRENQUIL_LOAN_RATE').trim()
+  if (!/^\d+(\.\d+)?$/.test(value) || Number(value) > 36)
+    throw new Error(
+      `BRENQUIL_LOAN_RATE must be an annual rate in percent from 0 to 36, such as 4.9; got "${value}"`,
+    )
+  return Number(value)
 }

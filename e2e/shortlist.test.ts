@@ -114,7 +114,7 @@ describe('the shortlist', () => {
     reviewCar(db, repriced.id, true)
     takeDownCarSource(db, seller.id, takenDown.id)
 
-    // Back on the my tab, "我的收藏" after the card's four rows.
+    // Back on the my tab, "我的收藏" after the card's four rows (and "我的搜索" after it).
     await openAddress(journey, '/pages/my/index')
     const labels = top(page).locator('.my__row-label')
     await poll(() => labels.allInnerTexts()).toEqual([
@@ -123,6 +123,7 @@ describe('the shortlist', () => {
       '联系客服',
       '我的设置',
       '我的收藏',
+      '我的搜索',
     ])
     await top(page).getByRole('button', { name: '我的收藏' }).click()
     await poll(() => barTitle(page)).toBe('我的收藏')

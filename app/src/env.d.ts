@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly BRENQUIL_ENV: string
   readonly BRENQUIL_BASE_PATH: string
   readonly BRENQUIL_SERVICE_WORKER: string
+  readonly BRENQUIL_LOAN_RATE: string
 }
 
 interface ImportMeta {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { ENTRY_ROUTE, findRoute, routeTo, ROUTES, TAB_LIST } from './routes'
 import { parseUrl } from './platform/stackRules'
+import { readLookSets, resolveColour } from './look/tokenValues'
+
+const { standard } = readLookSets()
 
 const withFlag = (flag: 'tab' | 'ownBar' | 'pull' | 'fixed') =>
   ROUTES.filter((route) => route[flag])
@@ -37,6 +40,7 @@ describe('route table', () => {
         '/pages/my/contact-record',
         '/pages/my/dispatch-list',
         '/pages/my/index',
+        '/pages/my/saved-searches',
         '/pages/my/shortlist',
       ],
     ],
@@ -59,21 +63,30 @@ describe('route table', () => {
     ['/pages/index/index', '首页', { barBackground: '#EAF9FF', bounce: false, scrollIndicator: false }],
     ['/pages/my/index', '我的', { barBackground: '#D6F0FF', scrollIndicator: false }],
     ['/pages/index/classify/detail', '车辆详情', {}],
-    ['/pages/my/car-detail', '车辆详情', { barBackground: '#0681fe', barText: 'white' }],
+    ['/pages/my/car-detail', '车辆详情', { barBackground: '#0681FE', barText: 'white' }],
     ['/pages/my/dealer-apply', '申请认证车商', { barBackground: '#2F7FFF', barText: 'white' }],
     ['/pages/public/login', '登录', { pageBackground: '#3B7CFF' }],
     ['/pages/public/loginCode', '', {}],
     ['/pages/index/webView', '网页', {}],
     ['/pages/my/shortlist', '我的收藏', { pageBackground: '#F5F7FA' }],
     ['/pages/my/shortlist-compare', '车辆对比', { pageBackground: '#F5F7FA' }],
+    ['/pages/index/classify/loan', '车贷计算', { pageBackground: '#F5F7FA' }],
+    ['/pages/my/saved-searches', '我的搜索', { pageBackground: '#F5F7FA' }],
   ])('%s is titled "%s" with its colours', (path, title, look) => {
     const route = findRoute(path)
     expect(route?.title).toBe(title)
-    expect(route).toMatchObject(look)
+    // The table names the look's properties; in the default look they are the product's colours.
+    const drawn = { ...route }
+    for (const key of ['barBackground', 'pageBackground'] as const) {
+      if (drawn[key]) drawn[key] = resolveColour(drawn[key], standard).toUpperCase()
+    }
+    expect(drawn).toMatchObject(look)
   })
 
   it('paints the whole dealer area blue with white titles', () => {
-    const dealer = ROUTES.filter((route) => route.barBackground === '#0681fe').map((route) => route.path)
+    const dealer = ROUTES.filter(
+      (route) => route.barBackground && resolveColour(route.barBackground, standard) === '#0681fe',
+    ).map((route) => route.path)
     expect(dealer.sort()).toEqual([
       '/pages/my/car-detail',
       '/pages/my/car-detail-config',
@@ -161,6 +174,12 @@ describe('addresses with a query', () => {
     ['the map without a point', routeTo.mapPick(), '/pages/my/map-pick?from=contact'],
     ['a refund', routeTo.refundApply(5), '/pages/my/refund-apply?id=5'],
     ['cars to compare', routeTo.shortlistCompare([12, '7']), '/pages/my/shortlist-compare?ids=12%2C7'],
+    ['the loan of a car', routeTo.loanCalculator('8.5'), '/pages/index/classify/loan?price=8.5'],
+    [
+      "a car's series in its city",
+      routeTo.listing({ keyword: '飞度', city: '杭州' }),
+      '/pages/index/category/index?keyword=%E9%A3%9E%E5%BA%A6&city=%E6%9D%AD%E5%B7%9E',
+    ],
     [
       'the login with an inviter',
       routeTo.login({ inviterCode: 'A B' }),
@@ -178,6 +197,40 @@ describe('addresses with a query', () => {
       { carId: '7&amount=0.01', amount: '9.9', name: 'x' },
     ],
     ['compared cars', () => routeTo.shortlistCompare(['3', 4, 5]), { ids: '3,4,5' }],
+    [
+      'a saved search of every filter',
+      () =>
+        routeTo.listing({
+          keyword: 'A&B',
+          category: { id: 1, name: '轿车' },
+          sourceType: '0',
+          brand: { id: 3, name: '大众' },
+          sort: 'newest',
+          city: '',
+          saved: 's1',
+        }),
+      {
+        keyword: 'A&B',
+        source_type: '0',
+        category: '1',
+        category_name: '轿车',
+        brand_id: '3',
+        brand_name: '大众',
+        sort: 'newest',
+        city: '',
+        saved: 's1',
+      },
+    ],
+    [
+      'a saved search of a category the listing was opened for',
+      () =>
+        routeTo.listing({
+          lockedCategory: { id: 2, name: 'SUV' },
+          category: { id: 9, name: 'x' },
+          city: '杭州',
+        }),
+      { id: '2', name: 'SUV', city: '杭州' },
+    ],
     ['a title with "&" and "="', () => routeTo.protocol(9, 'A&B=C'), { id: '9', title: 'A&B=C' }],
     [
       'a keyword with "%" and "#"',

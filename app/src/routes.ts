@@ -44,6 +44,8 @@ export const ROUTE = {
   cityPicker: '/pages/my/citys',
   shortlist: '/pages/my/shortlist',
   shortlistCompare: '/pages/my/shortlist-compare',
+  loanCalculator: '/pages/index/classify/loan',
+  savedSearches: '/pages/my/saved-searches',
 } as const
 
 export type RouteName = keyof typeof ROUTE
@@ -69,10 +71,11 @@ export interface RouteInfo {
   scrollIndicator?: boolean
 }
 
-const DEALER_BAR = { barBackground: '#0681fe', barText: 'white' } as const
-const DEALER_APPLY_BAR = { barBackground: '#2F7FFF', barText: 'white' } as const
+// Colours are the look's custom properties (look/tokens.css), so that the 长辈版 darkens them too.
+const DEALER_BAR = { barBackground: 'var(--bar-dealer)', barText: 'white' } as const
+const DEALER_APPLY_BAR = { barBackground: 'var(--bar-dealer-apply)', barText: 'white' } as const
 /** The grey behind the cards of the record lists, down to the foot of the screen. */
-const RECORDS_BACKGROUND = '#F5F7FA'
+const RECORDS_BACKGROUND = 'var(--page)'
 const DEALER_RECORDS = { pull: true, pageBackground: RECORDS_BACKGROUND, ...DEALER_BAR } as const
 
 export const ROUTES: readonly RouteInfo[] = [
@@ -84,7 +87,7 @@ export const ROUTES: readonly RouteInfo[] = [
     pull: true,
     bounce: false,
     scrollIndicator: false,
-    barBackground: '#EAF9FF',
+    barBackground: 'var(--bar-home)',
   },
   { path: ROUTE.webView, title: '网页' },
   { path: ROUTE.carDetail, title: '车辆详情' },
@@ -101,7 +104,7 @@ export const ROUTES: readonly RouteInfo[] = [
     ownBar: true,
     pull: true,
     scrollIndicator: false,
-    barBackground: '#D6F0FF',
+    barBackground: 'var(--bar-my)',
   },
   { path: ROUTE.setting, title: '设置', fixed: true },
   { path: ROUTE.agreements, title: '协议与隐私' },
@@ -123,12 +126,14 @@ export const ROUTES: readonly RouteInfo[] = [
   { path: ROUTE.dealerAuth, title: '申请认证车商', ...DEALER_APPLY_BAR },
   { path: ROUTE.dealerApply, title: '申请认证车商', ...DEALER_APPLY_BAR },
   { path: ROUTE.dispatchList, title: '派单列表', ...DEALER_RECORDS },
-  { path: ROUTE.login, title: '登录', ownBar: true, pageBackground: '#3B7CFF' },
+  { path: ROUTE.login, title: '登录', ownBar: true, pageBackground: 'var(--login-page)' },
   { path: ROUTE.loginCode, title: '', fixed: true },
   { path: ROUTE.protocol, title: '协议详情' },
   { path: ROUTE.cityPicker, title: '选择城市' },
-  { path: ROUTE.shortlist, title: '我的收藏', pull: true, pageBackground: '#F5F7FA' },
-  { path: ROUTE.shortlistCompare, title: '车辆对比', pageBackground: '#F5F7FA' },
+  { path: ROUTE.shortlist, title: '我的收藏', pull: true, pageBackground: RECORDS_BACKGROUND },
+  { path: ROUTE.shortlistCompare, title: '车辆对比', pageBackground: RECORDS_BACKGROUND },
+  { path: ROUTE.loanCalculator, title: '车贷计算', pageBackground: RECORDS_BACKGROUND },
+  { path: ROUTE.savedSearches, title: '我的搜索', pull: true, pageBackground: RECORDS_BACKGROUND },
 ]
 
 export interface TabEntry {
@@ -161,9 +166,9 @@ export const TAB_LIST: readonly TabEntry[] = [
 ]
 
 export const TABBAR_COLORS = {
-  color: '#999999',
-  selectedColor: '#20A2FF',
-  backgroundColor: '#FFFFFF',
+  color: 'var(--tab-text)',
+  selectedColor: 'var(--tab-selected)',
+  backgroundColor: 'var(--surface)',
 } as const
 
 export function findRoute(path: string): RouteInfo | undefined {
@@ -196,6 +201,25 @@ export type CategoryListing =
   /** "0" private sellers, "1" certified dealers. */
   | { sourceType: '0' | '1' }
 
+/**
+ * A listing with every filter set from the start (a saved search, the cars of a car's series in
+ * its city): the category listing reads these beside the keys of its four openings.
+ */
+export interface ListingAddress {
+  keyword?: string
+  /** The category the listing is opened for; it cannot be changed there. */
+  lockedCategory?: { id: Id; name: string }
+  /** A category chosen on the listing, which the buyer may change. */
+  category?: { id: Id; name: string }
+  sourceType?: '0' | '1'
+  brand?: { id: Id; name: string }
+  sort?: string
+  /** The city listed, in place of the one the lists share; "" for every city. */
+  city?: string
+  /** The saved search shown: the cars new since it was last opened are marked. */
+  saved?: string
+}
+
 /** An order the cashier takes: unlocking a car's seller, or buying valuations. */
 export type CashierOrder =
   | { carId: Id; amount: string; name: string }
@@ -221,6 +245,24 @@ export const routeTo = {
     if ('sourceType' in listing) return withQuery(ROUTE.category, { source_type: listing.sourceType })
     return withQuery(ROUTE.category, { id: listing.id, name: listing.name })
   },
+  listing(address: ListingAddress): string {
+    const locked = address.lockedCategory
+    return withQuery(ROUTE.category, {
+      id: locked?.id,
+      name: locked?.name,
+      keyword: address.keyword || undefined,
+      source_type: address.sourceType,
+      category: locked ? undefined : address.category?.id,
+      category_name: locked ? undefined : address.category?.name,
+      brand_id: address.brand?.id,
+      brand_name: address.brand?.name,
+      sort: address.sort || undefined,
+      city: address.city,
+      saved: address.saved,
+    })
+  },
+  /** The loan calculator for a price in ten thousand yuan ("" when the car gives none). */
+  loanCalculator: (priceWan: string) => withQuery(ROUTE.loanCalculator, { price: priceWan }),
   cityPicker: (from: CityPickerCaller) => withQuery(ROUTE.cityPicker, { from }),
   /** For a car's own brand only real brands can be chosen: no "全部品牌". */
   brandPicker: (query: { forPublish?: boolean } = {}) =>

@@ -1,6 +1,7 @@
 // What the home screen and the category listing share about cars and the city they list:
 // the city hand-off with the city picker, the filter value of a city, the cover fall-back, the
 // price line of a row, and the paging of the list.
+import { ref } from 'vue'
 import { ui } from '@platform'
 import { getCarIndexList, type Answer, type CarListRecord, type Fields, type ListData } from '@/utils/api'
 import {
@@ -40,17 +41,24 @@ export interface CarPagerOptions<T> {
 
 /**
  * The public car list, page by page (10 cars a page, a short page ends it). A page that gets no
- * answer keeps the list as it is and says so.
+ * answer keeps the list as it is and says so; `failed` then tells an empty list that could not
+ * be loaded from a city or a filter without cars.
  */
 export function createCarPager<T>(options: CarPagerOptions<T>) {
-  return createPager<Fields, T>({
+  const failed = ref(false)
+  const pager = createPager<Fields, T>({
     pageSize: CAR_PAGE_SIZE,
     query: options.filters,
     load: async (filters, page, pageSize) => {
       const items = options.read(await getCarIndexList({ ...filters, page, page_size: pageSize }))
+      failed.value = !items
       if (items && page === 1) options.onFirstPage?.(filters, items)
       return items ? { items } : null
     },
-    onFailure: () => ui.toast('加载失败，请稍后重试'),
+    onFailure: () => {
+      failed.value = true
+      ui.toast('加载失败，请稍后重试')
+    },
   })
+  return { ...pager, failed }
 }

@@ -27,6 +27,7 @@ const CATALOGUE: [string, string, string][] = [
   ['applyDealer', '/api/user/applyDealer', '提交中'],
   ['cancelDealerApply', '/api/user/cancelDealerApply', '提交中'],
   ['getCarIndexList', '/api/car/index', ''],
+  ['quietCarIndexList', '/api/car/index', ''],
   ['getCategoryList', '/api/car/categoryList', ''],
   ['getBrandList', '/api/car/brandList', ''],
   ['getAdList', '/api/ad/adList', ''],
@@ -72,13 +73,10 @@ describe('catalogue', () => {
     // Even without fields the request carries the signing fields and, unless the operation is
     // asked for anonymously, the token.
     const signing = ['app_id', 'sign', 'sign_random', 'sign_times']
-    const anonymous = name === 'checkCarDetails'
+    const anonymous = name === 'checkCarDetails' || name === 'quietCarIndexList'
+    const pageSize = name === 'getCarIndexList' || name === 'quietCarIndexList' ? ['page_size'] : []
     expect(Object.keys(sent.data).sort()).toEqual(
-      name === 'getCarIndexList'
-        ? ['app_id', 'page_size', 'sign', 'sign_random', 'sign_times', 'token']
-        : anonymous
-          ? signing
-          : [...signing, 'token'],
+      [...signing, ...pageSize, ...(anonymous ? [] : ['token'])].sort(),
     )
     expect(records.loading).toEqual(
       loading ? [{ kind: 'show', text: loading, mask: false }, { kind: 'hide' }] : [],
@@ -112,6 +110,14 @@ describe('catalogue', () => {
 })
 
 describe('getCarIndexList', () => {
+  it('asked in the background, it says nothing when no answer comes; asked by the user, it does', async () => {
+    harness.serveNoAnswer('/api/car/index')
+    await expect(api.quietCarIndexList({ page: 1, keyword: '飞度' })).rejects.toBeDefined()
+    expect(records.toasts).toEqual([])
+    await expect(api.getCarIndexList({ page: 1 })).rejects.toBeDefined()
+    expect(records.toasts.map((t) => t.text)).toEqual(['请检查网络'])
+  })
+
   it.each([
     [
       'empty filters are left out',
@@ -136,7 +142,10 @@ describe('getCarIndexList', () => {
   ])('%s', async (_name, filters, expected) => {
     harness.serve('/api/car/index', { status: 200, data: [] })
     await api.getCarIndexList({ page: 2, page_size: 10, ...filters })
-    const { app_id: _a, sign: _s, sign_random: _r, sign_times: _t, ...fields } = records.requests[0].data
-    expect(fields).toEqual({ page: '2', page_size: '10', ...expected })
+    await api.quietCarIndexList({ page: 2, page_size: 10, ...filters })
+    for (const request of records.requests) {
+      const { app_id: _a, sign: _s, sign_random: _r, sign_times: _t, ...fields } = request.data
+      expect(fields).toEqual({ page: '2', page_size: '10', ...expected })
+    }
   })
 })

@@ -28,6 +28,8 @@ export interface Operation {
   loading?: string
   noAuth?: boolean
   keepEmptyKeys?: readonly string[]
+  /** Background figures: no "请检查网络" when no answer comes. */
+  quiet?: boolean
 }
 
 export type Fields = Record<string, unknown>
@@ -58,6 +60,10 @@ export const OPERATIONS = {
 
   // Cars and the marketplace.
   getCarIndexList: { path: CAR_INDEX_PATH },
+  // The same car list, asked for in the background beside what the buyer asked for (the car
+  // detail's market line, the new cars of his saved searches): no word when it gets no answer,
+  // and no login, which a public list does not need and which a count must not end.
+  quietCarIndexList: { path: CAR_INDEX_PATH, noAuth: true, quiet: true },
   getCategoryList: { path: '/api/car/categoryList' },
   getBrandList: { path: '/api/car/brandList' },
   getAdList: { path: '/api/ad/adList' },
@@ -102,6 +108,7 @@ export function describeRequest(op: Operation, fields: Fields = {}): RequestDesc
     loadingTxt: op.loading ?? '',
     noAuth: op.noAuth ?? false,
     keepEmptyKeys: op.keepEmptyKeys ?? [],
+    ...(op.quiet ? { quiet: true } : {}),
   }
 }
 
@@ -329,9 +336,18 @@ const OPTIONAL_LIST_FILTERS = ['keyword', 'city_name', 'category_id', 'brand_id'
  * The public car list. Empty filters are left out; `source_type` only when it is the empty
  * text, since "0" (private sellers) is a real choice.
  */
-export async function getCarIndexList(fields: Fields = {}): Promise<Answer<ListData<CarListRecord>>> {
+export function getCarIndexList(fields: Fields = {}): Promise<Answer<ListData<CarListRecord>>> {
+  return carList(OPERATIONS.getCarIndexList, fields)
+}
+
+/** The public car list asked for in the background (see `quietCarIndexList` above). */
+export function quietCarIndexList(fields: Fields = {}): Promise<Answer<ListData<CarListRecord>>> {
+  return carList(OPERATIONS.quietCarIndexList, fields)
+}
+
+async function carList(op: Operation, fields: Fields): Promise<Answer<ListData<CarListRecord>>> {
   const sent: Fields = { ...fields, page_size: fields.page_size ?? 10 }
   for (const name of OPTIONAL_LIST_FILTERS) if (!sent[name]) delete sent[name]
   if (sent.source_type === '') delete sent.source_type
-  return readAnswer(await post(describeRequest(OPERATIONS.getCarIndexList, sent)), listData<CarListRecord>)
+  return readAnswer(await post(describeRequest(op, sent)), listData<CarListRecord>)
 }

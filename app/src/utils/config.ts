@@ -52,5 +52,13 @@ export const AMAP_URL = withoutTrailingSlash(setting(import.meta.env.BRENQUIL_AM
 /** Map tile address pattern with {z}, {x} and {y}; empty means the local server's tiles. */
 export const MAP_TILE_URL = setting(import.meta.env.BRENQUIL_MAP_TILE_URL) || `${BASE_URL}/tiles/{z}/{x}/{y}`
 
+/**
+ * The annual rate (percent) the loan calculator starts with; the build refuses a value outside
+ * 0 to 36, and one that still reads as no number falls back to 4.9.
+ */
+const loanRateText = setting(import.meta.env.BRENQUIL_LOAN_RATE).trim()
+const loanRate = loanRateText ? Number(loanRateText) : NaN
+export const LOAN_RATE = Number.isFinite(loanRate) && loanRate >= 0 && loanRate <= 36 ? loanRate : 4.9
+
 /** Requests, uploads and downloads give up after this long. */
 export const NETWORK_TIMEOUT = 60000

@@ -33,6 +33,11 @@ export interface RequestDescriptor {
   loadingTxt?: string
   noAuth?: boolean
   keepEmptyKeys?: readonly string[]
+  /**
+   * Asked in the background, for a figure beside what the user asked for: a request that gets
+   * no answer is not told (the caller keeps what it showed).
+   */
+  quiet?: boolean
 }
 
 export const host = BASE_URL
@@ -123,6 +128,8 @@ export interface PlainRequest {
   headers?: Record<string, string>
   isLoading?: boolean
   loadingTxt?: string
+  /** No "请检查网络" when no answer comes. */
+  quiet?: boolean
 }
 
 /**
@@ -152,7 +159,7 @@ export async function request<T = any>(
     // The indicator goes first: on platforms where both share one toast layer, hiding it
     // afterwards would take the network message away with it.
     if (loading) ui.hideLoading()
-    tellNoNetwork()
+    if (!options.quiet) tellNoNetwork()
     throw failure
   }
   if (loading) ui.hideLoading()
@@ -168,7 +175,12 @@ function fieldsOf(descriptor: RequestDescriptor): Record<string, unknown> {
 }
 
 function base(descriptor: RequestDescriptor) {
-  return { url: descriptor.url, isLoading: descriptor.isLoading, loadingTxt: descriptor.loadingTxt }
+  return {
+    url: descriptor.url,
+    isLoading: descriptor.isLoading,
+    loadingTxt: descriptor.loadingTxt,
+    quiet: descriptor.quiet,
+  }
 }
 
 /** Signed GET; the token travels in the `token` header. */

@@ -59,6 +59,12 @@ export const STORAGE_KEYS = {
 
   /** Set by the contact settings after a save started from publishing; the workbench resumes. */
   resumePublishCar: 'resumePublishCar',
+
+  /**
+   * The 长辈版 is on (true): larger text and taps, stronger colours. Read by the start script in
+   * index.html before the first frame, so its name there must stay the same.
+   */
+  elderMode: 'elderMode',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
@@ -71,6 +77,18 @@ const SHORTLIST_PREFIX = 'shortlist:'
  */
 export function shortlistKey(userId: string): string {
   return `${SHORTLIST_PREFIX}${userId}`
+}
+
+const SAVED_SEARCHES_PREFIX = 'savedSearches:'
+
+/**
+ * The buyer's saved searches are kept per account as well, for the same reasons as his
+ * shortlist: what he asks the market for (a city, a brand, a kind of seller) and which cars he
+ * has seen are his, the next user on the phone sees only his own, and logging out and in again
+ * must not lose what is new since he last looked.
+ */
+export function savedSearchesKey(userId: string): string {
+  return `${SAVED_SEARCHES_PREFIX}${userId}`
 }
 
 /**
@@ -145,6 +163,8 @@ export const WHEN_SESSION_ENDS: Record<keyof typeof STORAGE_KEYS, 'ends' | 'stay
   contactPickedLatitude: 'ends',
   contactPickedLongitude: 'ends',
   resumePublishCar: 'ends',
+  // How the phone shows the app: its owner's choice, for whoever uses it, guests included.
+  elderMode: 'stays',
 }
 
 /** Keys that belong to the phone, not to whoever was logged in: they outlive a session. */
@@ -155,12 +175,16 @@ export const PHONE_KEYS: readonly StorageKey[] = (
   .map((name) => STORAGE_KEYS[name])
 
 /**
- * Whether a stored key outlives the end of a session: the phone's keys, and the shortlists,
- * each of which only its own account's login reaches (a cancelled account's goes with it).
- * Anything else, a key of an older build included, ends with the session.
+ * Whether a stored key outlives the end of a session: the phone's keys, and the shortlists and
+ * saved searches, each of which only its own account's login reaches (a cancelled account's go
+ * with it). Anything else, a key of an older build included, ends with the session.
  */
 export function outlivesSession(key: string): boolean {
-  return (PHONE_KEYS as readonly string[]).includes(key) || key.startsWith(SHORTLIST_PREFIX)
+  return (
+    (PHONE_KEYS as readonly string[]).includes(key) ||
+    key.startsWith(SHORTLIST_PREFIX) ||
+    key.startsWith(SAVED_SEARCHES_PREFIX)
+  )
 }
 
 /** Names on the global event bus. */

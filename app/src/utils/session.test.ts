@@ -170,6 +170,7 @@ describe('ending the session', () => {
     harness.store({
       ...Object.fromEntries(Object.values(STORAGE_KEYS).map((key) => [key, `${key} value`])),
       'shortlist:5': [{ id: '7', title: '宝马 3系', savedAt: 1 }],
+      'savedSearches:5': [{ id: 's1', query: { city: '杭州', brandId: '3' }, savedAt: 1, seenIds: ['7'] }],
       // Left by an older build under a name this one no longer knows.
       publishDraftOld: { vin: 'LFVA2BA87MA318642' },
     })
@@ -177,7 +178,16 @@ describe('ending the session', () => {
 
   // Written out by hand, not read off the key table: a key moved to the phone's side by
   // mistake fails here.
-  const PHONE_LEFT = ['city', 'cityCode', 'cityManual', 'homeCityPick', 'homeLastCars', 'shortlist:5']
+  const PHONE_LEFT = [
+    'city',
+    'cityCode',
+    'cityManual',
+    'elderMode',
+    'homeCityPick',
+    'homeLastCars',
+    'savedSearches:5',
+    'shortlist:5',
+  ]
 
   it("removes everything of the user's, over the whole key list, and keeps the phone's", () => {
     storeEverything()

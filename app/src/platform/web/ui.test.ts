@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { holdToasts } from '../toastHold'
-import { AFTER_PAINT_LIMIT, ui } from './ui'
+import { AFTER_PAINT_LIMIT, dialogColour, ui } from './ui'
 
 /** Waits until the toasts and dialogs have been drawn and none of them is still fading in or out. */
 const settle = async () => {
@@ -160,6 +160,18 @@ describe('web ui', () => {
     input.dispatchEvent(new Event('input'))
     dialogButton('cancel').click()
     await expect(second).resolves.toEqual({ confirm: false, cancel: true, content: '周末看车' })
+  })
+})
+
+describe('web ui: dialog button colours', () => {
+  it.each([
+    ['the cancellation’s red, kept as the product draws it', '#E54D42', 'var(--confirm-danger)'],
+    ['the take-down red', '#f93f34', 'var(--danger)'],
+    ['the default blue', '#2F7FFF', 'var(--primary-strong)'],
+    ['a colour the look has no role for', '#123456', '#123456'],
+    ['none', undefined, undefined],
+  ])('draws %s through the look', (_case, given, drawn) => {
+    expect(dialogColour(given)).toBe(drawn)
   })
 })
 

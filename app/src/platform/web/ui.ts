@@ -168,8 +168,8 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
     showCancelButton: options.showCancel !== false,
     confirmButtonText: options.confirmText || '确定',
     cancelButtonText: options.cancelText || '取消',
-    confirmButtonColor: options.confirmColor || '#2F7FFF',
-    cancelButtonColor: options.cancelColor || '#666666',
+    confirmButtonColor: dialogColour(options.confirmColor) || 'var(--primary-strong)',
+    cancelButtonColor: dialogColour(options.cancelColor) || 'var(--text-3)',
     closeOnPopstate: false,
   })
   void nextTick(labelDialog)
@@ -177,6 +177,23 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
     () => ({ confirm: true, cancel: false, ...(options.editable ? { content: typed.value } : {}) }),
     () => ({ confirm: false, cancel: true, ...(options.editable ? { content: typed.value } : {}) }),
   )
+}
+
+/**
+ * Screens name a dialog button's colour as the product gives it; drawn, it is the look's property
+ * of that role, so that the 长辈版 darkens it like every other text. Another colour is drawn as given.
+ */
+const DIALOG_COLOURS: Record<string, string> = {
+  // The cancellation's confirm button keeps its own red in the default look.
+  '#e54d42': 'var(--confirm-danger)',
+  '#f93f34': 'var(--danger)',
+  '#2f7fff': 'var(--primary-strong)',
+  '#666666': 'var(--text-3)',
+}
+
+export function dialogColour(given: string | undefined): string | undefined {
+  if (!given) return undefined
+  return DIALOG_COLOURS[given.trim().toLowerCase()] ?? given
 }
 
 export const ui: Ui = {

@@ -3,6 +3,7 @@ import { harness } from '@/platform/testing'
 import { ROUTE, routeTo } from '@/routes'
 import { OPERATIONS } from '@/utils/api'
 import { buildEstimateShareInfo } from '@/utils/share'
+import { VIN_CHECK_WARNING } from '@/utils/vinCheck'
 import { SHARE_CONFIRM_TEXT } from './shareReward'
 import { useEstimate } from './useEstimate'
 import {
@@ -351,6 +352,62 @@ describe('a valuation', () => {
     expect(toasts()).toEqual(['请检查网络'])
     expect(model.form.value.vin).toBe(VIN)
     expect(model.submitting.value).toBe(false)
+  })
+})
+
+describe('a VIN whose check digit is wrong', () => {
+  // LRBFXBSA5HD005141 with its check digit (the ninth character) mistyped.
+  const SLIP = 'LRBFXBSA6HD005141'
+
+  it('is marked once its seventeenth character is typed, and no longer once mended', async () => {
+    serveQuota()
+    const { model } = await openEstimate()
+    model.form.value.vin = SLIP.slice(0, 16)
+    expect(model.vinWarning.value).toBe('')
+    model.form.value.vin = SLIP.toLowerCase()
+    expect(model.vinWarning.value).toBe(VIN_CHECK_WARNING)
+    model.form.value.vin = 'LRBFXBSA5HD005141'
+    expect(model.vinWarning.value).toBe('')
+    model.form.value.vin = 'LRBFXBSA5HD0O5141'
+    expect(model.vinWarning.value).toBe(VIN_CHECK_WARNING)
+  })
+
+  it.each([
+    ['goes back to check it: nothing is sent', false, 0],
+    ['goes on: it is valued, and not asked about again', true, 2],
+  ])('is asked about before a unit is spent; the user %s', async (_case, goOn, sent) => {
+    serveQuota()
+    const { model } = await openEstimate()
+    fill(model, { vin: SLIP })
+    harness.serve(EVALUATE, { status: 200, msg: '暂无数据', data: [] })
+    const answer = harness.deferred<{ confirm: boolean }>()
+    harness.answerModal(answer.promise)
+    const running = model.onPayEstimate()
+    await harness.flush()
+    // A second tap while the question is open asks nothing more.
+    await model.onPayEstimate()
+    expect(modalTexts()).toEqual(['提示|VIN码校验位不符，请核对后再估价'])
+    expect(harness.records.modals[0]).toMatchObject({ confirmText: '继续估价', cancelText: '返回核对' })
+    expect(harness.requestsTo(EVALUATE)).toEqual([])
+    answer.resolve({ confirm: goOn })
+    await running
+    if (goOn) await model.onPayEstimate()
+    expect(harness.requestsTo(EVALUATE)).toHaveLength(sent)
+    expect(harness.records.modals).toHaveLength(1)
+    if (goOn) expect(harness.lastFields(EVALUATE)).toMatchObject({ vin: SLIP })
+  })
+
+  it('asks nothing of a VIN whose check digit is right, nor before the form is complete', async () => {
+    serveQuota()
+    const { model } = await openEstimate()
+    harness.serve(EVALUATE, { status: 200, data: [MODEL] })
+    fill(model, { vin: SLIP, mileage: '' })
+    await model.onPayEstimate()
+    expect(toasts()).toEqual(['请输入行驶里程'])
+    fill(model, { vin: 'LJCPCBLCX11000237' })
+    await model.onPayEstimate()
+    expect(harness.records.modals).toEqual([])
+    expect(harness.requestsTo(EVALUATE)).toHaveLength(1)
   })
 })
 

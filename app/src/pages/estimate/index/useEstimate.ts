@@ -2,7 +2,8 @@
 // first registration and the mileage give the market value of a private car or a truck. Each
 // valuation uses a unit of the quota that the server keeps per vehicle kind; more units are bought
 // at the cashier or earned by sharing. The form keeps what was typed after every failure; only a
-// successful valuation empties it, on its way to the result.
+// successful valuation empties it, on its way to the result. A VIN whose check digit is wrong is
+// marked as soon as it is complete, and asked about before a unit of the quota is spent on it.
 import { computed, ref } from 'vue'
 import { media, nav, runtime, storage, ui } from '@platform'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/page'
@@ -23,6 +24,7 @@ import { ensureWxPrivacyAuthorize } from '@/utils/privacy'
 import { buildOcrDraft, extractOcrRoot } from '@/utils/publish'
 import { ensureLogin, getToken, readStorage } from '@/utils/session'
 import { asText, hasOkOrNoStatus, hasOkStatusOrCode, isEmpty, isRecord, toNumber } from '@/utils/values'
+import { VIN_CHECK_QUESTION, VIN_CHECK_WARNING, vinCheckFails } from '@/utils/vinCheck'
 import { useShareReward } from './shareReward'
 import {
   emptyForm,
@@ -76,6 +78,10 @@ export function useEstimate() {
   let hiddenByApp = false
   /** The image picker is open; a second tap would open another. */
   let picking = false
+  /** The question about a VIN's check digit is open: a second tap asks nothing more. */
+  const vinAsking = ref(false)
+  /** The VIN the user chose to value in spite of its check digit: not asked about again. */
+  let vinConfirmed = ''
   const quotaTimers: ReturnType<typeof setTimeout>[] = []
   let quotaAsked = 0
   let quotaApplied = 0
@@ -90,6 +96,8 @@ export function useEstimate() {
   const canEvaluate = computed(() => remainQuota.value > 0)
   const quotaAmount = computed(() => (isTruck.value ? valuationPriceTruck.value : valuationPrice.value))
   const registerDateText = computed(() => registerDateTextOf(form.value.registerDate))
+  /** Said below the VIN once all 17 characters are typed and its check digit is wrong. */
+  const vinWarning = computed(() => (vinCheckFails(form.value.vin) ? VIN_CHECK_WARNING : ''))
   const headPicture = computed(() => VEHICLE_PICTURES[vehicleTab.value])
 
   async function loadUserQuota(): Promise<void> {
@@ -304,6 +312,26 @@ export function useEstimate() {
     }
   }
 
+  /** Whether the VIN may be valued: a right check digit, or a wrong one the user goes on with. */
+  async function vinGoesOn(vin: string): Promise<boolean> {
+    if (!vinCheckFails(vin) || vin === vinConfirmed) return true
+    vinAsking.value = true
+    try {
+      const { confirm } = await ui.modal({
+        title: '提示',
+        content: VIN_CHECK_QUESTION,
+        confirmText: '继续估价',
+        cancelText: '返回核对',
+      })
+      if (confirm) vinConfirmed = vin
+      return confirm
+    } catch {
+      return false
+    } finally {
+      vinAsking.value = false
+    }
+  }
+
   async function requestEvaluate(): Promise<void> {
     const refusal = validate(form.value)
     if (refusal) {
@@ -311,6 +339,8 @@ export function useEstimate() {
       return
     }
     form.value.vin = form.value.vin.trim().toUpperCase()
+    // Nothing is sent, and no unit spent, until the user has chosen.
+    if (!(await vinGoesOn(form.value.vin))) return
     submitting.value = true
     try {
       const answer = await queryEvaluate({
@@ -341,7 +371,7 @@ export function useEstimate() {
   }
 
   function onPayEstimate(): Promise<void> {
-    if (!canEvaluate.value || submitting.value) return Promise.resolve()
+    if (!canEvaluate.value || submitting.value || vinAsking.value) return Promise.resolve()
     return requestEvaluate()
   }
 
@@ -379,6 +409,8 @@ export function useEstimate() {
     canEvaluate,
     quotaAmount,
     registerDateText,
+    vinWarning,
+    vinAsking,
     headPicture,
     loadUserQuota,
     loadValuationPrice,

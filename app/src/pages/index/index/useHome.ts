@@ -188,6 +188,7 @@ export function useHome() {
     state: carsState,
     loading,
     noMore,
+    failed: carsFailed,
     load: loadCars,
     loadMore,
   } = createCarPager({
@@ -334,6 +335,7 @@ export function useHome() {
     pageSize,
     loading,
     noMore,
+    carsFailed,
     navigating,
     loadCars,
     loadMore,

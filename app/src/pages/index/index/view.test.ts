@@ -5,6 +5,7 @@ import { showFirstScreenCategories } from '@/utils/firstScreenHandOff'
 import { mountPage } from '@/platform/testing/mount'
 import { SEARCH_HINT } from '@/components/searchHint'
 import { ROUTE } from '@/routes'
+import { setElderMode } from '@/look/elderMode'
 
 const CAR = {
   id: 7,
@@ -76,6 +77,24 @@ describe('the home screen as drawn', () => {
     ])
   })
 
+  it('leaves out the banner carousel in the 长辈版, at start and as soon as it is switched on, and keeps every entry', async () => {
+    const banner = (page: Awaited<ReturnType<typeof mountHome>>) => page.byRole('img', { name: '春季估价' })
+    const plain = await mountHome()
+    expect(banner(plain)).toHaveLength(1)
+    setElderMode(true)
+    await plain.settle()
+    expect(banner(plain)).toEqual([])
+    plain.close()
+
+    harness.reset()
+    harness.store({ elderMode: true })
+    const elder = await mountHome()
+    expect(banner(elder)).toEqual([])
+    expect(elder.wrapper.find('.home-banner').exists()).toBe(false)
+    for (const entry of ['个人车源', '认证车商', '立即估价', 'SUV', '宝马X5 2020款'])
+      expect(elder.sees(entry)).toBe(true)
+  })
+
   it('draws every box while the answers are on their way, placeholders where they have not come', async () => {
     const cars = harness.deferred<void>()
     const categories = harness.deferred<void>()
@@ -138,6 +157,22 @@ describe('the home screen as drawn', () => {
   it('shows "暂无车源" for a city without cars', async () => {
     const page = await mountHome([])
     expect(page.sees('暂无车源')).toBe(true)
+  })
+
+  it.each([
+    ['got no answer', (serve: (path: string) => void) => serve('/api/car/index')],
+    ['was refused', () => harness.serve('/api/car/index', { status: 500, msg: '服务繁忙' })],
+  ])('says "加载失败，下拉刷新重试" instead of "暂无车源" when the first page %s', async (_, fail) => {
+    harness.serve('/api/ad/adList', { status: 200, data: [] })
+    harness.serve('/api/car/categoryList', { status: 200, data: [] })
+    fail((path) => harness.serveNoAnswer(path))
+    const page = await mountPage(ROUTE.home)
+    expect(page.sees('暂无车源')).toBe(false)
+    expect(page.sees('加载失败，下拉刷新重试')).toBe(true)
+    harness.serve('/api/car/index', { status: 200, data: { list: [CAR] } })
+    page.pullDown()
+    await page.settle()
+    expect(page.sees('加载失败，下拉刷新重试')).toBe(false)
   })
 })
 

@@ -112,12 +112,16 @@ describe('cancelling the account', () => {
     contactPickedAddress: '杭州市西湖区文三路 90 号',
   }
   it('sends the trimmed code with the token, ends the session and relaunches at the login', async () => {
-    // The ended account's shortlist goes with it; another account's on the same phone stays.
+    // The ended account's shortlist and saved searches go with it; another account's on the same
+    // phone stay.
     const other = [{ id: '8', title: '奥迪 A4L', savedAt: 1 }]
+    const otherSearches = [{ id: 's2', query: { city: '上海' }, savedAt: 1, seenIds: [] }]
     loggedIn({
       city: '杭州',
       'shortlist:5': [{ id: '7', title: '宝马 3系', savedAt: 2 }],
       'shortlist:6': other,
+      'savedSearches:5': [{ id: 's1', query: { city: '杭州' }, savedAt: 2, seenIds: [] }],
+      'savedSearches:6': otherSearches,
       ...USER_LEFTOVERS,
     })
     harness.serve(CANCEL, { status: 200, msg: '' })
@@ -128,7 +132,7 @@ describe('cancelling the account', () => {
     expect(harness.lastFields(CANCEL)).toMatchObject({ code: '123456', token: 'T-1' })
     const left = harness.stored()
     for (const key of SESSION_KEYS) expect(left).not.toHaveProperty(key)
-    expect(left).toEqual({ city: '杭州', 'shortlist:6': other })
+    expect(left).toEqual({ city: '杭州', 'shortlist:6': other, 'savedSearches:6': otherSearches })
     expect(toasts()).toEqual(['账号已注销'])
     expect(page.model.submitting.value).toBe(false)
     await vi.advanceTimersByTimeAsync(499)

@@ -9,6 +9,7 @@ import { countdownFields, panelFields, SMS_TYPE, useCountdown, useSmsCode } from
 import { cancelAccount } from '@/utils/api'
 import { clearUserSession, getStoredMobile, getToken, LOGIN_ROUTE } from '@/utils/session'
 import { forgetShortlist, shortlistOwner } from '@/utils/shortlist'
+import { forgetSearches } from '@/utils/savedSearch'
 import { hasOkStatusOrCode } from '@/utils/values'
 
 /** How long the farewell toast shows before the login screen replaces everything. */
@@ -78,6 +79,7 @@ export function useCancelAccount() {
       const msg = answer.msg
       if (hasOkStatusOrCode(answer)) {
         forgetShortlist(owner)
+        forgetSearches(owner)
         clearUserSession()
         ui.toast(msg || '账号已注销', { icon: 'none' })
         setTimeout(() => void nav.relaunch(LOGIN_ROUTE).catch(() => {}), CANCEL_RELAUNCH_DELAY)

@@ -12,12 +12,13 @@ import { saveCarSource, updateCarSource } from '@/utils/api'
 import { EVENTS } from '@/utils/keys'
 import { buildPublishPayload, clearPublishCache, validatePublish, type PublishContext } from '@/utils/publish'
 import { hasOkStatusOrCode } from '@/utils/values'
+import { VIN_CHECK_WARNING } from '@/utils/vinCheck'
 import { ROUTE } from '@/routes'
 
 /** How long the success toast shows before car management replaces this screen. */
 export const SAVED_REDIRECT_DELAY = 600
 
-export const VIN_CHECK_WARNING = 'VIN码校验位不符，请核对'
+export { VIN_CHECK_WARNING }
 
 export interface PublishSaveDeps {
   /** The screen's values as they are now. */

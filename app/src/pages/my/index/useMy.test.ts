@@ -63,6 +63,7 @@ describe('a guest on the my screen', () => {
     ['"浏览记录"', (my) => my.onBrowse()],
     ['"我的设置"', (my) => my.onSetting()],
     ['"我的收藏"', (my) => my.onShortlist()],
+    ['"我的搜索"', (my) => my.onSavedSearches()],
   ])('gets the login dialog from %s, and "去登录" leads only to the login', async (_control, tap) => {
     const page = openMy()
     harness.answerModal(true)
@@ -222,6 +223,7 @@ describe('a logged-in user on the my screen', () => {
     ['"浏览记录"', (my) => my.onBrowse(), MY_ROUTES.browse],
     ['"我的设置"', (my) => my.onSetting(), MY_ROUTES.setting],
     ['"我的收藏"', (my) => my.onShortlist(), MY_ROUTES.shortlist],
+    ['"我的搜索"', (my) => my.onSavedSearches(), MY_ROUTES.savedSearches],
   ])('opens %s once, also for a quick double tap', async (_row, tap, route) => {
     loggedIn({ id: 5 })
     harness.serve(USER_INFO, { status: 500 })

@@ -31,6 +31,7 @@ export const MY_ROUTES = {
   buyRecord: ROUTE.buyRecord,
   browse: ROUTE.browse,
   shortlist: ROUTE.shortlist,
+  savedSearches: ROUTE.savedSearches,
 } as const
 
 const SERVICE_FAILED = '获取客服信息失败'
@@ -182,6 +183,10 @@ export function useMy() {
     if (ensureLogin()) open(MY_ROUTES.shortlist)
   }
 
+  function onSavedSearches(): void {
+    if (ensureLogin()) open(MY_ROUTES.savedSearches)
+  }
+
   function onSetting(): void {
     if (ensureLogin()) open(MY_ROUTES.setting)
   }
@@ -287,6 +292,7 @@ export function useMy() {
     onBrowse,
     onSetting,
     onShortlist,
+    onSavedSearches,
     addToHomeScreen,
     openService,
     closeService,

@@ -24,6 +24,7 @@ describe('the my screen as drawn', () => {
     ['浏览记录', '/pages/my/browse'],
     ['我的设置', '/pages/my/setting'],
     ['我的收藏', '/pages/my/shortlist'],
+    ['我的搜索', '/pages/my/saved-searches'],
     ['车商工作台', '/pages/my/car-source'],
     ['估价派单', '/pages/my/dispatch-list'],
     ['老王', '/pages/my/setting'],
@@ -40,11 +41,11 @@ describe('the my screen as drawn', () => {
     for (const name of ['车商工作台', '估价派单']) expect(page.byRole('button', { name })).toHaveLength(1)
   })
 
-  it('lists "我的收藏" after the four rows of the card', async () => {
+  it('lists "我的收藏" after the four rows of the card, and "我的搜索" after it', async () => {
     loggedIn('2')
     const page = await mountPage(ROUTE.my)
     const labels = page.wrapper.findAll('.my__row-label').map((row) => row.text())
-    expect(labels).toEqual(['购买记录', '浏览记录', '联系客服', '我的设置', '我的收藏'])
+    expect(labels).toEqual(['购买记录', '浏览记录', '联系客服', '我的设置', '我的收藏', '我的搜索'])
   })
 
   it('draws "添加到桌面" last while the system offers it, and taps it to the system prompt', async () => {

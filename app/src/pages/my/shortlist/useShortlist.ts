@@ -8,6 +8,7 @@ import { useNavOnce } from '@/composables/navOnce'
 import { EMPTY_COVER } from '@/composables/carList'
 import { routeTo } from '@/routes'
 import { checkCarDetails } from '@/utils/api'
+import { atMost } from '@/utils/lanes'
 import { formatMileage } from '@/utils/mappers'
 import {
   changeNotes,
@@ -50,15 +51,6 @@ export function savedDay(at: number): string {
   if (!Number.isFinite(at) || at <= 0) return ''
   const d = new Date(at)
   return `收藏于 ${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
-
-/** Runs `work` over the items, no more than `limit` at a time; settles when all have. */
-export async function atMost<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>) {
-  let next = 0
-  const lane = async () => {
-    while (next < items.length) await work(items[next++])
-  }
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane))
 }
 
 export function useShortlist() {

@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harness } from '@/platform/testing'
 import { getCategoryList } from '@/utils/api'
-import { useCategory } from './useCategory'
-import { ROUTE } from '@/routes'
+import { ALREADY_SAVED_TEXT, SAVED_TEXT, SEARCHES_FULL_TEXT, useCategory } from './useCategory'
+import { ROUTE, routeTo } from '@/routes'
+import { parseUrl } from '@/platform/stackRules'
+import { emptyQuery } from '@/utils/listingQuery'
+import { loadSearches, newSearch, SAVED_SEARCH_CAP } from '@/utils/savedSearch'
 
 const CARS = '/api/car/index'
 
@@ -415,5 +418,162 @@ describe('category listing: paging', () => {
     void page.model.openCar(car)
     await page.model.openCar(car)
     expect(harness.records.navigations).toEqual([{ kind: 'open', url: '/pages/index/classify/detail?id=1' }])
+  })
+})
+
+describe('category listing: opened with every filter set', () => {
+  const SAVED = {
+    keyword: '飞度',
+    category: { id: 4, name: '轿车' },
+    sourceType: '0' as const,
+    brand: { id: 9, name: '本田' },
+    sort: 'price_low',
+    city: '杭州',
+  }
+
+  it('lists what it was given, its own city before the shared one', async () => {
+    harness.store({ cityManual: 1, city: '上海' })
+    serveCars()
+    const page = await open(parseUrl(routeTo.listing(SAVED)).query)
+    expect(harness.lastFields(CARS)).toMatchObject({
+      keyword: '飞度',
+      category_id: '4',
+      brand_id: '9',
+      sort_type: 'price_low',
+      source_type: '0',
+      city_name: '杭州',
+    })
+    expect([label(page, 'sort'), label(page, 'brand'), label(page, 'category')]).toEqual([
+      '价格从低到高',
+      '本田',
+      '轿车',
+    ])
+    // A category chosen on a listing stays a choice, not a fixed body type.
+    expect(page.model.categoryLocked.value).toBe(false)
+    page.hide()
+    page.show()
+    expect(page.model.city.value).toBe('杭州')
+    expect(harness.requestsTo(CARS)).toHaveLength(1)
+  })
+
+  it.each([
+    ['picks another city: it follows', { cityManual: 1, city: '宁波' }, '宁波', 2],
+    ['comes back without a choice: it keeps its own', { cityManual: 1, city: '上海' }, '杭州', 1],
+  ])('opens the city picker and %s', async (_case, after, shown, asked) => {
+    harness.store({ cityManual: 1, city: '上海' })
+    serveCars()
+    const page = await open({ keyword: '飞度', city: '杭州' })
+    await page.model.goCity()
+    page.hide()
+    harness.store(after)
+    page.show()
+    await harness.flush()
+    expect(page.model.city.value).toBe(shown)
+    expect(harness.requestsTo(CARS)).toHaveLength(asked)
+  })
+
+  it('lists every city when given none', async () => {
+    harness.store({ cityManual: 1, city: '上海' })
+    serveCars()
+    const page = await open({ keyword: '飞度', city: '' })
+    expect(page.model.city.value).toBe('全国')
+    expect(harness.lastFields(CARS)).not.toHaveProperty('city_name')
+  })
+})
+
+describe('category listing: saving the search', () => {
+  const stored = () => loadSearches('5')
+
+  function newestAnswer(ids: number[]) {
+    harness.serve(CARS, (fields) =>
+      fields.sort_type === 'newest'
+        ? { status: 200, data: { list: ids.map((id) => ({ id })) } }
+        : { status: 200, data: { list: cars(3) } },
+    )
+  }
+
+  it('asks a guest to log in and keeps nothing', async () => {
+    serveCars()
+    const page = await open({ source_type: '0' })
+    harness.answerModal(false)
+    page.model.saveSearch()
+    await harness.flush()
+    expect(harness.records.modals.map((m) => m.content)).toEqual(['登录后可使用完整功能，是否前往登录？'])
+    expect(Object.keys(harness.stored()).filter((key) => key.startsWith('savedSearches'))).toEqual([])
+  })
+
+  it('keeps what the list shows, with the newest cars as seen, once for two taps', async () => {
+    harness.store({ token: 'T-1', userId: 5, cityManual: 1, city: '杭州' })
+    newestAnswer([31, 30])
+    const page = await open({ source_type: '0' })
+    // Typed but not searched for: the list still shows the cars without a keyword.
+    page.model.keyword.value = '飞度'
+    page.model.saveSearch()
+    page.model.saveSearch()
+    await harness.flush()
+    expect(stored()).toHaveLength(1)
+    expect(stored()[0]).toMatchObject({
+      query: { sourceType: '0', city: '杭州', keyword: '' },
+      seenIds: ['31', '30'],
+      newIds: [],
+    })
+    const newest = harness.requestsTo(CARS).filter((r) => r.data.sort_type === 'newest')
+    expect(newest.map((r) => [r.data.page, r.data.city_name, r.data.source_type, r.data.token])).toEqual([
+      ['1', '杭州', '0', undefined],
+    ])
+    expect(harness.records.toasts.map((t) => t.text)).toEqual([SAVED_TEXT, ALREADY_SAVED_TEXT])
+    expect(page.model.searchSaved.value).toBe(true)
+    // Another query is another search.
+    await page.model.onSearch()
+    expect(page.model.searchSaved.value).toBe(false)
+  })
+
+  it('keeps the search without seen cars when the list gives no answer, and says nothing of it', async () => {
+    harness.store({ token: 'T-1', userId: 5 })
+    serveCars()
+    const page = await open({ source_type: '1' })
+    harness.serveNoAnswer(CARS)
+    page.model.saveSearch()
+    await harness.flush()
+    expect(stored()[0]).toMatchObject({ query: { sourceType: '1' }, seenIds: null })
+    expect(harness.records.toasts.map((t) => t.text)).toEqual([SAVED_TEXT])
+  })
+
+  it('keeps no more than the cap and says what to do', async () => {
+    const full = Array.from({ length: SAVED_SEARCH_CAP }, (_, i) =>
+      newSearch(`s${i}`, { ...emptyQuery(), keyword: `k${i}` }, i),
+    )
+    harness.store({ token: 'T-1', userId: 5, 'savedSearches:5': full })
+    serveCars()
+    const page = await open({ source_type: '0' })
+    page.model.saveSearch()
+    expect(harness.records.toasts.map((t) => t.text)).toEqual([SEARCHES_FULL_TEXT])
+    expect(stored().map((s) => s.id)).toEqual(full.map((s) => s.id))
+  })
+
+  it('marks the cars new since the saved search was last opened, which are seen from then on', async () => {
+    const search = {
+      ...newSearch('s1', { ...emptyQuery(), sourceType: '0' as const }, 1),
+      seenIds: ['1'],
+      newIds: ['3', '2'],
+    }
+    harness.store({ token: 'T-1', userId: 5, 'savedSearches:5': [search] })
+    serveCars(3)
+    const page = await open({ source_type: '0', saved: 's1' })
+    expect(page.model.carList.value.filter(page.model.isFresh).map((c) => c.id)).toEqual([2, 3])
+    expect(stored()[0]).toMatchObject({ seenIds: ['3', '2', '1'], newIds: [] })
+    expect(page.model.searchSaved.value).toBe(true)
+  })
+
+  it("marks nothing for a search that is not the user's", async () => {
+    harness.store({
+      token: 'T-1',
+      userId: 6,
+      'savedSearches:5': [{ ...newSearch('s1', emptyQuery(), 1), newIds: ['2'] }],
+    })
+    serveCars(3)
+    const page = await open({ saved: 's1' })
+    expect(page.model.carList.value.some(page.model.isFresh)).toBe(false)
+    expect(stored()[0].newIds).toEqual(['2'])
   })
 })

@@ -1,17 +1,45 @@
 // The category listing: cars under a sort order, a brand and a body type, opened by the home
 // screen for one category, for personal or dealer cars, or as the search page. Only the city
 // is shared with the home screen (through the city picker's storage keys); every other filter
-// belongs to this opening of the screen.
-import { ref } from 'vue'
+// belongs to this opening of the screen. Opened with every filter set (a saved search, the cars
+// of a car's series in its city), it lists the city it was given until the buyer picks another.
+// The buyer can keep what it lists as a saved search; opened from one, it marks the cars new
+// since that search was last opened.
+import { computed, ref } from 'vue'
 import { events, nav, storage, system, ui } from '@platform'
 import { onLoad, onShow, onUnload } from '@/platform/page'
-import { getCategoryList, type Answer, type CategoryRecord, type Fields, type ListData } from '@/utils/api'
+import { getCategoryList, type Answer, type CategoryRecord, type ListData } from '@/utils/api'
 import { EVENTS, STORAGE_KEYS } from '@/utils/keys'
+import { listingFields, SORT_OPTIONS, type ListingQuery, type SortValue } from '@/utils/listingQuery'
 import { mapCarSourceItem, type CarSourceItem } from '@/utils/mappers'
+import {
+  addSearch,
+  changeSearches,
+  findSearch,
+  loadSearches,
+  newestPages,
+  newSearch,
+  openedSearch,
+  SAVED_SEARCH_CAP,
+  saveSearches,
+  searchOwner,
+  withBaseline,
+  type SavedSearch,
+} from '@/utils/savedSearch'
+import { ensureLogin } from '@/utils/session'
 import { asText, isEmpty, hasOkStatus, isRecord, sameNumber } from '@/utils/values'
-import { ALL_CITIES, cityFilter, coverOf, createCarPager, readPickedCity } from '@/composables/carList'
+import {
+  ALL_CITIES,
+  cityFilter,
+  coverOf,
+  createCarPager,
+  readPickedCity,
+  type PickedCity,
+} from '@/composables/carList'
 import { useNavOnce } from '@/composables/navOnce'
 import { ROUTE, routeTo } from '@/routes'
+
+export { SORT_OPTIONS }
 
 export type FilterKey = 'sort' | 'brand' | 'category'
 
@@ -29,13 +57,11 @@ export interface Category extends CategoryRecord {
   category_name?: unknown
 }
 
-export const SORT_OPTIONS = [
-  { label: '默认排序', value: '' },
-  { label: '价格从低到高', value: 'price_low' },
-  { label: '最新上架', value: 'newest' },
-  { label: '里程从低到高', value: 'mileage_low' },
-  { label: '车龄从低到高', value: 'age_low' },
-] as const
+export const SAVED_TEXT = '已保存，有新车时“我的搜索”会告诉你'
+export const ALREADY_SAVED_TEXT = '已保存过，可在“我的 - 我的搜索”查看'
+export const SEARCHES_FULL_TEXT = `最多保存${SAVED_SEARCH_CAP}个搜索，请先在“我的搜索”中删除`
+/** The mark of a car new since the saved search shown was last opened. */
+export const FRESH_MARK = '新'
 
 /** The search and filter header above the scroll area, in rpx. */
 const HEADER_RPX = 108
@@ -79,6 +105,16 @@ export function useCategory() {
   const selectedSort = ref('')
   /** The sort sheet is open. */
   const sorting = ref(false)
+  /** The city was given with the opening: the city the lists share is not followed. */
+  const cityFixed = ref(false)
+  /** What the shared city was when this listing opened the city picker. */
+  let cityBeforePick: PickedCity | null = null
+  /** The keyword of the list shown (the box may hold one not searched for yet). */
+  const listedKeyword = ref('')
+  /** The buyer's saved searches, as last read. */
+  const savedSearches = ref<SavedSearch[]>([])
+  /** The cars new since the saved search shown was last opened. */
+  const freshIds = ref<ReadonlySet<string>>(new Set())
   const { navigating, go } = useNavOnce()
 
   /** Every filter's label from the choices made, in one new list (the header redraws once). */
@@ -99,9 +135,22 @@ export function useCategory() {
     categoryLocked.value = categoryId.value !== ''
     // The page stack hands the query over decoded already.
     keyword.value = asText(query.keyword)
+    listedKeyword.value = keyword.value.trim()
     sourceType.value = asText(query.source_type)
     categoryName.value = sourceType.value ? '' : asText(query.name)
     isSearchPage.value = !categoryId.value && !sourceType.value
+    // The filters of an opening with every filter set.
+    if (!categoryLocked.value && asText(query.category)) {
+      categoryId.value = asText(query.category)
+      categoryName.value = asText(query.category_name)
+    }
+    if (asText(query.brand_id)) selectedBrand.value = { id: query.brand_id, name: asText(query.brand_name) }
+    const sort = SORT_OPTIONS.find((o) => o.value !== '' && o.value === asText(query.sort))
+    if (sort) selectedSort.value = sort.value
+    if (query.city !== undefined) {
+      cityFixed.value = true
+      city.value = asText(query.city).trim() || ALL_CITIES
+    }
   }
 
   function layout(): void {
@@ -115,6 +164,13 @@ export function useCategory() {
   }
 
   function followCity(): void {
+    if (cityFixed.value) {
+      // The given city stays until the buyer picks one here.
+      const now = readPickedCity()
+      const before = cityBeforePick
+      if (!before || (now.manual === before.manual && now.city === before.city)) return
+      cityFixed.value = false
+    }
     const picked = readPickedCity()
     const before = city.value
     if (picked.manual) city.value = picked.city || ALL_CITIES
@@ -141,20 +197,33 @@ export function useCategory() {
     }
   }
 
+  /** What the list asks for, with the keyword typed into the box now. */
+  function queryNow(typed: string): ListingQuery {
+    const chosen = categories.value.find((c) => asText(c.id) === categoryId.value && categoryId.value !== '')
+    const source = sourceType.value
+    return {
+      keyword: typed.trim(),
+      categoryId: categoryId.value,
+      categoryName: (chosen && categoryLabel(chosen)) || categoryName.value,
+      categoryLocked: categoryLocked.value,
+      brandId: asText(selectedBrand.value?.id),
+      brandName: selectedBrand.value?.name ?? '',
+      sortType: selectedSort.value as SortValue,
+      sourceType: source === '0' || source === '1' ? source : '',
+      city: cityFilter(city.value),
+    }
+  }
+
   /** The list's filters as sent (empty ones left out), without the page. */
-  function filterFields(): Fields {
-    const fields: Fields = {}
-    const optional: [string, string][] = [
-      ['keyword', keyword.value.trim()],
-      ['category_id', categoryId.value],
-      ['brand_id', asText(selectedBrand.value?.id)],
-      ['city_name', cityFilter(city.value)],
-      ['sort_type', selectedSort.value],
-      ['source_type', sourceType.value],
-    ]
-    for (const [name, value] of optional) if (value !== '') fields[name] = value
+  function filterFields(): Record<string, string> {
+    const fields = listingFields(queryNow(keyword.value))
+    // A seller kind the listing was opened with goes out as it came, known or not.
+    if (sourceType.value !== '') fields.source_type = sourceType.value
     return fields
   }
+
+  /** What the list shown asks for: the query a saved search keeps. */
+  const listedQuery = computed(() => queryNow(listedKeyword.value))
 
   const {
     items: carList,
@@ -162,15 +231,22 @@ export function useCategory() {
     pageSize,
     loading,
     noMore,
+    failed: carsFailed,
     load: loadCars,
     loadMore,
   } = createCarPager({
     filters: filterFields,
     // Whatever the status: a refused first page empties the list and ends the paging.
     read: (answer) => answer.data.items.map(toCategoryCar),
+    onFirstPage: (fields) => (listedKeyword.value = asText(fields.keyword)),
   })
 
   function onSearch(): Promise<void> {
+    return loadCars(true)
+  }
+
+  /** The list again from its first page, after a load that got no answer. */
+  function reloadCars(): Promise<void> {
     return loadCars(true)
   }
 
@@ -229,6 +305,7 @@ export function useCategory() {
   // ---------------------------------------------------------------- taps
 
   function goCity(): Promise<void> {
+    cityBeforePick = readPickedCity()
     return go(() => {
       try {
         storage.set(STORAGE_KEYS.homeCityPick, 1)
@@ -243,6 +320,71 @@ export function useCategory() {
     return go(() => nav.open(routeTo.carDetail(asText(car.id))))
   }
 
+  // ---------------------------------------------------------------- saved searches
+
+  const searchSaved = computed(() => findSearch(savedSearches.value, listedQuery.value) !== undefined)
+
+  function readSavedSearches(): void {
+    savedSearches.value = loadSearches(searchOwner())
+  }
+
+  /** Whether `car` came since the saved search shown was last opened. */
+  function isFresh(car: CarSourceItem): boolean {
+    return freshIds.value.has(asText(car.id).trim())
+  }
+
+  /**
+   * Opened from a saved search: its new cars are marked on this visit, and from now on they
+   * count as seen.
+   */
+  function openSavedSearch(id: string): void {
+    const owner = searchOwner()
+    const search = loadSearches(owner).find((s) => s.id === id)
+    if (!search) return
+    freshIds.value = new Set(search.newIds)
+    changeSearches(owner, (list) => openedSearch(list, id))
+  }
+
+  /** The newest cars when the search is saved: what its first count starts from. */
+  async function takeBaseline(owner: string, search: SavedSearch): Promise<void> {
+    const newest = await newestPages(search.query)(1)
+    if (newest) changeSearches(owner, (list) => withBaseline(list, search.id, newest))
+  }
+
+  /** "保存搜索": keeps what the list shows as one of the buyer's saved searches. */
+  function saveSearch(): void {
+    if (!ensureLogin()) return
+    const owner = searchOwner()
+    if (!owner) {
+      ui.toast('请先登录', { icon: 'none' })
+      return
+    }
+    const list = loadSearches(owner)
+    const now = Date.now()
+    const search = newSearch(
+      `s${now.toString(36)}${Math.random().toString(36).slice(2, 6)}`,
+      listedQuery.value,
+      now,
+    )
+    const { list: next, outcome } = addSearch(list, search)
+    savedSearches.value = list
+    if (outcome === 'duplicate') {
+      ui.toast(ALREADY_SAVED_TEXT, { icon: 'none' })
+      return
+    }
+    if (outcome === 'full') {
+      ui.toast(SEARCHES_FULL_TEXT, { icon: 'none' })
+      return
+    }
+    if (!saveSearches(owner, next)) {
+      ui.toast('保存失败，请稍后重试', { icon: 'none' })
+      return
+    }
+    savedSearches.value = next
+    ui.toast(SAVED_TEXT, { icon: 'none' })
+    void takeBaseline(owner, search)
+  }
+
   // ---------------------------------------------------------------- page events
 
   onLoad((query) => {
@@ -250,13 +392,17 @@ export function useCategory() {
     nav.setTitle(titleFor(sourceType.value, isSearchPage.value, categoryName.value))
     layout()
     const stored = readPickedCity().city
-    if (stored) city.value = stored
+    if (stored && !cityFixed.value) city.value = stored
+    if (asText(query.saved)) openSavedSearch(asText(query.saved))
     events.on(EVENTS.brandSelected, onBrandSelected)
     void loadCategories()
     syncFilterLabels()
     void loadCars(true)
   })
-  onShow(followCity)
+  onShow(() => {
+    readSavedSearches()
+    followCity()
+  })
   onUnload(() => events.off(EVENTS.brandSelected, onBrandSelected))
 
   return {
@@ -278,16 +424,23 @@ export function useCategory() {
     noMore,
     carList,
     loading,
+    carsFailed,
     sorting,
     navigating,
+    cityFixed,
+    listedQuery,
+    searchSaved,
     syncFilterLabels,
     loadCars,
     loadMore,
+    reloadCars,
     onSearch,
     onFilterTap,
     closeCategorySheet,
     onCategorySelect,
     goCity,
     openCar,
+    isFresh,
+    saveSearch,
   }
 }

@@ -7,6 +7,7 @@ import { parseUrl } from '@/platform/testing/nav'
 import { buildCarDetailShareInfo } from '@/utils/share'
 import { HEART_SETTLE_MS } from '@/composables/shortlistHeart'
 import { entryOf, loadShortlist, saveShortlist } from '@/utils/shortlist'
+import { routeTo } from '@/routes'
 import {
   detailViewOf,
   formatRegisterDate,
@@ -698,5 +699,123 @@ describe('keeping the car in the shortlist', () => {
     model.toggleShortlist()
     expect(model.shortlisted.value).toBe(false)
     expect(toasts()).toEqual(['收藏失败，请稍后重试'])
+  })
+})
+
+describe('the price against the market', () => {
+  const CARS = OPERATIONS.quietCarIndexList.path
+  const FIT = car({ brand: '本田', series: '飞度', register_date: '2021-05-01', price_min: 7 })
+  /** A car of the list; `n` tells the cars apart. */
+  const listed = (n: number, over: Record<string, unknown> = {}) => ({
+    id: 100 + n,
+    brand: '本田',
+    series: '飞度',
+    register_date: '2021-03-01',
+    location: '杭州',
+    price_min: 8,
+    ...over,
+  })
+  const page1 = [6, 7, 8, 9, 10].map((price, i) => listed(i, { price_min: price }))
+
+  it('is read once the car is drawn, quietly, and says where the car stands', async () => {
+    harness.store({ token: 'T-buyer' })
+    serveCar({ status: 200, data: FIT })
+    const frame = harness.deferred<void>()
+    const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
+    harness.serve(CARS, {
+      status: 200,
+      data: { list: [...page1, listed(9, { register_date: '2017-01-01' })] },
+    })
+    const page = await openDetail()
+    expect(page.model.detail.value.title).toBe('宝马 3系 2020款 325Li')
+    expect(harness.requestsTo(CARS)).toEqual([])
+    frame.resolve()
+    await harness.flush()
+    afterPaint.mockRestore()
+    const [asked] = harness.requestsTo(CARS)
+    expect(asked.data).toMatchObject({ keyword: '飞度', city_name: '杭州', page: '1', page_size: '10' })
+    expect(asked.data).not.toHaveProperty('token')
+    // The only indicator is the car's own.
+    expect(harness.records.loading.filter((l) => l.kind === 'show').map((l) => l.text)).toEqual(['加载中'])
+    expect(page.model.marketLine.value?.text).toBe('同城同款在售 5 辆，价格 6–10万，本车低于中位价 13%')
+    // Shown again (back from another screen): read once only.
+    page.hide()
+    page.show()
+    await harness.flush()
+    expect(harness.requestsTo(CARS)).toHaveLength(1)
+    await page.model.openMarket()
+    expect(opened()).toEqual([routeTo.listing({ keyword: '飞度', city: '杭州' })])
+  })
+
+  it.each([
+    ['four cars', page1.slice(0, 4)],
+    ['a car without a series of its own', []],
+  ])('says nothing with %s', async (name, list) => {
+    serveCar({ status: 200, data: name === 'four cars' ? FIT : car() })
+    harness.serve(CARS, { status: 200, data: { list } })
+    const page = await openDetail()
+    expect(page.model.marketLine.value).toBeNull()
+    expect(harness.requestsTo(CARS)).toHaveLength(name === 'four cars' ? 1 : 0)
+  })
+
+  it('reads no more than three pages and says so', async () => {
+    serveCar({ status: 200, data: FIT })
+    harness.serve(CARS, (fields) => ({
+      status: 200,
+      data: { list: Array.from({ length: 10 }, (_, i) => listed(Number(fields.page) * 10 + i)) },
+    }))
+    const page = await openDetail()
+    expect(harness.requestsTo(CARS).map((r) => r.data.page)).toEqual(['1', '2', '3'])
+    expect(page.model.marketLine.value?.text).toBe('同城同款在售 30 辆以上，价格 8万，本车低于中位价 13%')
+  })
+
+  it.each([
+    ['hidden', (p: { hide: () => void }) => p.hide()],
+    ['closed', (p: { unload: () => void }) => p.unload()],
+  ])('stops reading when the screen is %s, and drops the page on its way', async (how, leave) => {
+    serveCar({ status: 200, data: FIT })
+    const answer = harness.deferred<unknown>()
+    harness.serve(CARS, (fields) =>
+      fields.page === '1' ? answer.promise : { status: 200, data: { list: page1 } },
+    )
+    const page = await openDetail()
+    leave(page)
+    answer.resolve({ status: 200, data: { list: Array.from({ length: 10 }, (_, i) => listed(i)) } })
+    await harness.flush()
+    expect(harness.requestsTo(CARS)).toHaveLength(1)
+    expect(page.model.marketLine.value).toBeNull()
+    if (how === 'hidden') {
+      // Back on the screen, it reads again.
+      page.show()
+      await harness.flush()
+      expect(harness.requestsTo(CARS).map((r) => r.data.page)).toEqual(['1', '1', '2'])
+    }
+  })
+
+  it('says nothing when the list gives no answer, and tries again when shown again', async () => {
+    serveCar({ status: 200, data: FIT })
+    harness.serveNoAnswer(CARS)
+    const page = await openDetail()
+    expect(toasts()).toEqual([])
+    expect(page.model.marketLine.value).toBeNull()
+    harness.serve(CARS, { status: 200, data: { list: page1 } })
+    page.hide()
+    page.show()
+    await harness.flush()
+    expect(page.model.marketLine.value?.count).toBe(5)
+  })
+})
+
+describe('the way to the loan calculator', () => {
+  it.each([
+    ['a price in ten thousand yuan', 10, '首付30% · 36期 · 月供约 2,095 元', '10'],
+    ['a price in yuan', 100000, '首付30% · 36期 · 月供约 2,095 元', '10'],
+    ['no price', '', '', ''],
+  ])('starts from %s', async (_case, price, hint, handed) => {
+    serveCar({ status: 200, data: car({ price_min: price }) })
+    const page = await openDetail()
+    expect(page.model.loanHint.value).toBe(hint)
+    await page.model.openLoan()
+    expect(opened()).toEqual([routeTo.loanCalculator(handed)])
   })
 })

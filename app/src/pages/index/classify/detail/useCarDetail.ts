@@ -1,10 +1,11 @@
 // The car detail screen: photos, price, data and the seller of one listed car, and the buyer's
 // way to the seller: the contact popup once paid for, else the payment prompt and the cashier.
 // The car is reloaded (silently) every time the screen shows, so that coming back from the
-// cashier finds the purchase.
+// cashier finds the purchase. Beside the car: its price against the same series in its city,
+// and the way to the loan calculator with a first monthly figure.
 import { computed, ref } from 'vue'
 import { nav, storage, ui } from '@platform'
-import { onLoad, onShow, onUnload } from '@/platform/page'
+import { onHide, onLoad, onShow, onUnload } from '@/platform/page'
 import { useNavOnce } from '@/composables/navOnce'
 import { useShortlistHeart } from '@/composables/shortlistHeart'
 import { routeTo } from '@/routes'
@@ -14,6 +15,10 @@ import { STORAGE_KEYS } from '@/utils/keys'
 import { formatMileage, getCarPhotoList, getCoverImage } from '@/utils/mappers'
 import { ensureLogin } from '@/utils/session'
 import { buildCarDetailShareInfo, shareByPlatform } from '@/utils/share'
+import { LOAN_RATE } from '@/utils/config'
+import { DEFAULT_DOWN_SHARE, DEFAULT_TERM, loanOf, percentText, yuanText } from '@/utils/loan'
+import { wanPrice } from '@/utils/marketPrice'
+import { useMarketLine } from './marketLine'
 import {
   asText,
   hasOkOrNoStatus,
@@ -215,6 +220,7 @@ export function useCarDetail() {
   /** A share is under way; not shown anywhere. */
   let _sharing = false
   let shareTimer: ReturnType<typeof setTimeout> | undefined
+  const market = useMarketLine()
 
   const archiveItems = computed<DataItem[]>(() => [
     { label: '首次上牌', value: detail.value.registerDate },
@@ -269,6 +275,7 @@ export function useCarDetail() {
         gone.value = false
         raw.value = recordOf(answer.data)
         fillDetail(raw.value)
+        void market.start(raw.value)
         return
       }
       if (isGoneAnswer(answer)) {
@@ -342,12 +349,41 @@ export function useCarDetail() {
     void loadDisclaimer()
   })
 
+  onHide(() => market.stop())
+
   onUnload(() => {
     closed = true
     clearTimeout(shareTimer)
+    market.stop()
   })
 
   const { navigating, go } = useNavOnce()
+
+  /** The car's lowest price in ten thousand yuan, for the loan; null when it gives none. */
+  const loanPrice = computed(() => (raw.value ? wanPrice(raw.value.price_min) : null))
+  /** What the loan calculator starts with, worked out for the car at once. */
+  const loanHint = computed(() => {
+    if (loanPrice.value === null) return ''
+    const { monthly } = loanOf({
+      priceWan: loanPrice.value,
+      downShare: DEFAULT_DOWN_SHARE,
+      months: DEFAULT_TERM,
+      ratePercent: LOAN_RATE,
+    })
+    return `首付${percentText(DEFAULT_DOWN_SHARE * 100)} · ${DEFAULT_TERM}期 · 月供约 ${yuanText(monthly)} 元`
+  })
+
+  function openLoan(): Promise<void> {
+    const price = loanPrice.value
+    return go(() => nav.open(routeTo.loanCalculator(price === null ? '' : String(price))))
+  }
+
+  /** The cars the market line counted from: the car's series in its city. */
+  function openMarket(): Promise<void> {
+    const car = market.about.value
+    if (!car) return Promise.resolve()
+    return go(() => nav.open(routeTo.listing({ keyword: car.series, city: car.city })))
+  }
 
   /**
    * "立即联系": the contact popup once paid for, else the prompt to pay. Before the car has come
@@ -513,6 +549,8 @@ export function useCarDetail() {
     navigating,
     carouselLive,
     shortlisted: shortlist.saved,
+    marketLine: market.line,
+    loanHint,
     archiveItems,
     specItems,
     counterText,
@@ -529,6 +567,8 @@ export function useCarDetail() {
     goConfigPage,
     onShareDetail,
     toggleShortlist,
+    openLoan,
+    openMarket,
     onSwipe,
     photoSource,
     previewPhoto,

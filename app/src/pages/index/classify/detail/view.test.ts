@@ -125,7 +125,7 @@ describe('the car detail as drawn', () => {
     harness.store({ token: 'T-buyer', userId: 5 })
     serve(CAR)
     const page = await mountPage(ROUTE.carDetail, { id: '12' })
-    const bar = page.wrapper.find('.detail__price-bar')
+    const bar = page.wrapper.find('.detail__price-actions')
     expect(bar.findAll('button').map((b) => b.text())).toEqual(['收藏', '分享'])
     await page.tap('收藏')
     expect(page.byRole('button', { name: '已收藏' })).toHaveLength(1)
@@ -168,5 +168,26 @@ describe('the car detail as drawn', () => {
     held.resolve({ status: 200, data: CAR })
     await vi.waitFor(() => expect(page.sees('需支付 9.9 元')).toBe(true))
     expect(contact().getAttribute('aria-busy')).toBe('false')
+  })
+
+  it('draws the market line below the title and "车贷计算" in the price bar; each opens its screen', async () => {
+    const series = { ...CAR, brand: '大众', series: '速腾' }
+    serve(series)
+    harness.serve(OPERATIONS.quietCarIndexList.path, {
+      status: 200,
+      data: {
+        list: [9, 10, 11, 12, 13].map((price, i) => ({ ...series, id: 50 + i, price_min: price })),
+      },
+    })
+    const page = await mountPage(ROUTE.carDetail, { id: '12' })
+    const card = page.wrapper.get('.detail__title-card')
+    expect(card.text()).toMatch(/^大众 速腾 2021款同城同款在售 5 辆，价格 9–13万，本车低于中位价 9%/)
+    await page.tap('同城同款在售 5 辆，价格 9–13万，本车低于中位价 9%')
+    expect(page.sees('首付30% · 36期 · 月供约 2,095 元')).toBe(true)
+    await page.tap('车贷计算')
+    expect(opened()).toEqual([
+      routeTo.listing({ keyword: '速腾', city: '杭州' }),
+      routeTo.loanCalculator('10'),
+    ])
   })
 })
