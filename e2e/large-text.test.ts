@@ -2,7 +2,6 @@
 // size doubled (root font 32 px), the nine screens a buyer and a seller walk through most keep
 // their three layout rules (e2e/layoutAudit.ts): no sideways scrolling, no control under
 // another, no text cut off unmarked. The picture-code panel in front of an SMS code too.
-import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_SELLER } from '../server/src/db/seed/accounts.ts'
