@@ -1,5 +1,5 @@
 // Zoom and large text: at 200 % zoom (a phone's 375 px become 188) and with the browser's text
-// size doubled (root font 32 px), the nine screens a buyer and a seller walk through most keep
+// size doubled (root font 32 px), the nine screens a buyer and a seller walk through most (and the map point picker) keep
 // their three layout rules (e2e/layoutAudit.ts): no sideways scrolling, no control under
 // another, no text cut off unmarked. The picture-code panel in front of an SMS code too.
 import { afterEach, describe, expect, it } from 'vitest'
@@ -82,6 +82,12 @@ const SELLER_SCREENS: Screen[] = [
     ready: (s) => s.getByRole('button', { name: /提交|发布/ }).first(),
   },
   { name: 'my', route: () => '/pages/my/index', ready: (s) => s.getByText('个人车主李先生') },
+  {
+    name: 'map point picker',
+    // Opened at a point, as the contact settings do once they know the position.
+    route: () => routeTo.mapPick({ from: 'contact', latitude: 30.2741, longitude: 120.1551 }),
+    ready: (s) => s.locator('.map-pick__row').first(),
+  },
 ]
 
 /** Waits until the screen has its content and nothing is moving or loading over it. */
