@@ -19,7 +19,14 @@ export default defineConfig({
     ],
   },
   test: {
-    include: ['app/src/**/*.test.ts', 'common/**/*.test.ts', 'server/test/**/*.test.ts', 'e2e/**/*.test.ts'],
+    include: [
+      'app/*.test.ts',
+      'app/src/**/*.test.ts',
+      'common/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'server/test/**/*.test.ts',
+      'e2e/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'forks',
     setupFiles: ['./vitest.replay.ts'],

@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { basePath, buildDefines, serviceWorkerOn } from './build-settings.ts'
 import { precompress } from './precompress.ts'
+import { libraryRemSizes } from './remSizes.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 // Pure TypeScript shared with the server (the bounds of a car's values, the VIN check digit).
@@ -138,6 +139,7 @@ export default defineConfig({
   base,
   plugins: [vue(), preloadApplication(), installableApp(), precompress()],
   define: buildDefines(),
+  css: { postcss: { plugins: [libraryRemSizes(['vant'])] } },
   resolve: {
     alias: [
       { find: '@platform', replacement: `${src}/platform/web/index.ts` },

@@ -104,7 +104,7 @@ describe('account', () => {
     await logInByForm(page, DEMO_DEALER, DEMO_PASSWORD)
 
     // Back on the my tab the dealer sees the mark and the dealer banners.
-    await top(page).getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('tab', { name: '我的' }).click()
     await poll(() => hash(page)).toBe('#/pages/my/index')
     const dealerName = (await stored(page, 'userName')) as string
     await poll(() => my.locator('.my__name').innerText()).toBe(dealerName)

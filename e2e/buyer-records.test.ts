@@ -84,7 +84,7 @@ describe('the buyer’s records', () => {
     }
 
     // His purchase records: the four seeded unlocks, newest payment first, with their states.
-    await top(page).getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('tab', { name: '我的' }).click()
     await poll(() => hash(page)).toBe('#/pages/my/index')
     await top(page).getByRole('button', { name: '购买记录' }).click()
     await poll(() => hash(page)).toBe('#/pages/my/buy-record')

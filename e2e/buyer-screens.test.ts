@@ -155,9 +155,10 @@ describe('the buyer screens at phone size', () => {
     // The valuation screen.
     await openRoute(j, '/pages/estimate/index')
     const valuation = top(page)
-    await poll(() => valuation.getByRole('tab').count()).toBe(2)
+    const vehicles = valuation.getByRole('tablist', { name: '车辆类型' }).getByRole('tab')
+    await poll(() => vehicles.count()).toBe(2)
     await expectFingerSized({
-      tabs: valuation.getByRole('tab'),
+      tabs: vehicles,
       scan: valuation.getByRole('button', { name: '识别行驶证' }),
       购买评估额度: valuation.getByRole('button', { name: '购买评估额度' }),
       分享到朋友圈: valuation.getByRole('button', { name: '分享到朋友圈' }),
@@ -191,8 +192,9 @@ describe('the buyer screens at phone size', () => {
       ],
     )
     await openRoute(j, '/pages/estimate/result')
-    await poll(() => top(page).getByRole('tab').count()).toBe(4)
-    await expectFingerSized({ 'condition tabs': top(page).getByRole('tab') })
+    const conditions = top(page).getByRole('tablist', { name: '车况' }).getByRole('tab')
+    await poll(() => conditions.count()).toBe(4)
+    await expectFingerSized({ 'condition tabs': conditions })
 
     // The purchase records: a refund to apply for and a refusal to read.
     await openRoute(j, '/pages/my/buy-record')

@@ -19,10 +19,14 @@ const PHONE = { width: 375, height: 667 }
 const TALL_PHONE = { width: 375, height: 812 }
 
 /** A fresh context (a cold start: empty caches and storage) at `viewport`, consent given. */
-async function phone(browser: Browser, viewport: { width: number; height: number }): Promise<BrowserContext> {
+async function phone(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  deviceScaleFactor = 2,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport,
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
@@ -87,32 +91,47 @@ function boxesIn(page: Page, rootSelector: string) {
   )
 }
 
+/** A tall phone as it comes, zoomed to 200 % (half as many CSS px), and with its text at 200 %. */
+const LOOKS = [
+  { look: 'a tall phone', viewport: TALL_PHONE, scale: 2, text: 16 },
+  { look: '200 % zoom', viewport: { width: 188, height: 406 }, scale: 4, text: 16 },
+  { look: '200 % text', viewport: TALL_PHONE, scale: 2, text: 32 },
+]
+
 describe('the first screen', () => {
-  it('draws every box where the application draws it', async () => {
-    journey = await startJourney()
-    const context = await phone(journey.browser, TALL_PHONE)
-    const page = await context.newPage()
-    // The application's code is held back until the first screen has been looked at.
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/boot-[^/]*\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
-    await page.goto(`${journey.origin}/web/`)
-    await poll(() => page.locator('#brq-first .car-row:not(.car-row--placeholder)').count()).toBeGreaterThan(
-      0,
-    )
-    const shell = await boxesIn(page, '#brq-first')
-    await page.screenshot({ path: join(artifacts, 'first-screen-shell.png') })
-    release()
-    await poll(() => page.locator('#brq-first').count()).toBe(0)
-    expect(await boxesIn(page, '#app')).toEqual(shell)
-    // And where the carousel, set up a frame later, draws them.
-    await poll(() => page.locator('#app .home-categories .van-swipe').count()).toBe(1)
-    expect(await boxesIn(page, '#app')).toEqual(shell)
-    expect(shell.every((box) => box.length === 5)).toBe(true)
-  })
+  it.each(LOOKS)(
+    'draws every box where the application draws it, on $look',
+    async ({ viewport, scale, text }) => {
+      journey = await startJourney()
+      const context = await phone(journey.browser, viewport, scale)
+      const page = await context.newPage()
+      if (text !== 16) {
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Page.enable')
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: text } })
+      }
+      // The application's code is held back until the first screen has been looked at.
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(/\/assets\/boot-[^/]*\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto(`${journey.origin}/web/`)
+      await poll(() =>
+        page.locator('#brq-first .car-row:not(.car-row--placeholder)').count(),
+      ).toBeGreaterThan(0)
+      const shell = await boxesIn(page, '#brq-first')
+      await page.screenshot({ path: join(artifacts, `first-screen-shell-${scale}x-${text}px.png`) })
+      release()
+      await poll(() => page.locator('#brq-first').count()).toBe(0)
+      expect(await boxesIn(page, '#app')).toEqual(shell)
+      // And where the carousel, set up a frame later, draws them.
+      await poll(() => page.locator('#app .home-categories .van-swipe').count()).toBe(1)
+      expect(await boxesIn(page, '#app')).toEqual(shell)
+      expect(shell.every((box) => box.length === 5)).toBe(true)
+    },
+  )
 
   it.each([
     ['375 x 667', PHONE],

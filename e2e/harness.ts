@@ -47,6 +47,11 @@ export async function startJourney(
     webDir?: string
     /** Server settings beyond the journey's own. */
     env?: Record<string, string>
+    /** The window in CSS px (default a phone's 375 x 667); a zoomed page has fewer of them. */
+    viewport?: { width: number; height: number }
+    deviceScaleFactor?: number
+    /** The browser's default text size in px (its own setting, 16 by default). */
+    defaultFontSize?: number
   } = {},
 ): Promise<Journey> {
   const webDir = opts.webDir ?? join(root, 'app/dist')
@@ -86,8 +91,8 @@ export async function startJourney(
     ],
   }
   const contextOptions = {
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
+    viewport: opts.viewport ?? { width: 375, height: 667 },
+    deviceScaleFactor: opts.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
@@ -100,6 +105,12 @@ export async function startJourney(
     ? await chromium.launchPersistentContext(profileDir, { ...launch, ...contextOptions })
     : await browser!.newContext(contextOptions)
   const page = context.pages()[0] ?? (await context.newPage())
+  if (opts.defaultFontSize) {
+    // What a user sets as the browser's text size; it holds for every page the tab loads.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.enable')
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: opts.defaultFontSize } })
+  }
   mkdirSync(artifacts, { recursive: true })
   return {
     server,

@@ -87,7 +87,8 @@ describe('login', () => {
     await settled(page)
     await openLoginForm(page)
     const form = top(page)
-    expect(await barTitle(page)).toBe('')
+    // The form's screen has no title: its bar draws no (empty) heading.
+    expect(await top(page).locator('.brq-bar h1').count()).toBe(0)
     await j.shot('login-form-password')
 
     // Registration: its own header and title; the back arrow returns to the password login.
@@ -148,7 +149,7 @@ describe('login', () => {
     await j.shot('login-registered-home')
 
     // Logging out from the settings.
-    await top(page).getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => hash(page)).toBe('#/pages/my/index')
     await top(page)
       .getByRole('button', { name: new RegExp(MOBILE) })
@@ -201,7 +202,7 @@ describe('login', () => {
 
     // Changing the mobile number from the settings.
     letAMinutePass(j, MOBILE)
-    await top(page).getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('tab', { name: '我的' }).click()
     await top(page)
       .getByRole('button', { name: new RegExp(MOBILE) })
       .click()

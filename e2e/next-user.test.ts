@@ -64,7 +64,7 @@ describe('the next user of the phone', () => {
     const userId = String(await page.evaluate(() => JSON.parse(localStorage.getItem('brenquil:userId')!)))
 
     // A valuation with its result.
-    await page.getByRole('button', { name: '价格评估' }).click()
+    await page.getByRole('tab', { name: '价格评估' }).click()
     await onRoute(page, '/pages/estimate/index')
     const form = top(page)
     await form.getByPlaceholder('请输入17位VIN码').fill(SEDAN_VIN)
@@ -101,7 +101,7 @@ describe('the next user of the phone', () => {
     await page.goto(`${origin}/web/#/pages/my/car-publish`)
     const publish = top(page)
     const chooser = page.waitForEvent('filechooser')
-    await publish.getByRole('button', { name: '上传封面' }).click()
+    await publish.getByRole('button', { name: '上传图片：封面展示图' }).click()
     await (await chooser).setFiles(cover())
     await poll(() => publish.getByRole('img', { name: '封面展示图' }).count()).toBe(1)
 

@@ -63,7 +63,7 @@ describe('installing the app', () => {
     await poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([])
 
     // The browser's offer comes to the my screen as its row.
-    await top(page).getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('tab', { name: '我的' }).click()
     await poll(() => hash(page)).toBe('#/pages/my/index')
     const row = top(page).getByRole('button', { name: /添加到桌面/ })
     await poll(() => row.count()).toBe(1)
@@ -138,11 +138,11 @@ describe('a start without the network', () => {
     await journey.shot('offline-start-listing')
     await top(page).getByRole('button', { name: '返回' }).click()
     await poll(() => hash(page)).toBe('#/pages/index/index')
-    await top(page).getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('tab', { name: '我的' }).click()
     await poll(() => hash(page)).toBe('#/pages/my/index')
     await poll(() => top(page).locator('.my__name').innerText()).toBe('登录/注册')
     await journey.shot('offline-start-my')
-    await top(page).getByRole('button', { name: '首页' }).click()
+    await top(page).getByRole('tab', { name: '首页' }).click()
     await poll(() => hash(page)).toBe('#/pages/index/index')
 
     // Back online: a pull-down brings the fresh rows, and the line goes.

@@ -108,7 +108,7 @@ describe('selling a car', () => {
     const user = await loggedInApp(journey)
 
     // The workbench, then publishing without a contact phone.
-    await page.getByRole('img', { name: '车商工作台' }).click()
+    await page.getByRole('button', { name: '车商工作台' }).click()
     await onRoute(page, '/pages/my/car-source')
     await poll(() => top(page).getByText('车源工作台').count()).toBe(1)
     await still(page)
@@ -176,10 +176,14 @@ describe('selling a car', () => {
     const form = top(page)
 
     // Cover, licence and the VIN lookup.
-    await pickFile(page, form.getByRole('button', { name: '上传封面' }), picture('cover.png', [40, 120, 200]))
+    await pickFile(
+      page,
+      form.getByRole('button', { name: '上传图片：封面展示图' }),
+      picture('cover.png', [40, 120, 200]),
+    )
     await poll(() => form.getByRole('img', { name: '封面展示图' }).count()).toBe(1)
     await settled(page)
-    await pickFile(page, form.getByRole('button', { name: '上传行驶证' }), {
+    await pickFile(page, form.getByRole('button', { name: '上传图片：行驶证照片' }), {
       name: 'licence-sedan.png',
       mimeType: 'image/png',
       buffer: readFileSync(LICENCE),
@@ -234,7 +238,11 @@ describe('selling a car', () => {
       ['内饰/中控台', [60, 60, 200]],
     ]
     for (const [title, rgb] of slots) {
-      await pickFile(page, photos.getByRole('button', { name: `上传${title}` }), picture(`${title}.png`, rgb))
+      await pickFile(
+        page,
+        photos.getByRole('button', { name: `上传图片：${title}` }),
+        picture(`${title}.png`, rgb),
+      )
       await poll(() => photos.getByRole('img', { name: `${title}1` }).count()).toBe(1)
       await settled(page)
     }

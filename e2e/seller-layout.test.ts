@@ -137,9 +137,9 @@ describe('the seller’s screens at phone size', () => {
     await page.goto(`${journey.origin}/web/#/pages/my/car-publish`)
     await onRoute(page, '/pages/my/car-publish')
     const publish = top(page)
-    await pick(page, publish.getByRole('button', { name: '上传封面' }), [tile])
+    await pick(page, publish.getByRole('button', { name: '上传图片：封面展示图' }), [tile])
     await poll(() => publish.getByRole('img', { name: '封面展示图' }).count()).toBe(1)
-    await pick(page, publish.getByRole('button', { name: '上传行驶证' }), [tile])
+    await pick(page, publish.getByRole('button', { name: '上传图片：行驶证照片' }), [tile])
     await poll(() => publish.getByRole('img', { name: '行驶证照片' }).count()).toBe(1)
     await expectRemovesInside(page, publish.locator('.publish__card'))
     await expectFingerSized({

@@ -105,7 +105,7 @@ describe('valuing a car and a truck', () => {
     await logIn(page, j.origin)
 
     // The middle tab: his quota of private-car valuations.
-    await page.getByRole('button', { name: '价格评估' }).click()
+    await page.getByRole('tab', { name: '价格评估' }).click()
     await poll(() => hash(page)).toBe('#/pages/estimate/index')
     await poll(() => quota(page)).toBe('3')
     await still(page)

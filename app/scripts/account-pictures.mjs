@@ -11,7 +11,10 @@ const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHe
 
 // ---------------------------------------------------------------- pictures
 
-/** A banner 345 x 90 (drawn at 3x): colour ground, a soft circle pattern, title, line and a pictogram. */
+/**
+ * A banner 345 x 90 (drawn at 3x): colour ground, a soft circle pattern, title, line and a pictogram.
+ * The grounds are dark enough for the white lettering, the small line included, at 4.5:1.
+ */
 function banner({ from, to, title, line, button, glyph }) {
   return {
     width: 345,
@@ -58,7 +61,8 @@ const LIST = `
   <circle cx="18" cy="32" r="3.5" fill="#14B386"/><rect x="25" y="29.5" width="19" height="5" rx="2.5" fill="#8BDCC4"/>
   <circle cx="18" cy="44" r="3.5" fill="#14B386"/><rect x="25" y="41.5" width="13" height="5" rx="2.5" fill="#8BDCC4"/>`
 
-/** A row icon: a rounded tile in the row's colour with a white pictogram, 24 x 24 (drawn at 3x). */
+/** A row icon: a rounded tile in the row's colour with a white pictogram, 24 x 24 (drawn at 3x).
+ * Each tile is dark enough for its white pictogram to stand out at 4.5:1. */
 function icon(color, path) {
   return {
     width: 24,
@@ -87,43 +91,43 @@ const PICTURES = {
 </svg>`,
   },
   'my-banner1.png': banner({
-    from: '#5AA8FF',
-    to: '#2F7FFF',
+    from: '#0565FF',
+    to: '#0052D6',
     title: '申请认证车商',
     line: '认证后车源展示认证标识，买家更信任',
     button: '立即申请',
     glyph: SHIELD,
   }),
   'my-banner2.png': banner({
-    from: '#FFB35C',
-    to: '#FF7A2F',
+    from: '#C64700',
+    to: '#A83C00',
     title: '车商工作台',
     line: '发布车源 · 管理车辆 · 查看联系记录',
     button: '进入工作台',
     glyph: DESK,
   }),
   'my-banner3.png': banner({
-    from: '#3FD3A6',
-    to: '#14A57C',
+    from: '#0F8060',
+    to: '#0B6B50',
     title: '估价派单',
     line: '查看平台派发给您的车辆估价线索',
     button: '查看派单',
     glyph: LIST,
   }),
   'icon-buy.png': icon(
-    '#FF7A45',
+    '#D83E00',
     '<path d="M6.5 8.5h11l-1 9.5h-9z"/><path d="M9.5 8.5V7a2.5 2.5 0 0 1 5 0v1.5"/>',
   ),
   'icon-browse.png': icon(
-    '#2F7FFF',
+    '#106CFF',
     '<path d="M3.8 12s3-5.3 8.2-5.3 8.2 5.3 8.2 5.3-3 5.3-8.2 5.3S3.8 12 3.8 12z"/><circle cx="12" cy="12" r="2.4"/>',
   ),
   'icon-service.png': icon(
-    '#14B386',
+    '#0F8664',
     '<path d="M6.5 13v-1.5a5.5 5.5 0 0 1 11 0V13"/><rect x="5" y="12.5" width="3" height="4.5" rx="1.2"/><rect x="16" y="12.5" width="3" height="4.5" rx="1.2"/><path d="M17.5 17c0 1.5-1.5 2.3-4 2.3"/>',
   ),
   'icon-shortlist.png': icon(
-    '#FF5A6E',
+    '#EC001D',
     '<path d="M12 18.2l-.9-.8C7.9 14.5 5.9 12.7 5.9 10.4c0-1.8 1.4-3.2 3.2-3.2 1.1 0 2.1.5 2.9 1.3.8-.8 1.8-1.3 2.9-1.3 1.8 0 3.2 1.4 3.2 3.2 0 2.3-2 4.1-5.2 7z"/>',
   ),
   'icon-searches.png': icon(
@@ -131,11 +135,11 @@ const PICTURES = {
     '<circle cx="10.8" cy="10.8" r="4.6"/><path d="M14.2 14.2l4 4"/><path d="M8.6 10.8h4.4M10.8 8.6v4.4"/>',
   ),
   'icon-desktop.png': icon(
-    '#20A2FF',
+    '#0078CE',
     '<rect x="7.2" y="4.6" width="9.6" height="14.8" rx="2"/><path d="M12 9v5.2M9.4 11.6h5.2"/>',
   ),
   'icon-setting.png': icon(
-    '#7B61FF',
+    '#7358FF',
     '<circle cx="12" cy="12" r="2.6"/><path d="M12 4.8v2M12 17.2v2M4.8 12h2M17.2 12h2M6.9 6.9l1.4 1.4M15.7 15.7l1.4 1.4M6.9 17.1l1.4-1.4M15.7 8.3l1.4-1.4"/>',
   ),
 }

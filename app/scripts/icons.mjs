@@ -168,50 +168,53 @@ function person(color) {
 
 function estimate() {
   const yuan = 0.075
-  return new Picture(120)
-    .paint(circle(0.5, 0.5, 0.47), '#FFFFFF')
-    .paint(circle(0.5, 0.5, 0.42), gradient('#38B6FF', '#1E7BFF'))
-    .paint(
-      stroke(
-        [
-          [0.36, 0.28],
-          [0.5, 0.47],
-          [0.64, 0.28],
-        ],
-        yuan,
-      ),
-      '#FFFFFF',
-    )
-    .paint(
-      stroke(
-        [
-          [0.5, 0.47],
-          [0.5, 0.74],
-        ],
-        yuan,
-      ),
-      '#FFFFFF',
-    )
-    .paint(
-      stroke(
-        [
-          [0.37, 0.51],
-          [0.63, 0.51],
-        ],
-        yuan * 0.85,
-      ),
-      '#FFFFFF',
-    )
-    .paint(
-      stroke(
-        [
-          [0.37, 0.62],
-          [0.63, 0.62],
-        ],
-        yuan * 0.85,
-      ),
-      '#FFFFFF',
-    )
+  return (
+    new Picture(120)
+      .paint(circle(0.5, 0.5, 0.47), '#FFFFFF')
+      // Blues dark enough for the white ¥ to stand out at 4.5:1 all over the button.
+      .paint(circle(0.5, 0.5, 0.42), gradient('#007BC2', '#046CFF'))
+      .paint(
+        stroke(
+          [
+            [0.36, 0.28],
+            [0.5, 0.47],
+            [0.64, 0.28],
+          ],
+          yuan,
+        ),
+        '#FFFFFF',
+      )
+      .paint(
+        stroke(
+          [
+            [0.5, 0.47],
+            [0.5, 0.74],
+          ],
+          yuan,
+        ),
+        '#FFFFFF',
+      )
+      .paint(
+        stroke(
+          [
+            [0.37, 0.51],
+            [0.63, 0.51],
+          ],
+          yuan * 0.85,
+        ),
+        '#FFFFFF',
+      )
+      .paint(
+        stroke(
+          [
+            [0.37, 0.62],
+            [0.63, 0.62],
+          ],
+          yuan * 0.85,
+        ),
+        '#FFFFFF',
+      )
+  )
 }
 
 /**

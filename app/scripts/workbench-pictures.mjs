@@ -24,7 +24,8 @@ const BACKGROUND = {
 </svg>`,
 }
 
-/** An action icon 48 x 48: a rounded tile in the action's colour with a white pictogram. */
+/** An action icon 48 x 48: a rounded tile in the action's colour with a white pictogram.
+ * Each tile is dark enough for its white pictogram to stand out at 4.5:1. */
 function icon(color, glyph) {
   return {
     width: 48,
@@ -40,15 +41,15 @@ function icon(color, glyph) {
 const PICTURES = {
   'car-source-bg.png': BACKGROUND,
   'workbench-publish.png': icon(
-    '#FF8A3D',
+    '#C84F00',
     '<path d="M5 14.5l1.6-4.2A1.8 1.8 0 0 1 8.3 9h7.4a1.8 1.8 0 0 1 1.7 1.3l1.6 4.2v3H5z"/><circle cx="8" cy="17.5" r="1.2"/><circle cx="16" cy="17.5" r="1.2"/><path d="M12 3.5v4M10 5.5h4"/>',
   ),
   'workbench-manage.png': icon(
-    '#2F7FFF',
+    '#106CFF',
     '<rect x="5.5" y="5" width="13" height="14" rx="2"/><path d="M8.5 9h7M8.5 12h7M8.5 15h4"/>',
   ),
   'workbench-contact.png': icon(
-    '#14B386',
+    '#0F8664',
     '<path d="M7 5h3l1.3 3.5-1.8 1.2a9 9 0 0 0 4.8 4.8l1.2-1.8L19 14v3a2 2 0 0 1-2 2A13 13 0 0 1 5 7a2 2 0 0 1 2-2z"/>',
   ),
 }

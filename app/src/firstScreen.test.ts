@@ -272,4 +272,18 @@ describe('the first screen', () => {
     endFirstScreen()
     expect(opened).toEqual(expected ? [expected] : [])
   })
+
+  it('draws the tab bar as the application does for a screen reader: three tabs, the home selected', async () => {
+    localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
+    await startFirstScreen().shown
+    const tabs = [...document.querySelectorAll(`#${SHELL_ID} [role="tablist"] [role="tab"]`)].map((tab) => [
+      tab.getAttribute('aria-label') ?? tab.textContent,
+      tab.getAttribute('aria-selected'),
+    ])
+    expect(tabs).toEqual([
+      ['首页', 'true'],
+      ['价格评估', 'false'],
+      ['我的', 'false'],
+    ])
+  })
 })

@@ -18,6 +18,7 @@ import './components/tabbar.css'
 import './pages/index/index/home.css'
 import './firstScreen.css'
 import { MARKET_ICON_PATHS, type MarketIconName } from './components/marketIconPaths'
+import { SEARCH_HINT } from './components/searchHint'
 import { tabBarStyle, tabSideColor } from './components/tabbarLook'
 import { HOME_FIXED } from './pages/index/index/homeFixed'
 import { assetUrl } from './platform/web/assets'
@@ -140,7 +141,7 @@ function header(city: string): HTMLElement {
     icon('search', 16, 'search-box__icon'),
     Object.assign(element('input', 'search-box__input home-search__input'), {
       type: 'search',
-      placeholder: '搜索品牌、车系、车型',
+      placeholder: SEARCH_HINT,
       readOnly: true,
       tabIndex: -1,
     }),
@@ -238,6 +239,11 @@ function valuation(): HTMLElement {
 }
 
 function tabBar(): HTMLElement {
+  const tab = (button: HTMLElement, selected: boolean) => {
+    button.setAttribute('role', 'tab')
+    button.setAttribute('aria-selected', String(selected))
+    return button
+  }
   const side = (slot: 0 | 2) => {
     const entry = TAB_LIST[slot]
     const active = slot === 0
@@ -248,18 +254,17 @@ function tabBar(): HTMLElement {
       element('span', 'brq-tabbar__label', entry.text),
     )
     button.style.color = tabSideColor(slot, 0)
-    return slot === 2 ? aim(button, 'my') : button
+    return tab(slot === 2 ? aim(button, 'my') : button, active)
   }
   const middle = aim(
     element('button', 'brq-tabbar__middle', picture('brq-tabbar__middle-icon', TAB_LIST[1].iconPath)),
     'valuation',
   )
-  const bar = element(
-    'nav',
-    'brq-tabbar',
-    element('div', 'brq-tabbar__row', side(0), side(2), middle),
-    element('div', 'brq-tabbar__safe'),
-  )
+  middle.setAttribute('aria-label', '价格评估')
+  const row = element('div', 'brq-tabbar__row', side(0), tab(middle, false), side(2))
+  row.setAttribute('role', 'tablist')
+  row.setAttribute('aria-label', '主导航')
+  const bar = element('nav', 'brq-tabbar', row, element('div', 'brq-tabbar__safe'))
   for (const [name, value] of Object.entries(tabBarStyle('50%'))) bar.style.setProperty(name, value)
   return bar
 }
@@ -312,7 +317,6 @@ function shellOf(city: string): { shell: HTMLElement; rows: HTMLElement; grid: H
     'div',
     'home',
     header(city),
-    element('div', 'home-header-space'),
     banner(),
     categoryBox,
     entries(),

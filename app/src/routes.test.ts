@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { ENTRY_ROUTE, findRoute, routeTo, ROUTES, TAB_LIST } from './routes'
 import { parseUrl } from './platform/stackRules'
+import { readLookSets, resolveColour } from './look/tokenValues'
+
+const { standard } = readLookSets()
 
 const withFlag = (flag: 'tab' | 'ownBar' | 'pull' | 'fixed') =>
   ROUTES.filter((route) => route[flag])
@@ -60,7 +63,7 @@ describe('route table', () => {
     ['/pages/index/index', '首页', { barBackground: '#EAF9FF', bounce: false, scrollIndicator: false }],
     ['/pages/my/index', '我的', { barBackground: '#D6F0FF', scrollIndicator: false }],
     ['/pages/index/classify/detail', '车辆详情', {}],
-    ['/pages/my/car-detail', '车辆详情', { barBackground: '#0681fe', barText: 'white' }],
+    ['/pages/my/car-detail', '车辆详情', { barBackground: '#0681FE', barText: 'white' }],
     ['/pages/my/dealer-apply', '申请认证车商', { barBackground: '#2F7FFF', barText: 'white' }],
     ['/pages/public/login', '登录', { pageBackground: '#3B7CFF' }],
     ['/pages/public/loginCode', '', {}],
@@ -72,11 +75,18 @@ describe('route table', () => {
   ])('%s is titled "%s" with its colours', (path, title, look) => {
     const route = findRoute(path)
     expect(route?.title).toBe(title)
-    expect(route).toMatchObject(look)
+    // The table names the look's properties; in the default look they are the product's colours.
+    const drawn = { ...route }
+    for (const key of ['barBackground', 'pageBackground'] as const) {
+      if (drawn[key]) drawn[key] = resolveColour(drawn[key], standard).toUpperCase()
+    }
+    expect(drawn).toMatchObject(look)
   })
 
   it('paints the whole dealer area blue with white titles', () => {
-    const dealer = ROUTES.filter((route) => route.barBackground === '#0681fe').map((route) => route.path)
+    const dealer = ROUTES.filter(
+      (route) => route.barBackground && resolveColour(route.barBackground, standard) === '#0681fe',
+    ).map((route) => route.path)
     expect(dealer.sort()).toEqual([
       '/pages/my/car-detail',
       '/pages/my/car-detail-config',

@@ -71,10 +71,11 @@ export interface RouteInfo {
   scrollIndicator?: boolean
 }
 
-const DEALER_BAR = { barBackground: '#0681fe', barText: 'white' } as const
-const DEALER_APPLY_BAR = { barBackground: '#2F7FFF', barText: 'white' } as const
+// Colours are the look's custom properties (look/tokens.css), so that the 长辈版 darkens them too.
+const DEALER_BAR = { barBackground: 'var(--bar-dealer)', barText: 'white' } as const
+const DEALER_APPLY_BAR = { barBackground: 'var(--bar-dealer-apply)', barText: 'white' } as const
 /** The grey behind the cards of the record lists, down to the foot of the screen. */
-const RECORDS_BACKGROUND = '#F5F7FA'
+const RECORDS_BACKGROUND = 'var(--page)'
 const DEALER_RECORDS = { pull: true, pageBackground: RECORDS_BACKGROUND, ...DEALER_BAR } as const
 
 export const ROUTES: readonly RouteInfo[] = [
@@ -86,7 +87,7 @@ export const ROUTES: readonly RouteInfo[] = [
     pull: true,
     bounce: false,
     scrollIndicator: false,
-    barBackground: '#EAF9FF',
+    barBackground: 'var(--bar-home)',
   },
   { path: ROUTE.webView, title: '网页' },
   { path: ROUTE.carDetail, title: '车辆详情' },
@@ -103,7 +104,7 @@ export const ROUTES: readonly RouteInfo[] = [
     ownBar: true,
     pull: true,
     scrollIndicator: false,
-    barBackground: '#D6F0FF',
+    barBackground: 'var(--bar-my)',
   },
   { path: ROUTE.setting, title: '设置', fixed: true },
   { path: ROUTE.agreements, title: '协议与隐私' },
@@ -125,14 +126,14 @@ export const ROUTES: readonly RouteInfo[] = [
   { path: ROUTE.dealerAuth, title: '申请认证车商', ...DEALER_APPLY_BAR },
   { path: ROUTE.dealerApply, title: '申请认证车商', ...DEALER_APPLY_BAR },
   { path: ROUTE.dispatchList, title: '派单列表', ...DEALER_RECORDS },
-  { path: ROUTE.login, title: '登录', ownBar: true, pageBackground: '#3B7CFF' },
+  { path: ROUTE.login, title: '登录', ownBar: true, pageBackground: 'var(--login-page)' },
   { path: ROUTE.loginCode, title: '', fixed: true },
   { path: ROUTE.protocol, title: '协议详情' },
   { path: ROUTE.cityPicker, title: '选择城市' },
-  { path: ROUTE.shortlist, title: '我的收藏', pull: true, pageBackground: '#F5F7FA' },
-  { path: ROUTE.shortlistCompare, title: '车辆对比', pageBackground: '#F5F7FA' },
-  { path: ROUTE.loanCalculator, title: '车贷计算', pageBackground: '#F5F7FA' },
-  { path: ROUTE.savedSearches, title: '我的搜索', pull: true, pageBackground: '#F5F7FA' },
+  { path: ROUTE.shortlist, title: '我的收藏', pull: true, pageBackground: RECORDS_BACKGROUND },
+  { path: ROUTE.shortlistCompare, title: '车辆对比', pageBackground: RECORDS_BACKGROUND },
+  { path: ROUTE.loanCalculator, title: '车贷计算', pageBackground: RECORDS_BACKGROUND },
+  { path: ROUTE.savedSearches, title: '我的搜索', pull: true, pageBackground: RECORDS_BACKGROUND },
 ]
 
 export interface TabEntry {
@@ -165,9 +166,9 @@ export const TAB_LIST: readonly TabEntry[] = [
 ]
 
 export const TABBAR_COLORS = {
-  color: '#999999',
-  selectedColor: '#20A2FF',
-  backgroundColor: '#FFFFFF',
+  color: 'var(--tab-text)',
+  selectedColor: 'var(--tab-selected)',
+  backgroundColor: 'var(--surface)',
 } as const
 
 export function findRoute(path: string): RouteInfo | undefined {

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 
@@ -6,8 +7,11 @@ try {
   const app = await buildApp({ settings, logger: true })
   await app.listen({ port: settings.port, host: settings.host })
   const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  // PORT=0 asks the system for a free port: tell the one it gave.
+  const { port } = app.server.address() as AddressInfo
+  // The runtime is a pinned package, not whatever Node the machine has: say which one this is.
   console.log(
-    `\nBrenquil二手车 is running: open http://${shown}:${settings.port}/web/ (data in ${settings.dataDir})\n`,
+    `\nBrenquil二手车 is running: open http://${shown}:${port}/web/ (Node ${process.version}, data in ${settings.dataDir})\n`,
   )
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
     process.on(signal, () => void app.close().then(() => process.exit(0)))

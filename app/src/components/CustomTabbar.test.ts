@@ -57,4 +57,23 @@ describe('the tab bar as drawn', () => {
     const icons = wrapper.findAll('.brq-tabbar__icon').map((img) => img.attributes('src'))
     expect(icons.map((src) => src?.replace(/^.*\/static\//, '/static/'))).toEqual([homeIcon, myIcon])
   })
+
+  it.each([
+    [0, '首页'],
+    [1, '价格评估'],
+    [2, '我的'],
+  ])(
+    'on slot %i tells a screen reader three tabs in their order, "%s" selected',
+    async (current, selected) => {
+      const wrapper = await drawn(current)
+      expect(wrapper.find('[role="tablist"]').exists()).toBe(true)
+      const tabs = wrapper.findAll('[role="tablist"] [role="tab"]').map((tab) => ({
+        name: tab.attributes('aria-label') ?? tab.text(),
+        selected: tab.attributes('aria-selected'),
+      }))
+      expect(tabs).toEqual(
+        ['首页', '价格评估', '我的'].map((name) => ({ name, selected: String(name === selected) })),
+      )
+    },
+  )
 })

@@ -11,23 +11,22 @@ describe('a photo tile', () => {
     tile = mount(PhotoTile, { props: { src: 'http://x/p.jpg', alt: '封面展示图' } })
     expect(tile.find('img').attributes()).toMatchObject({ src: 'http://x/p.jpg', alt: '封面展示图' })
     expect(tile.text()).not.toContain('上传图片')
-    await tile.find('img').trigger('click')
-    const remove = tile.findAll('button')
-    expect(remove.map((b) => b.attributes('aria-label'))).toEqual(['删除封面展示图'])
-    await remove[0].trigger('click')
+    // Two buttons: the picture (named by its picture) and the "×".
+    const [open, remove] = tile.findAll('button')
+    expect(open.find('img').attributes('alt')).toBe('封面展示图')
+    expect(open.attributes('aria-label')).toBeUndefined()
+    expect(remove.attributes('aria-label')).toBe('删除封面展示图')
+    await open.trigger('click')
+    await remove.trigger('click')
     expect(tile.emitted('preview')).toHaveLength(1)
     expect(tile.emitted('remove')).toHaveLength(1)
     expect(tile.emitted('add')).toBeUndefined()
   })
 
   it.each([
-    ['its words', {}, '上传图片', undefined],
-    [
-      'words of its own and a name',
-      { addText: '上传身份证头像面', addLabel: '上传头像面' },
-      '上传身份证头像面',
-      '上传头像面',
-    ],
+    // The name begins with the words the tile shows, then says what it adds.
+    ['its words', {}, '上传图片', '上传图片：封面展示图'],
+    ['words that say what it adds', { addText: '上传封面展示图' }, '上传封面展示图', undefined],
   ])('without a picture: the add tile with %s, which adds', async (_case, props, words, label) => {
     tile = mount(PhotoTile, { props: { alt: '封面展示图', ...props } })
     expect(tile.find('img').exists()).toBe(false)

@@ -6,7 +6,7 @@ import { TABBAR_COLORS } from '@/routes'
 export function tabBarStyle(notchLeft: string): Record<string, string> {
   return {
     '--brq-notch-left': notchLeft,
-    background: `radial-gradient(circle at ${notchLeft} -6px, transparent 33px, ${TABBAR_COLORS.backgroundColor} 34px)`,
+    background: `radial-gradient(circle at ${notchLeft} -0.375rem, transparent 2.0625rem, ${TABBAR_COLORS.backgroundColor} 2.125rem)`,
   }
 }
 

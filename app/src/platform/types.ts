@@ -333,6 +333,12 @@ export interface SystemInfo {
 export interface System {
   /** Throws when the system cannot be asked. */
   info(): SystemInfo
+  /**
+   * Draws every screen in the 长辈版 look (larger text and taps, stronger colours) or back in the
+   * default one, at once. The start of the app has applied the stored choice before its first
+   * frame; this is for a change while it runs.
+   */
+  setElderLook(on: boolean): void
 }
 
 export interface Text {

@@ -59,6 +59,12 @@ export const STORAGE_KEYS = {
 
   /** Set by the contact settings after a save started from publishing; the workbench resumes. */
   resumePublishCar: 'resumePublishCar',
+
+  /**
+   * The 长辈版 is on (true): larger text and taps, stronger colours. Read by the start script in
+   * index.html before the first frame, so its name there must stay the same.
+   */
+  elderMode: 'elderMode',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
@@ -157,6 +163,8 @@ export const WHEN_SESSION_ENDS: Record<keyof typeof STORAGE_KEYS, 'ends' | 'stay
   contactPickedLatitude: 'ends',
   contactPickedLongitude: 'ends',
   resumePublishCar: 'ends',
+  // How the phone shows the app: its owner's choice, for whoever uses it, guests included.
+  elderMode: 'stays',
 }
 
 /** Keys that belong to the phone, not to whoever was logged in: they outlive a session. */

@@ -182,6 +182,7 @@ describe('ending the session', () => {
     'city',
     'cityCode',
     'cityManual',
+    'elderMode',
     'homeCityPick',
     'homeLastCars',
     'savedSearches:5',

@@ -457,6 +457,9 @@ export const system: System = {
     if ('error' in systemInfo) throw systemInfo.error
     return { ...systemInfo }
   },
+  setElderLook(on) {
+    records.elderLook = on
+  },
 }
 
 const collator = new Intl.Collator('zh-CN')

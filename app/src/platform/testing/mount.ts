@@ -63,22 +63,45 @@ function visibleText(element: Element): string {
   return text.replace(/\s+/g, ' ').trim()
 }
 
-/** The name a user (or a screen reader) knows an element by. */
+const FIELD = new Set(['INPUT', 'TEXTAREA', 'SELECT'])
+
+/**
+ * The name a user (or a screen reader) knows an element by, as a browser gives it: the elements
+ * it is labelled by, its own label, a field's labels and then its placeholder, else its text.
+ */
 function accessibleName(element: Element): string {
+  const labelledBy = (element.getAttribute('aria-labelledby') ?? '')
+    .split(/\s+/)
+    .map((id) => (id ? element.ownerDocument.getElementById(id) : null))
+    .filter((el): el is HTMLElement => el !== null)
+  if (labelledBy.length)
+    return labelledBy
+      .map((el) => visibleText(el))
+      .join(' ')
+      .trim()
   const label = element.getAttribute('aria-label')
   if (label) return label.trim()
   if (element.tagName === 'IMG') return (element.getAttribute('alt') ?? '').trim()
+  if (FIELD.has(element.tagName)) {
+    const labels = Array.from((element as HTMLInputElement).labels ?? [])
+      .map((el) => visibleText(el))
+      .join(' ')
+      .trim()
+    return labels || (element.getAttribute('title') ?? element.getAttribute('placeholder') ?? '').trim()
+  }
   const text = visibleText(element)
   if (text) return text
   const image = element.querySelector('img[alt]')
   return (image?.getAttribute('alt') ?? element.getAttribute('title') ?? '').trim()
 }
 
+// An element given a role of its own is known by that role only.
 const IMPLICIT_ROLES: Record<string, string> = {
-  button: 'button, input[type="button"], input[type="submit"]',
-  link: 'a[href]',
-  checkbox: 'input[type="checkbox"]',
-  textbox: 'input:not([type]), input[type="text"], input[type="tel"], input[type="password"], textarea',
+  button: 'button:not([role]), input[type="button"]:not([role]), input[type="submit"]:not([role])',
+  link: 'a[href]:not([role])',
+  checkbox: 'input[type="checkbox"]:not([role])',
+  textbox:
+    'input:not([type]):not([role]), input[type="text"]:not([role]), input[type="tel"]:not([role]), input[type="password"]:not([role]), input[type="search"]:not([role]), textarea:not([role])',
   dialog: 'dialog',
   heading: 'h1, h2, h3, h4, h5, h6',
   navigation: 'nav',

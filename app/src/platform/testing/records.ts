@@ -85,6 +85,8 @@ export interface Records {
   sanitized: string[]
   /** Prompts of the system to add the app to the home screen. */
   homeScreenPrompts: number
+  /** The look the screens are drawn in: true once the 长辈版 was switched on, until it is off. */
+  elderLook: boolean
 }
 
 function emptyRecords(): Records {
@@ -121,6 +123,7 @@ function emptyRecords(): Records {
     privacyUnsubscribes: 0,
     sanitized: [],
     homeScreenPrompts: 0,
+    elderLook: false,
   }
 }
 

@@ -72,6 +72,9 @@ export function openPaymentSheet({
           round: true,
           closeOnClickOverlay: true,
           closeOnPopstate: true,
+          // The sheet is the dialog, named by the wallet it stands in for.
+          'aria-modal': 'true',
+          'aria-label': payName || look.name,
           'onUpdate:show': (value: boolean) => {
             if (!value) cancel()
           },
@@ -81,8 +84,6 @@ export function openPaymentSheet({
             'div',
             {
               class: 'brq-wallet',
-              role: 'dialog',
-              'aria-label': payName || look.name,
               'data-provider': provider,
               style: { '--wallet-color': look.color },
             },

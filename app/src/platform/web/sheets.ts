@@ -1,5 +1,5 @@
 // Pickers and the action sheet, loaded the first time a screen asks for one.
-import { h } from 'vue'
+import { h, nextTick } from 'vue'
 import { ActionSheet, DatePicker, Popup, showImagePreview, type DatePickerColumnType } from 'vant'
 // Styles piece by piece: the packaged style entries also pull in the whole icon font, for the
 // three icons that sheetIcons.css draws.
@@ -35,6 +35,9 @@ export function openActionSheet(items: string[], title?: string): Promise<number
         h(ActionSheet, {
           show,
           title,
+          // The sheet is a dialog: modal, named by its title (or for what it is).
+          'aria-modal': 'true',
+          'aria-label': title || '请选择',
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           // Closed by the select handler: the sheet itself would report the close before the choice.
@@ -100,6 +103,8 @@ export function openDatePicker(kind: 'date' | 'month', options: PickerOptions): 
             position: 'bottom',
             round: true,
             closeOnPopstate: false,
+            'aria-modal': 'true',
+            'aria-label': options.title || (kind === 'date' ? '选择日期' : '选择年月'),
             'onUpdate:show': (value: boolean) => {
               if (value) return
               settle(null)
@@ -138,5 +143,11 @@ export function openImagePreview(urls: string[], index: number): void {
     // The picture covers the page and its bar whole: a page title showing through the dim
     // layer would run into the "1 / 9" counter.
     overlayStyle: { background: '#000000' },
+  })
+  // The preview names itself for what it is; its own counter says which picture shows.
+  void nextTick(() => {
+    const preview = document.querySelector('.van-image-preview')
+    preview?.setAttribute('aria-modal', 'true')
+    preview?.setAttribute('aria-label', '图片预览')
   })
 }

@@ -71,6 +71,7 @@ const ROUTES: StackRoute[] = [
   route('/pages/cashier'),
   route('/pages/result', { pull: true }),
   route('/pages/untitled', { title: undefined }),
+  route('/pages/blank', { title: '' }),
   route('/pages/slow', { component: async () => screen('slow', 200) }),
   route('/pages/silent', {
     pull: true,
@@ -335,6 +336,17 @@ describe('web page stack', () => {
     pages.nav.setTitle('奥迪 A4L')
     await settle()
     expect(titles()).toEqual(['home', '奥迪 A4L'])
+  })
+
+  it('draws no heading for an empty title until the page sets one', async () => {
+    const pages = await start()
+    await pages.nav.open('/pages/blank')
+    await settle()
+    const headings = () => wrapper!.findAll('.brq-bar h1').map((title) => title.text())
+    expect(headings()).toEqual(['home'])
+    pages.nav.setTitle('手机号登录')
+    await settle()
+    expect(headings()).toEqual(['home', '手机号登录'])
   })
 
   it('reports pull-down to a pull page and ends the spinner on stopPullDown or when nobody listens', async () => {

@@ -52,4 +52,9 @@ export const system: System = {
     }
     return { ...known }
   },
+  setElderLook(on: boolean): void {
+    // The attribute the start script in index.html sets; look/tokens.css and the screens' sizes
+    // follow it.
+    document.documentElement.toggleAttribute('data-elder', on)
+  },
 }

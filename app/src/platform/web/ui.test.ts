@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { holdToasts } from '../toastHold'
-import { AFTER_PAINT_LIMIT, mountLoading, ui } from './ui'
+import { AFTER_PAINT_LIMIT, dialogColour, mountLoading, ui } from './ui'
 
 /** Waits until the toasts and dialogs have been drawn and none of them is still fading in or out. */
 const settle = async () => {
@@ -87,6 +87,78 @@ describe('web ui', () => {
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
   })
 
+  it('reads every toast out from one live region, the same text twice as well, and not a held one', async () => {
+    const region = () => document.querySelector('.brq-live')
+    ui.toast('请输入手机号')
+    await settle()
+    await vi.waitFor(() => expect(region()?.textContent).toBe('请输入手机号'))
+    expect(region()?.getAttribute('role')).toBe('status')
+    // The drawn toast is not a second thing to read, nor a dialog to focus.
+    const drawn = [...document.querySelectorAll('.van-toast')].find((t) => t.textContent === '请输入手机号')!
+    expect([
+      drawn.getAttribute('aria-hidden'),
+      drawn.getAttribute('role'),
+      drawn.getAttribute('tabindex'),
+    ]).toEqual(['true', null, null])
+    ui.toast('请输入手机号')
+    expect(region()?.textContent).toBe('')
+    await vi.waitFor(() => expect(region()?.textContent).toBe('请输入手机号'))
+    const release = holdToasts('登录已过期，请重新登录')
+    ui.toast('加载失败，请稍后重试')
+    release()
+    await settle()
+    expect(region()?.textContent).toBe('请输入手机号')
+    expect(document.querySelectorAll('.brq-live')).toHaveLength(1)
+    expect(region()?.getAttribute('aria-live')).toBe('polite')
+  })
+
+  it('names a dialog by its title, describes it by its message and marks it modal', async () => {
+    const titled = ui.modal({ title: '提示', content: '确定删除吗？' })
+    await settle()
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('提示')
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe(
+      '确定删除吗？',
+    )
+    dialogButton('confirm').click()
+    await titled
+    // Without a title its message names it.
+    const untitled = ui.modal({ content: '确定退出登录吗？' })
+    await settle()
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(
+      '确定退出登录吗？',
+    )
+    dialogButton('cancel').click()
+    await untitled
+    const typed = ui.modal({ title: '编辑名称', editable: true, placeholderText: '请输入商户名' })
+    await settle()
+    expect(document.querySelector('.brq-modal-input')?.getAttribute('aria-label')).toBe('请输入商户名')
+    dialogButton('cancel').click()
+    await typed
+  })
+
+  it.each([
+    [
+      'an action sheet with its title',
+      () => ui.actionSheet(['拍照', '从相册选择'], { title: '上传照片' }),
+      '上传照片',
+    ],
+    ['an action sheet without one', () => ui.actionSheet(['拍照', '从相册选择']), '请选择'],
+    ['a date picker', () => ui.pickDate({ title: '首次上牌' }), '首次上牌'],
+    ['a year and month picker', () => ui.pickYearMonth(), '选择年月'],
+  ])('names %s and marks it modal', async (_what, open, name) => {
+    const answer = open().catch(() => 'cancelled')
+    await vi.waitFor(() =>
+      expect(document.querySelector(`[role="dialog"][aria-label="${name}"]`)).not.toBeNull(),
+    )
+    expect(document.querySelector(`[aria-label="${name}"]`)?.getAttribute('aria-modal')).toBe('true')
+    // The newest sheet's dim layer (one closed just before may still be fading).
+    ;[...document.querySelectorAll<HTMLElement>('.van-overlay')].at(-1)?.click()
+    await expect(answer).resolves.toBe('cancelled')
+  })
+
   it('lets dialogs take turns and answers each with its own result', async () => {
     const first = ui.modal({ title: '提示', content: '确定删除吗？' })
     const second = ui.modal({ title: '备注', editable: true })
@@ -102,6 +174,18 @@ describe('web ui', () => {
     input.dispatchEvent(new Event('input'))
     dialogButton('cancel').click()
     await expect(second).resolves.toEqual({ confirm: false, cancel: true, content: '周末看车' })
+  })
+})
+
+describe('web ui: dialog button colours', () => {
+  it.each([
+    ['the cancellation’s red, kept as the product draws it', '#E54D42', 'var(--confirm-danger)'],
+    ['the take-down red', '#f93f34', 'var(--danger)'],
+    ['the default blue', '#2F7FFF', 'var(--primary-strong)'],
+    ['a colour the look has no role for', '#123456', '#123456'],
+    ['none', undefined, undefined],
+  ])('draws %s through the look', (_case, given, drawn) => {
+    expect(dialogColour(given)).toBe(drawn)
   })
 })
 

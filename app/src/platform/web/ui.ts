@@ -1,4 +1,4 @@
-import { createApp, h, reactive, ref } from 'vue'
+import { createApp, h, nextTick, reactive, ref } from 'vue'
 import { allowMultipleToast, Loading, showDialog, showToast } from 'vant'
 import { lockClick } from 'vant/es/toast/lock-click'
 // Styles piece by piece: the packaged style entries also pull in the icon font (a large part
@@ -81,6 +81,64 @@ const TOAST_ICONS: Partial<Record<string, string>> = {
   error: svg('M6 6l12 12M18 6L6 18'),
 }
 
+// A screen reader hears every toast from one polite live region that stays in the document (a
+// region added with its text is not read out). The library's toast itself is a popup of role
+// dialog that can take focus: it is hidden from assistive technology, which has the region.
+let liveRegion: HTMLElement | null = null
+let announced = 0
+
+function announce(text: string) {
+  if (!liveRegion) {
+    liveRegion = document.createElement('div')
+    liveRegion.className = 'brq-live'
+    liveRegion.setAttribute('role', 'status')
+    liveRegion.setAttribute('aria-live', 'polite')
+    liveRegion.setAttribute('aria-atomic', 'true')
+    document.body.appendChild(liveRegion)
+  }
+  const region = liveRegion
+  const turn = ++announced
+  // Emptied first, so that the same text twice is heard twice.
+  region.textContent = ''
+  setTimeout(() => {
+    if (turn === announced) region.textContent = text
+  }, 50)
+}
+
+function quietToasts() {
+  for (const toast of document.querySelectorAll('.van-toast:not(.van-toast--loading)')) {
+    toast.setAttribute('aria-hidden', 'true')
+    toast.removeAttribute('role')
+    toast.removeAttribute('tabindex')
+  }
+}
+
+let dialogCount = 0
+
+/**
+ * The library's dialog names itself by an id that is its title's text; it is given the ids of
+ * its title and message, and marked modal.
+ */
+function labelDialog() {
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+    (el) => el.style.display !== 'none',
+  )
+  if (!dialog) return
+  const n = ++dialogCount
+  const header = dialog.querySelector('.van-dialog__header')
+  const message = dialog.querySelector('.van-dialog__message')
+  dialog.setAttribute('aria-modal', 'true')
+  if (header) {
+    header.id = `brq-dialog-title-${n}`
+    dialog.setAttribute('aria-labelledby', header.id)
+  } else dialog.removeAttribute('aria-labelledby')
+  if (message) {
+    message.id = `brq-dialog-message-${n}`
+    dialog.setAttribute('aria-describedby', message.id)
+    if (!header) dialog.setAttribute('aria-labelledby', message.id)
+  } else dialog.removeAttribute('aria-describedby')
+}
+
 function closeText() {
   textToast?.close()
   textToast = null
@@ -102,25 +160,45 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
           class: 'brq-modal-input',
           value: typed.value,
           placeholder: options.placeholderText ?? '',
+          'aria-label': options.placeholderText || options.title || '请输入',
           onInput: (event: Event) => {
             typed.value = (event.target as HTMLInputElement).value
           },
         })
     : (options.content ?? '')
-  return showDialog({
+  const shown = showDialog({
     title: options.title ?? '',
     message,
     messageAlign: 'center',
     showCancelButton: options.showCancel !== false,
     confirmButtonText: options.confirmText || '确定',
     cancelButtonText: options.cancelText || '取消',
-    confirmButtonColor: options.confirmColor || '#2F7FFF',
-    cancelButtonColor: options.cancelColor || '#666666',
+    confirmButtonColor: dialogColour(options.confirmColor) || 'var(--primary-strong)',
+    cancelButtonColor: dialogColour(options.cancelColor) || 'var(--text-3)',
     closeOnPopstate: false,
-  }).then(
+  })
+  void nextTick(labelDialog)
+  return shown.then(
     () => ({ confirm: true, cancel: false, ...(options.editable ? { content: typed.value } : {}) }),
     () => ({ confirm: false, cancel: true, ...(options.editable ? { content: typed.value } : {}) }),
   )
+}
+
+/**
+ * Screens name a dialog button's colour as the product gives it; drawn, it is the look's property
+ * of that role, so that the 长辈版 darkens it like every other text. Another colour is drawn as given.
+ */
+const DIALOG_COLOURS: Record<string, string> = {
+  // The cancellation's confirm button keeps its own red in the default look.
+  '#e54d42': 'var(--confirm-danger)',
+  '#f93f34': 'var(--danger)',
+  '#2f7fff': 'var(--primary-strong)',
+  '#666666': 'var(--text-3)',
+}
+
+export function dialogColour(given: string | undefined): string | undefined {
+  if (!given) return undefined
+  return DIALOG_COLOURS[given.trim().toLowerCase()] ?? given
 }
 
 export const ui: Ui = {
@@ -136,6 +214,8 @@ export const ui: Ui = {
       forbidClick: options.mask === true,
       wordBreak: 'break-word',
     })
+    announce(title)
+    void nextTick(quietToasts)
   },
   hideToast() {
     closeText()

@@ -17,6 +17,3 @@ export const HOME_FIXED = {
   },
   listTitle: '最新车源',
 } as const
-
-/** The search row under the header's top space, with its bottom margin (px). */
-export const HEADER_ROW = 44

@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, ui } from '@/platform/testing'
 import { showFirstScreenCategories } from '@/utils/firstScreenHandOff'
 import { mountPage } from '@/platform/testing/mount'
+import { SEARCH_HINT } from '@/components/searchHint'
 import { ROUTE } from '@/routes'
+import { setElderMode } from '@/look/elderMode'
 
 const CAR = {
   id: 7,
@@ -56,7 +58,7 @@ describe('the home screen as drawn', () => {
 
   it('searches the typed keyword from "搜索"', async () => {
     const page = await mountHome()
-    await page.fill('搜索品牌、车系、车型', ' 宝马 ')
+    await page.fill(SEARCH_HINT, ' 宝马 ')
     await page.tap('搜索')
     expect(navigations()).toEqual([
       { kind: 'open', url: '/pages/index/category/index?keyword=%E5%AE%9D%E9%A9%AC&name=' },
@@ -65,11 +67,32 @@ describe('the home screen as drawn', () => {
 
   it('follows a banner to the screen it links, as a tab where it is one', async () => {
     const page = await mountHome()
-    await page.tapRole('img', { name: '春季估价' })
+    // A carousel whose banner says where it stands, and is a button named by its picture.
+    expect(page.byRole('region', { name: '推荐' })).toHaveLength(1)
+    expect(page.byRole('group', { name: '第 1 张，共 1 张' })).toHaveLength(1)
+    await page.tapRole('button', { name: '春季估价' })
     expect(harness.records.navigations).toEqual([
       { kind: 'open', url: '/pages/estimate/index', failed: true },
       { kind: 'switchTab', url: '/pages/estimate/index' },
     ])
+  })
+
+  it('leaves out the banner carousel in the 长辈版, at start and as soon as it is switched on, and keeps every entry', async () => {
+    const banner = (page: Awaited<ReturnType<typeof mountHome>>) => page.byRole('img', { name: '春季估价' })
+    const plain = await mountHome()
+    expect(banner(plain)).toHaveLength(1)
+    setElderMode(true)
+    await plain.settle()
+    expect(banner(plain)).toEqual([])
+    plain.close()
+
+    harness.reset()
+    harness.store({ elderMode: true })
+    const elder = await mountHome()
+    expect(banner(elder)).toEqual([])
+    expect(elder.wrapper.find('.home-banner').exists()).toBe(false)
+    for (const entry of ['个人车源', '认证车商', '立即估价', 'SUV', '宝马X5 2020款'])
+      expect(elder.sees(entry)).toBe(true)
   })
 
   it('draws every box while the answers are on their way, placeholders where they have not come', async () => {

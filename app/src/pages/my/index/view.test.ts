@@ -35,6 +35,12 @@ describe('the my screen as drawn', () => {
     expect(opened()).toEqual([{ kind: 'open', url }])
   })
 
+  it('offers its banners as buttons named by their pictures', async () => {
+    loggedIn('1')
+    const page = await mountPage(ROUTE.my)
+    for (const name of ['车商工作台', '估价派单']) expect(page.byRole('button', { name })).toHaveLength(1)
+  })
+
   it('lists "我的收藏" after the four rows of the card, and "我的搜索" after it', async () => {
     loggedIn('2')
     const page = await mountPage(ROUTE.my)
@@ -86,7 +92,7 @@ describe('the my screen as drawn', () => {
   it('switches to home and to the valuation from its tab bar', async () => {
     const page = await mountPage(ROUTE.my)
     await page.tap('首页')
-    await page.tapRole('button', { name: '价格评估' })
+    await page.tapRole('tab', { name: '价格评估' })
     expect(opened()).toEqual([
       { kind: 'switchTab', url: '/pages/index/index' },
       { kind: 'switchTab', url: '/pages/estimate/index' },

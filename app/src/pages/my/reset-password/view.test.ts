@@ -53,9 +53,13 @@ describe('the password change as drawn', () => {
     const page = await mountReset()
     const type = () => page.wrapper.find('input[placeholder="请输入密码"]').attributes('type')
     expect(type()).toBe('password')
-    await page.tapRole('button', { name: '显示密码', nth: 0 })
+    // Each field and its eye are named by what the field holds.
+    expect(page.byRole('textbox', { name: '新密码' })).toHaveLength(1)
+    expect(page.byRole('textbox', { name: '确认新密码' })).toHaveLength(1)
+    await page.tapRole('button', { name: '显示新密码' })
     expect(type()).toBe('text')
-    await page.tapRole('button', { name: '隐藏密码' })
+    expect(page.byRole('button', { name: '显示确认新密码' })).toHaveLength(1)
+    await page.tapRole('button', { name: '隐藏新密码' })
     expect(type()).toBe('password')
   })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
 import { SESSION_KEYS } from '@/utils/keys'
+import { ELDER_MODE_NOT_KEPT, useElderMode } from '@/look/elderMode'
 import { SETTING_ROUTES, toSettingUserInfo, useSetting } from './useSetting'
 import { ROUTE } from '@/routes'
 
@@ -368,7 +369,14 @@ describe('logging out', () => {
   async function openAndLogout(answer: unknown) {
     vi.useFakeTimers()
     loggedIn()
-    harness.store({ refresh_ttl: 3600, statusType: 'x', statusStauts: 1, city: '杭州', ...USER_LEFTOVERS })
+    harness.store({
+      refresh_ttl: 3600,
+      statusType: 'x',
+      statusStauts: 1,
+      city: '杭州',
+      elderMode: true,
+      ...USER_LEFTOVERS,
+    })
     harness.serve(USER_INFO, { status: 200, data: STORED })
     if (answer === 'no answer') harness.serveNoAnswer(LOGOUT)
     else harness.serve(LOGOUT, answer)
@@ -389,7 +397,8 @@ describe('logging out', () => {
     expect(harness.requestsTo(LOGOUT)[0].data).toMatchObject({ token: 'T-1' })
     const left = harness.stored()
     for (const key of SESSION_KEYS) expect(left).not.toHaveProperty(key)
-    expect(left).toEqual({ city: '杭州' })
+    // The city and the 长辈版 are the phone's, not the user's.
+    expect(left).toEqual({ city: '杭州', elderMode: true })
     expect(setting.userInfo.value.nickname).toBe('')
     expect(toasts().at(-1)).toBe(said)
     expect(harness.records.navigations.filter((n) => n.kind === 'relaunch')).toEqual([])
@@ -424,5 +433,45 @@ describe('logging out', () => {
     await first
     expect(harness.records.modals).toHaveLength(1)
     expect(harness.requestsTo(LOGOUT)).toHaveLength(1)
+  })
+})
+
+describe('the 长辈版 switch', () => {
+  it.each([
+    ['switches it on', undefined, true],
+    ['switches it off', true, false],
+  ])('%s at once and keeps the choice on the phone', async (_case, before, after) => {
+    loggedIn()
+    if (before !== undefined) harness.store({ elderMode: before })
+    harness.serve(USER_INFO, { status: 200, data: STORED })
+    const setting = await openSetting()
+    expect(setting.elderMode.value).toBe(!after)
+    setting.toggleElderMode()
+    expect(setting.elderMode.value).toBe(after)
+    expect(harness.records.elderLook).toBe(after)
+    expect(harness.stored().elderMode).toBe(after ? true : undefined)
+    // Every other screen of the run sees the new choice, the home's carousel among them.
+    expect(useElderMode().elderMode.value).toBe(after)
+    expect(toasts()).toEqual([])
+  })
+
+  it('draws the new look even when the phone cannot store the choice, and says it is not kept', async () => {
+    loggedIn()
+    harness.serve(USER_INFO, { status: 200, data: STORED })
+    const setting = await openSetting()
+    harness.failStorage('set', 'elderMode')
+    setting.toggleElderMode()
+    expect(harness.records.elderLook).toBe(true)
+    expect(setting.elderMode.value).toBe(true)
+    expect(toasts()).toEqual([ELDER_MODE_NOT_KEPT])
+  })
+
+  it('reads a choice it cannot read as off', async () => {
+    loggedIn()
+    harness.store({ elderMode: true })
+    harness.failStorage('get', 'elderMode')
+    harness.serve(USER_INFO, { status: 200, data: STORED })
+    const setting = await openSetting()
+    expect(setting.elderMode.value).toBe(false)
   })
 })

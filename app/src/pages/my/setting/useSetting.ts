@@ -1,9 +1,11 @@
 // The settings screen: the profile with name and avatar changes, the ways to the contact,
-// password, mobile, agreements and cancellation screens, the installed version and logout.
+// password, mobile, agreements and cancellation screens, the 长辈版 switch, the installed version
+// and logout.
 import { computed, ref } from 'vue'
 import { media, nav, storage, ui } from '@platform'
 import { onShow } from '@/platform/page'
 import { useNavOnce } from '@/composables/navOnce'
+import { useElderMode } from '@/look/elderMode'
 import { getUserInfo, logout, updateAvatar, updateUserInfo, uploadFile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { failureSentence } from '@/utils/failures'
@@ -253,6 +255,8 @@ export function useSetting() {
     }
   }
 
+  const { elderMode, setElderMode } = useElderMode()
+
   return {
     userInfo,
     defaultAvatar,
@@ -280,5 +284,8 @@ export function useSetting() {
     openAgreements: () => open(SETTING_ROUTES.agreements),
     openCancelAccount: () => open(SETTING_ROUTES.cancelAccount),
     confirmLogout,
+    elderMode,
+    /** The 长辈版 row: the look changes at once, and the phone keeps the choice. */
+    toggleElderMode: () => setElderMode(!elderMode.value),
   }
 }

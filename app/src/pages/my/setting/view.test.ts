@@ -31,6 +31,20 @@ describe('the settings as drawn', () => {
     expect(navigations()).toEqual([{ kind: 'open', url }])
   })
 
+  it('switches the 长辈版 on and off from its row', async () => {
+    const page = await mountSetting()
+    const [row] = page.byRole('switch', { name: '长辈版' })
+    expect(row.getAttribute('aria-checked')).toBe('false')
+    await page.tap('长辈版')
+    expect(row.getAttribute('aria-checked')).toBe('true')
+    expect(harness.records.elderLook).toBe(true)
+    expect(harness.stored().elderMode).toBe(true)
+    await page.tap('长辈版')
+    expect(row.getAttribute('aria-checked')).toBe('false')
+    expect(harness.records.elderLook).toBe(false)
+    expect(harness.stored()).not.toHaveProperty('elderMode')
+  })
+
   it('shows the stored user, and "联系电话" shows the mobile in a dialog', async () => {
     const page = await mountSetting()
     expect(page.sees('老王')).toBe(true)

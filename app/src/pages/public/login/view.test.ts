@@ -15,7 +15,7 @@ describe('the login landing as drawn', () => {
     expect(harness.records.toasts.map((t) => t.text)).toEqual(['请先同意《用户协议》和《隐私政策》'])
     expect(navigations()).toEqual([])
 
-    await page.tapRole('checkbox', { name: '同意用户协议和隐私政策' })
+    await page.tapRole('checkbox', { name: '已阅读并同意 《用户协议》 和 《隐私政策》' })
     expect(page.byRole('checkbox')[0].getAttribute('aria-checked')).toBe('true')
     await page.tap('手机号登录')
     expect(navigations()).toEqual([{ kind: 'open', url: '/pages/public/loginCode' }])

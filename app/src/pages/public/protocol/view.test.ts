@@ -24,6 +24,9 @@ describe('the agreement text as drawn', () => {
     expect(harness.lastFields(NEWS)).toMatchObject({ cate_id: '8' })
     expect(page.text()).toBe('一、总则条款')
     expect(page.byRole('heading', { name: '一、总则' })).toHaveLength(1)
+    expect(page.byRole('region', { name: '用户协议' }).map((el) => el.getAttribute('tabindex'))).toEqual([
+      '0',
+    ])
     expect(page.wrapper.html()).not.toMatch(/onclick|<script/)
   })
 

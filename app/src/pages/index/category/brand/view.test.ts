@@ -39,6 +39,24 @@ describe('the brand picker as drawn', () => {
     expect(page.byRole('navigation', { name: '按字母查找' })).toHaveLength(1)
   })
 
+  it('names each letter by what it jumps to, the one in view as the current one', async () => {
+    harness.serve('/api/car/brandList', {
+      status: 200,
+      data: [
+        { id: 8, name: '奥迪' },
+        { id: 9, name: '123汽车' },
+      ],
+    })
+    harness.setStack([ROUTE.home, ROUTE.category])
+    const page = await mountPage(ROUTE.brandPicker)
+    await vi.waitFor(() => expect(page.sees('123汽车')).toBe(true))
+    const [bar] = page.byRole('navigation', { name: '按字母查找' })
+    const letters = [...bar.querySelectorAll('button')]
+    expect(letters.map((b) => b.getAttribute('aria-label'))).toEqual(['A 开头的品牌', '# 其他品牌'])
+    await page.tapRole('button', { name: '# 其他品牌' })
+    expect(letters.map((b) => b.getAttribute('aria-current'))).toEqual([null, 'true'])
+  })
+
   it('offers real brands only for a car being published: no "全部品牌"', async () => {
     const page = await mountPicker({ for: 'publish' })
     expect(page.sees('全部品牌')).toBe(false)

@@ -21,6 +21,9 @@ describe('the factory configuration as drawn', () => {
     expect(text).toContain('发动机型号EA211')
     expect(text).toContain('变速箱7挡双离合')
     expect(text).toMatch(/安全配置.*胎压检测标配车内中控锁-/)
+    // Nothing on it takes the focus, so its scrolling box does, named for a screen reader.
+    const region = page.byRole('region', { name: '原厂参配' })
+    expect(region.map((el) => el.getAttribute('tabindex'))).toEqual(['0'])
   })
 
   it('names the card "车辆参配" when nothing was handed over', async () => {

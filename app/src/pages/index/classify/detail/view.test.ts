@@ -110,6 +110,14 @@ describe('the car detail as drawn', () => {
     frame.resolve()
     await vi.waitFor(() => expect(photoNames()).toEqual(['车辆照片 1', '车辆照片 2', '车辆照片 3']))
     expect(page.sees('1/3')).toBe(true)
+    // A screen reader meets a carousel of photos, each saying where it stands, each a button.
+    expect(page.byRole('region', { name: '车辆照片' })).toHaveLength(1)
+    expect(page.byRole('group').map((slide) => slide.getAttribute('aria-label'))).toEqual([
+      '第 1 张，共 3 张',
+      '第 2 张，共 3 张',
+      '第 3 张，共 3 张',
+    ])
+    expect(page.byRole('button', { name: '车辆照片 2' })).toHaveLength(1)
     afterPaint.mockRestore()
   })
 

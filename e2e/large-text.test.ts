@@ -1,0 +1,161 @@
+// Zoom and large text: at 200 % zoom (a phone's 375 px become 188) and with the browser's text
+// size doubled (root font 32 px), the nine screens a buyer and a seller walk through most keep
+// their three layout rules (e2e/layoutAudit.ts): no sideways scrolling, no control under
+// another, no text cut off unmarked. The picture-code panel in front of an SMS code too.
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { DEMO_PASSWORD, DEMO_SELLER } from '../server/src/db/seed/accounts.ts'
+import { routeTo } from '../app/src/routes.ts'
+import { fenceDown, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
+import { layoutFaults } from './layoutAudit'
+import { openLoggedIn } from './session'
+
+let journey: Journey | undefined
+
+afterEach(async () => {
+  await journey?.stop()
+  journey = undefined
+})
+
+const CONDITIONS = [
+  { name: 'zoom 200 %', viewport: { width: 188, height: 334 }, deviceScaleFactor: 4, rootPx: '16px' },
+  { name: 'text 200 %', defaultFontSize: 32, rootPx: '32px' },
+] as const
+
+interface Screen {
+  name: string
+  route: (j: Journey) => string
+  /** What shows once the screen has its content. */
+  ready: (screen: Locator) => Locator
+}
+
+/** A car on sale with the longest title, so that cut titles show. */
+function longestTitledCar(j: Journey): { id: number } {
+  return j.server.deps.db
+    .prepare('SELECT id FROM cars WHERE audit_status = 1 ORDER BY length(title) DESC, id LIMIT 1')
+    .get() as { id: number }
+}
+
+function firstCategory(j: Journey): { id: number; name: string } {
+  return j.server.deps.db
+    .prepare('SELECT id, name FROM categories WHERE is_visible = 1 ORDER BY sort_order, id LIMIT 1')
+    .get() as {
+    id: number
+    name: string
+  }
+}
+
+const GUEST_SCREENS: Screen[] = [
+  {
+    name: 'login',
+    route: () => routeTo.login(),
+    ready: (s) => s.getByRole('button', { name: '手机号登录' }),
+  },
+  {
+    name: 'code login',
+    route: () => '/pages/public/loginCode',
+    ready: (s) => s.getByRole('button', { name: '登录', exact: true }),
+  },
+]
+
+const SELLER_SCREENS: Screen[] = [
+  { name: 'home', route: () => '/pages/index/index', ready: (s) => s.locator('[data-car-row]').first() },
+  {
+    name: 'category listing',
+    route: (j) => routeTo.category(firstCategory(j)),
+    ready: (s) => s.locator('[data-car-row]').first(),
+  },
+  {
+    name: 'car detail',
+    route: (j) => routeTo.carDetail(longestTitledCar(j).id),
+    ready: (s) => s.locator('.detail__title'),
+  },
+  {
+    name: 'cashier',
+    route: (j) => routeTo.cashier({ carId: longestTitledCar(j).id, amount: '9.9', name: '获取车源联系方式' }),
+    ready: (s) => s.locator('[data-pay-method]').first(),
+  },
+  { name: 'valuation', route: () => '/pages/estimate/index', ready: (s) => s.locator('[data-quota]') },
+  {
+    name: 'publish',
+    route: () => routeTo.carPublish(),
+    ready: (s) => s.getByRole('button', { name: /提交|发布/ }).first(),
+  },
+  { name: 'my', route: () => '/pages/my/index', ready: (s) => s.getByText('个人车主李先生') },
+]
+
+/** Waits until the screen has its content and nothing is moving or loading over it. */
+async function settle(page: Page, ready: Locator) {
+  await poll(() => ready.isVisible()).toBe(true)
+  await poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+  await untilStill(page)
+  // A screen or dialog that has just appeared takes no taps for a moment.
+  await fenceDown(page)
+}
+
+async function audit(j: Journey, faults: string[], label: string, root: Locator) {
+  for (const fault of await layoutFaults(root)) faults.push(`${label}: ${fault}`)
+  // For a person to look at: the screen from its top and scrolled to its end.
+  const file = `large-text-${label.replace(/[^\w]+/g, '-')}`
+  await j.shot(file)
+  const body = top(j.page).locator('.brq-page__body')
+  if (await body.evaluate((el) => el.scrollHeight > el.clientHeight + 1)) {
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await j.shot(`${file}-end`)
+    await body.evaluate((el) => el.scrollTo(0, 0))
+  }
+}
+
+describe('zoom and large text', () => {
+  it.each(CONDITIONS)(
+    'keeps nine screens usable at $name',
+    async (condition) => {
+      journey = await startJourney({
+        viewport: 'viewport' in condition ? condition.viewport : undefined,
+        deviceScaleFactor: 'deviceScaleFactor' in condition ? condition.deviceScaleFactor : undefined,
+        defaultFontSize: 'defaultFontSize' in condition ? condition.defaultFontSize : undefined,
+      })
+      const j = journey
+      const { page } = j
+      const faults: string[] = []
+      const tag = condition.name.replace(/\s|%/g, '')
+
+      await page.goto(`${j.origin}/web/static/logo.png`)
+      await page.evaluate(() => localStorage.setItem('brenquil-runtime:privacy-agreed', '1'))
+      for (const screen of GUEST_SCREENS) {
+        await page.goto(`${j.origin}/web/static/logo.png`)
+        await page.goto(`${j.origin}/web/#${screen.route(j)}`)
+        await settle(page, screen.ready(top(page)))
+        // The condition holds: the root font is what the browser's text size makes it.
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+          condition.rootPx,
+        )
+        await audit(j, faults, `${tag} ${screen.name}`, top(page))
+      }
+
+      // The code login by SMS, with a number typed, and its picture-code panel.
+      await top(page).getByRole('tab', { name: '验证码登录' }).click()
+      await top(page).getByPlaceholder('手机号').fill(DEMO_SELLER)
+      await settle(page, top(page).getByPlaceholder('验证码'))
+      await audit(j, faults, `${tag} code login by SMS`, top(page))
+      await top(page).getByRole('button', { name: '获取验证码' }).click()
+      const panel = page.getByRole('dialog', { name: '请输入图形验证码' })
+      await settle(page, panel.locator('img'))
+      await audit(j, faults, `${tag} picture code`, panel)
+
+      for (const [n, screen] of SELLER_SCREENS.entries()) {
+        // Each screen in a start of its own, as a shared link opens it.
+        if (n === 0) await openLoggedIn(j, screen.route(j), DEMO_SELLER, DEMO_PASSWORD)
+        else {
+          await page.goto(`${j.origin}/web/static/logo.png`)
+          await page.goto(`${j.origin}/web/#${screen.route(j)}`)
+        }
+        await poll(() => hash(page)).toBe(`#${decodeURIComponent(screen.route(j))}`)
+        await settle(page, screen.ready(top(page)))
+        await audit(j, faults, `${tag} ${screen.name}`, top(page))
+      }
+      expect(faults).toEqual([])
+    },
+    180_000,
+  )
+})
