@@ -1,10 +1,10 @@
 // Zoom and large text: at 200 % zoom (a phone's 375 px become 188) and with the browser's text
-// size doubled (root font 32 px), the nine screens a buyer and a seller walk through most keep
+// size doubled (root font 32 px), the screens a buyer and a seller walk through most keep
 // their three layout rules (e2e/layoutAudit.ts): no sideways scrolling, no control under
 // another, no text cut off unmarked. The picture-code panel in front of an SMS code too.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_PASSWORD, DEMO_SELLER } from '../server/src/db/seed/accounts.ts'
+import { DEMO_BUYER, DEMO_PASSWORD, DEMO_SELLER } from '../server/src/db/seed/accounts.ts'
 import { routeTo } from '../app/src/routes.ts'
 import { fenceDown, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
 import { layoutFaults } from './layoutAudit'
@@ -82,6 +82,21 @@ const SELLER_SCREENS: Screen[] = [
     ready: (s) => s.getByRole('button', { name: /提交|发布/ }).first(),
   },
   { name: 'my', route: () => '/pages/my/index', ready: (s) => s.getByText('个人车主李先生') },
+  // The car detail above left a visit behind.
+  {
+    name: 'browse records',
+    route: () => '/pages/my/browse',
+    ready: (s) => s.locator('[data-browse-record]').first(),
+  },
+]
+
+/** The buyer's purchases: rows with the most controls beside the car. */
+const BUYER_SCREENS: Screen[] = [
+  {
+    name: 'purchase records',
+    route: () => '/pages/my/buy-record',
+    ready: (s) => s.locator('[data-buy-record]').first(),
+  },
 ]
 
 /** Waits until the screen has its content and nothing is moving or loading over it. */
@@ -108,7 +123,7 @@ async function audit(j: Journey, faults: string[], label: string, root: Locator)
 
 describe('zoom and large text', () => {
   it.each(CONDITIONS)(
-    'keeps nine screens usable at $name',
+    'keeps the most used screens usable at $name',
     async (condition) => {
       journey = await startJourney({
         viewport: 'viewport' in condition ? condition.viewport : undefined,
@@ -151,6 +166,13 @@ describe('zoom and large text', () => {
           await page.goto(`${j.origin}/web/#${screen.route(j)}`)
         }
         await poll(() => hash(page)).toBe(`#${decodeURIComponent(screen.route(j))}`)
+        await settle(page, screen.ready(top(page)))
+        await audit(j, faults, `${tag} ${screen.name}`, top(page))
+      }
+
+      for (const screen of BUYER_SCREENS) {
+        await openLoggedIn(j, screen.route(j), DEMO_BUYER, DEMO_PASSWORD)
+        await poll(() => hash(page)).toBe(`#${screen.route(j)}`)
         await settle(page, screen.ready(top(page)))
         await audit(j, faults, `${tag} ${screen.name}`, top(page))
       }
