@@ -149,7 +149,35 @@ const CASES: Case[] = [
     open: (page) => page.tap('切换'),
     shown: '选择车型',
   },
+  ...(
+    [
+      ['password change', ROUTE.resetPassword],
+      ['mobile change', ROUTE.changeMobile],
+      ['account cancellation', ROUTE.cancelAccount],
+    ] as const
+  ).map(([name, route]): Case => ({
+    name: `${name}, the picture-code panel`,
+    route,
+    given: servePicture,
+    open: (page) => page.tap('获取验证码', { nth: 0 }),
+    shown: '请输入图形验证码',
+  })),
+  {
+    name: 'code login, the picture-code panel',
+    route: ROUTE.loginCode,
+    given: servePicture,
+    open: async (page) => {
+      await page.tapRole('tab', { name: '验证码登录' })
+      await page.fill('手机号', '13800000001')
+      await page.tap('获取验证码')
+    },
+    shown: '请输入图形验证码',
+  },
 ]
+
+function servePicture() {
+  harness.serve(OPERATIONS.generateVerificationCode.path, { status: 200, data: { key: 'PK', url: 'data:,' } })
+}
 
 beforeEach(() => {
   harness.reset()

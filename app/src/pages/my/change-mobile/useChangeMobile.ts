@@ -5,6 +5,7 @@ import { storage, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { backOrSetting, statusBarHeightOf } from '@/composables/accountBar'
 import { panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/composables/smsCode'
+import { useBackCloses } from '@/composables/leaveGuard'
 import { oneAtATime } from '@/composables/oneAtATime'
 import { changeMobile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
@@ -32,6 +33,7 @@ export function useChangeMobile() {
       ? { mobile: oldMobile.value, type: SMS_TYPE.oldMobile, countdown: oldCountdown }
       : { mobile: newMobile.value, type: SMS_TYPE.newMobile, countdown: newCountdown },
   )
+  useBackCloses(sms.closeOnBack)
 
   onLoad(() => {
     statusBarHeight.value = statusBarHeightOf()
