@@ -27,6 +27,8 @@ interface Screen {
   route: (j: Journey) => string
   /** What shows once the screen has its content. */
   ready: (screen: Locator) => Locator
+  /** What the user has done before, in the app, for the screen to have content. */
+  before?: (j: Journey) => Promise<void>
 }
 
 /** A car on sale with the longest title, so that cut titles show. */
@@ -82,6 +84,17 @@ const SELLER_SCREENS: Screen[] = [
     ready: (s) => s.getByRole('button', { name: /提交|发布/ }).first(),
   },
   { name: 'my', route: () => '/pages/my/index', ready: (s) => s.getByText('个人车主李先生') },
+  {
+    name: 'shortlist',
+    route: () => '/pages/my/shortlist',
+    ready: (s) => s.getByRole('checkbox').first(),
+    before: async (j) => {
+      await j.page.goto(`${j.origin}/web/static/logo.png`)
+      await j.page.goto(`${j.origin}/web/#${routeTo.carDetail(longestTitledCar(j).id)}`)
+      await top(j.page).getByRole('button', { name: '收藏' }).click()
+      await poll(() => top(j.page).getByRole('button', { name: '已收藏' }).count()).toBe(1)
+    },
+  },
   // The car detail above left a visit behind.
   {
     name: 'browse records',
@@ -160,6 +173,7 @@ describe('zoom and large text', () => {
 
       for (const [n, screen] of SELLER_SCREENS.entries()) {
         // Each screen in a start of its own, as a shared link opens it.
+        await screen.before?.(j)
         if (n === 0) await openLoggedIn(j, screen.route(j), DEMO_SELLER, DEMO_PASSWORD)
         else {
           await page.goto(`${j.origin}/web/static/logo.png`)
