@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD, DEMO_SELLER } from '../server/src/db/seed/accounts.ts'
 import { routeTo } from '../app/src/routes.ts'
-import { fenceDown, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
+import { barTitle, fenceDown, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
 import { layoutFaults } from './layoutAudit'
 import { openLoggedIn } from './session'
 
@@ -35,6 +35,13 @@ interface Screen {
 function longestTitledCar(j: Journey): { id: number } {
   return j.server.deps.db
     .prepare('SELECT id FROM cars WHERE audit_status = 1 ORDER BY length(title) DESC, id LIMIT 1')
+    .get() as { id: number }
+}
+
+/** A car on sale with the most configuration, so that long values show. */
+function mostConfiguredCar(j: Journey): { id: number } {
+  return j.server.deps.db
+    .prepare('SELECT id FROM cars WHERE audit_status = 1 ORDER BY length(detail) DESC, id LIMIT 1')
     .get() as { id: number }
 }
 
@@ -71,6 +78,19 @@ const SELLER_SCREENS: Screen[] = [
     name: 'car detail',
     route: (j) => routeTo.carDetail(longestTitledCar(j).id),
     ready: (s) => s.locator('.detail__title'),
+  },
+  {
+    name: 'factory configuration',
+    route: (j) => routeTo.carConfig(mostConfiguredCar(j).id),
+    ready: (s) => s.locator('.car-config__value').first(),
+    // The car detail hands its configuration over on the way.
+    before: async (j) => {
+      await j.page.goto(`${j.origin}/web/static/logo.png`)
+      await j.page.goto(`${j.origin}/web/#${routeTo.carDetail(mostConfiguredCar(j).id)}`)
+      await poll(() => top(j.page).locator('.detail__title').innerText()).not.toBe('')
+      await top(j.page).getByRole('button', { name: /^参数/ }).click()
+      await poll(() => barTitle(j.page)).toBe('原厂参配')
+    },
   },
   {
     name: 'cashier',
