@@ -2,7 +2,7 @@
 // new number, each with its own button and countdown; the session stays.
 import { ref } from 'vue'
 import { storage, ui } from '@platform'
-import { onLoad } from '@/platform/page'
+import { onLoad, onUnload } from '@/platform/page'
 import { backOrSetting, statusBarHeightOf } from '@/composables/accountBar'
 import { panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/composables/smsCode'
 import { useBackCloses } from '@/composables/leaveGuard'
@@ -38,6 +38,12 @@ export function useChangeMobile() {
   onLoad(() => {
     statusBarHeight.value = statusBarHeightOf()
     oldMobile.value = getStoredMobile()
+  })
+
+  /** The user has gone back already: the screen he is on now is not to be left for him. */
+  let left = false
+  onUnload(() => {
+    left = true
   })
 
   const oldValid = () => oldMobile.value.length === 11
@@ -79,7 +85,7 @@ export function useChangeMobile() {
     storage.set(STORAGE_KEYS.phone, mobile)
     ui.toast(msg || '换绑成功')
     await new Promise((resolve) => setTimeout(resolve, BACK_DELAY))
-    await backOrSetting()
+    if (!left) await backOrSetting()
   }
 
   /** "确认换绑". */
