@@ -27,6 +27,8 @@ interface Screen {
   route: (j: Journey) => string
   /** What shows once the screen has its content. */
   ready: (screen: Locator) => Locator
+  /** Controls that must show their whole text, not cut to an ellipsis (short names). */
+  whole?: (screen: Locator) => Locator
   /** What the user has done before, in the app, for the screen to have content. */
   before?: (j: Journey) => Promise<void>
 }
@@ -107,6 +109,12 @@ const SELLER_SCREENS: Screen[] = [
     ready: (s) => s.locator('.detail__title'),
   },
   {
+    name: 'brand picker',
+    route: () => '/pages/index/category/brand',
+    ready: (s) => s.locator('.brand-hot__cell').nth(1),
+    whole: (s) => s.locator('.brand-hot__cell'),
+  },
+  {
     name: 'factory configuration',
     route: (j) => routeTo.carConfig(mostConfiguredCar(j).id),
     ready: (s) => s.locator('.car-config__value').first(),
@@ -181,8 +189,12 @@ async function settle(page: Page, ready: Locator) {
   await fenceDown(page)
 }
 
-async function audit(j: Journey, faults: string[], label: string, root: Locator) {
+async function audit(j: Journey, faults: string[], label: string, root: Locator, whole?: Locator) {
   for (const fault of await layoutFaults(root)) faults.push(`${label}: ${fault}`)
+  for (const control of whole ? await whole.all() : []) {
+    if (await control.evaluate((el) => el.scrollWidth > el.clientWidth + 1))
+      faults.push(`${label}: "${await control.innerText()}" is cut to an ellipsis`)
+  }
   // For a person to look at: the screen from its top and scrolled to its end.
   const file = `large-text-${label.replace(/[^\w]+/g, '-')}`
   await j.shot(file)
@@ -218,7 +230,7 @@ describe('zoom and large text', () => {
         expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
           condition.rootPx,
         )
-        await audit(j, faults, `${tag} ${screen.name}`, top(page))
+        await audit(j, faults, `${tag} ${screen.name}`, top(page), screen.whole?.(top(page)))
       }
 
       // The code login by SMS, with a number typed, and its picture-code panel.
@@ -241,14 +253,14 @@ describe('zoom and large text', () => {
         }
         await poll(() => hash(page)).toBe(`#${decodeURIComponent(screen.route(j))}`)
         await settle(page, screen.ready(top(page)))
-        await audit(j, faults, `${tag} ${screen.name}`, top(page))
+        await audit(j, faults, `${tag} ${screen.name}`, top(page), screen.whole?.(top(page)))
       }
 
       for (const screen of BUYER_SCREENS) {
         await openLoggedIn(j, screen.route(j), DEMO_BUYER, DEMO_PASSWORD)
         await poll(() => hash(page)).toBe(`#${screen.route(j)}`)
         await settle(page, screen.ready(top(page)))
-        await audit(j, faults, `${tag} ${screen.name}`, top(page))
+        await audit(j, faults, `${tag} ${screen.name}`, top(page), screen.whole?.(top(page)))
       }
       expect(faults).toEqual([])
     },
