@@ -6,9 +6,9 @@ import axe from 'axe-core'
 import type { Page } from 'playwright-core'
 import type { Result } from 'axe-core'
 import { ROUTE, ROUTES, routeTo, type RoutePath } from '../app/src/routes'
-import { signedFields } from '../server/test/helpers.ts'
 import { DEMO_BUYER, DEMO_DEALER, DEMO_PASSWORD, DEMO_SELLER } from '../server/src/db/seed/accounts.ts'
-import { fenceDown, hash, type Journey, poll, top, untilStill } from './harness'
+import { fenceDown, hash, type Journey, poll, STORED_VALUATION, top, untilStill } from './harness'
+import { logIn, startWith, type Session } from './session'
 
 export type Who = 'guest' | 'buyer' | 'seller' | 'dealer'
 
@@ -33,31 +33,6 @@ export interface Visit {
 
 const single = (visit: Visit) => [visit]
 
-/** A valuation result as the valuation screen stores it for the result screen. */
-const VALUATION_RESULT = [
-  {
-    model_id: 1,
-    model_name: '英菲尼迪 Q50L 2018款 2.0T 进取版',
-    city_name: '杭州',
-    model_price: 28.98,
-    eval_result: {
-      reg_date: '2019-03-01',
-      mile_age: 5,
-      eval_price: ['excellent', 'good', 'normal', 'bad'].map((condition, i) => ({
-        condition,
-        is_default_condition: condition === 'good' ? 1 : 0,
-        dealer_buy_price: 12 - i,
-        individual_price: 13 - i,
-        dealer_price: 14 - i,
-        dealer_low_buy_price: 11 - i,
-        individual_low_sold_price: 12 - i,
-        dealer_low_sold_price: 13 - i,
-        dealer_high_sold_price: 15 - i,
-      })),
-    },
-  },
-]
-
 function idOf(j: Journey, sql: string, ...args: unknown[]): number {
   const row = j.server.deps.db.prepare(sql).get(...args) as { id: number } | undefined
   if (!row) throw new Error(`no row for ${sql}`)
@@ -81,7 +56,7 @@ export const VISITS: Partial<Record<RoutePath, Visit[]>> = {
     },
   }),
   [ROUTE.valuation]: single({ who: 'buyer' }),
-  [ROUTE.valuationResult]: single({ who: 'buyer', stored: { estimateResultData: VALUATION_RESULT } }),
+  [ROUTE.valuationResult]: single({ who: 'buyer', stored: { estimateResultData: STORED_VALUATION } }),
   [ROUTE.my]: [{ who: 'guest' }, { who: 'dealer' }],
   [ROUTE.setting]: single({ who: 'buyer' }),
   [ROUTE.cancelAccount]: single({ who: 'buyer' }),
@@ -142,26 +117,13 @@ export const ROUTE_VISITS: [string, RoutePath, Visit][] = ROUTES.flatMap((route)
   ]),
 )
 
-export type Sessions = Record<Exclude<Who, 'guest'>, { token: string; user: Record<string, unknown> }>
+export type Sessions = Record<Exclude<Who, 'guest'>, Session>
 
 /** Logs the three demo users in through the API, once per journey. */
 export async function logInAll(j: Journey): Promise<Sessions> {
   const sessions: Partial<Sessions> = {}
   for (const [who, mobile] of Object.entries(MOBILE) as [keyof Sessions, string][]) {
-    const res = await j.server.inject({
-      method: 'POST',
-      url: '/api/user/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(
-        signedFields(j.settings, { login: mobile, password: DEMO_PASSWORD }),
-      ).toString(),
-    })
-    const body = res.json() as {
-      status: number
-      data: { access_token: string; user: Record<string, unknown> }
-    }
-    if (body.status !== 200) throw new Error(`login of ${mobile} refused`)
-    sessions[who] = { token: body.data.access_token, user: body.data.user }
+    sessions[who] = await logIn(j, mobile, DEMO_PASSWORD)
   }
   return sessions as Sessions
 }
@@ -183,27 +145,12 @@ export async function openVisit(
   look: Look,
 ): Promise<void> {
   const { page } = j
-  const session = visit.who === 'guest' ? null : sessions[visit.who]
-  // The phone's storage is written on a page of the same origin that runs no app.
-  await page.goto(`${j.origin}/web/static/logo.png`)
-  await page.evaluate(
-    ({ session, stored, elder }) => {
-      localStorage.clear()
-      const put = (k: string, v: unknown) => localStorage.setItem(`brenquil:${k}`, JSON.stringify(v))
-      localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
-      if (session) {
-        put('token', session.token)
-        put('access_token', session.token)
-        put('userInfo', session.user)
-        put('userId', session.user.id)
-      }
-      if (elder) put('elderMode', true)
-      for (const [k, v] of Object.entries(stored)) put(k, v)
-    },
-    { session, stored: visit.stored ?? {}, elder: look.elder },
-  )
   const address = visit.address?.(j) ?? route
-  await page.goto(`${j.origin}/web/#${address}`)
+  await startWith(j, address, {
+    session: visit.who === 'guest' ? null : sessions[visit.who],
+    stored: { ...(look.elder ? { elderMode: true } : {}), ...visit.stored },
+    clear: true,
+  })
   await poll(() => hash(page)).toBe(`#${decodeURIComponent(address)}`)
   if (visit.via) {
     await settled(page)

@@ -8,8 +8,8 @@ import { encodePng } from '../server/src/domain/png.ts'
 import { latestSmsCode } from '../server/src/domain/sms.ts'
 import { DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
 import { FRESH_ACCOUNT } from '../server/src/db/seed/scenarios.ts'
-import { signedFields } from '../server/test/helpers.ts'
 import {
+  api,
   goBack,
   hash,
   type Journey,
@@ -47,17 +47,6 @@ async function settled(page: Page): Promise<void> {
 
 function dialog(page: Page): Locator {
   return page.locator('.van-dialog:visible')
-}
-
-/** A signed request to the running server, as the client sends it. */
-async function api(j: Journey, path: string, fields: Record<string, unknown> = {}) {
-  const res = await j.server.inject({
-    method: 'POST',
-    url: path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(signedFields(j.settings, fields)).toString(),
-  })
-  return res.json() as { status: number; msg: string; data: any }
 }
 
 describe('account', () => {

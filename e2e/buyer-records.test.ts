@@ -13,7 +13,7 @@ import {
   goBack,
   hash,
   type Journey,
-  logInByForm,
+  logInOnFirstStart,
   poll,
   startJourney,
   toast,
@@ -66,9 +66,7 @@ describe('the buyer’s records', () => {
     const purchases = watchPurchases(page)
 
     // The demo buyer logs in.
-    await page.goto(`${j.origin}/web/#/pages/public/login`)
-    await page.getByRole('button', { name: '同意并继续' }).click()
-    await logInByForm(page, DEMO_BUYER, DEMO_PASSWORD)
+    await logInOnFirstStart(j, DEMO_BUYER, DEMO_PASSWORD)
 
     // He looks at two cars of the home list.
     const rows = top(page).locator('[data-car-row]')

@@ -10,9 +10,10 @@ import {
   expectFingerSized,
   hash,
   type Journey,
-  logInByForm,
+  logInOnFirstStart,
   poll,
   startJourney,
+  STORED_VALUATION,
   top,
   untilStill,
 } from './harness'
@@ -66,9 +67,7 @@ describe('the buyer screens at phone size', () => {
     const j = journey
     const { page } = j
     const cars = slowCars(page)
-    await page.goto(`${j.origin}/web/#/pages/public/login`)
-    await page.getByRole('button', { name: '同意并继续' }).click()
-    await logInByForm(page, DEMO_BUYER, DEMO_PASSWORD)
+    await logInOnFirstStart(j, DEMO_BUYER, DEMO_PASSWORD)
 
     // A paid car on a slow network: "立即联系" waits, busy, and then opens the seller's contact.
     cars.hold()
@@ -167,29 +166,7 @@ describe('the buyer screens at phone size', () => {
     // The valuation result's condition tabs.
     await page.evaluate(
       (models) => localStorage.setItem('brenquil:estimateResultData', JSON.stringify(models)),
-      [
-        {
-          model_id: 1,
-          model_name: '英菲尼迪 Q50L 2018款 2.0T 进取版',
-          city_name: '杭州',
-          model_price: 28.98,
-          eval_result: {
-            reg_date: '2019-03-01',
-            mile_age: 5,
-            eval_price: ['excellent', 'good', 'normal', 'bad'].map((condition, i) => ({
-              condition,
-              is_default_condition: condition === 'good' ? 1 : 0,
-              dealer_buy_price: 12 - i,
-              individual_price: 13 - i,
-              dealer_price: 14 - i,
-              dealer_low_buy_price: 11 - i,
-              individual_low_sold_price: 12 - i,
-              dealer_low_sold_price: 13 - i,
-              dealer_high_sold_price: 15 - i,
-            })),
-          },
-        },
-      ],
+      STORED_VALUATION,
     )
     await openRoute(j, '/pages/estimate/result')
     const conditions = top(page).getByRole('tablist', { name: '车况' }).getByRole('tab')

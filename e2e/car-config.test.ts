@@ -2,8 +2,7 @@
 // engine, gearbox, dimensions and equipment under their labels.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { type Journey, startJourney, top } from './harness'
-import { signedFields, form } from '../server/test/helpers.ts'
+import { api, type Journey, startJourney, top } from './harness'
 import { CONFIG_GROUPS } from '../app/src/utils/publish/tables'
 
 let journey: Journey | undefined
@@ -26,7 +25,7 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 describe('factory configuration', () => {
   it('shows a seeded car’s real data and equipment under the labels', async () => {
     journey = await startJourney()
-    const { page, server, settings } = journey
+    const { page, server } = journey
     const db = server.deps.db
     const { id } = db
       .prepare(
@@ -34,13 +33,7 @@ describe('factory configuration', () => {
            AND json_extract(detail, '$.length_width_height') <> '' ORDER BY id LIMIT 1`,
       )
       .get() as { id: number }
-    const answer = await server.inject({
-      method: 'POST',
-      url: '/api/car/details',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form(signedFields(settings, { id })),
-    })
-    const car = answer.json().data
+    const car = (await api(journey, '/api/car/details', { id })).data
     const detail: Record<string, unknown> = { ...car.detail }
     const configs: Record<string, unknown> = {}
     for (const g of CONFIG_GROUPS) {

@@ -14,3 +14,16 @@ export function findChromium() {
   }
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
+
+/**
+ * The flags the journeys' Chromium starts with, and Lighthouse's: no GPU, no QUIC, and none of
+ * the browser's own traffic (first-run pages, background requests, component updates, sync).
+ */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]

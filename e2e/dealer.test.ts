@@ -10,8 +10,19 @@ import { peekCaptchaAnswer } from '../server/src/domain/captcha.ts'
 import { encodePng } from '../server/src/domain/png.ts'
 import { latestSmsCode } from '../server/src/domain/sms.ts'
 import { DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
-import { signedFields } from '../server/test/helpers.ts'
-import { barTitle, goBack, hash, type Journey, poll, startJourney, toast, top, untilStill } from './harness'
+import {
+  api,
+  barTitle,
+  freshAt,
+  goBack,
+  hash,
+  type Journey,
+  poll,
+  startJourney,
+  toast,
+  top,
+  untilStill,
+} from './harness'
 
 let journey: Journey | undefined
 
@@ -24,16 +35,6 @@ const dialog = (page: Page): Locator => page.locator('.van-dialog:visible')
 
 async function settled(page: Page): Promise<void> {
   await poll(() => page.locator('.van-toast:visible').count()).toBe(0)
-}
-
-async function api(j: Journey, path: string, fields: Record<string, unknown> = {}) {
-  const res = await j.server.inject({
-    method: 'POST',
-    url: path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(signedFields(j.settings, fields)).toString(),
-  })
-  return res.json() as { status: number; msg: string; data: any }
 }
 
 interface Login {
@@ -73,12 +74,6 @@ async function openAs(j: Journey, login: Login, route: string): Promise<void> {
     put('userId', session.user.id)
     put('phone', session.user.mobile)
   }, login)
-  await j.page.goto(`${j.origin}/web/#${route}`)
-}
-
-/** Starts the client afresh at `route` (the session stays in storage). */
-async function freshAt(j: Journey, route: string): Promise<void> {
-  await j.page.goto('about:blank')
   await j.page.goto(`${j.origin}/web/#${route}`)
 }
 

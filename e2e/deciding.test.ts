@@ -5,14 +5,16 @@
 // marks that car "新".
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_BUYER, DEMO_PASSWORD, DEMO_SELLER } from '../server/src/db/seed/accounts.ts'
-import { insertCarSource, ownCar, type CarSourceInput } from '../server/src/domain/carsource.ts'
+import { insertCarSource } from '../server/src/domain/carsource.ts'
 import { reviewCar } from '../server/src/domain/review.ts'
 import type { User } from '../server/src/http/auth.ts'
 import {
   barTitle,
   expectFingerSized,
   goBack,
+  openFromMy,
   poll,
+  publishedFields,
   startJourney,
   top,
   untilStill,
@@ -37,21 +39,9 @@ interface CarRow {
 /** A 飞度 of `modelYear` the seller lists in 杭州, written as his publishing writes it, and approved. */
 function listFit(j: Journey, seller: User, like: CarRow, modelYear: number, priceYuan: number, vin: string) {
   const { db } = j.server.deps
-  const {
-    id: _id,
-    user_id: _owner,
-    source_type: _kind,
-    audit_status: _state,
-    reject_reason: _why,
-    listed_at: _listed,
-    created_at: _created,
-    updated_at: _updated,
-    body_type: _body,
-    ...input
-  } = ownCar(db, like.user_id, like.id)
   const title = `本田 飞度 ${modelYear}款 1.5L CVT潮享版`
   const id = insertCarSource(db, seller, {
-    ...(input as CarSourceInput),
+    ...publishedFields(db, like.user_id, like.id),
     title,
     model: title,
     vin,
@@ -164,19 +154,7 @@ describe('deciding to buy', () => {
     const fresh = listFit(journey, seller, car, 2022, 59000, 'LHGGK5840N8000015')
 
     // "我的搜索", from the my tab.
-    await page.goto('about:blank')
-    await page.goto(`${journey.origin}/web/#/pages/my/index`)
-    const rows = top(page).locator('.my__row-label')
-    await poll(() => rows.allInnerTexts()).toEqual([
-      '购买记录',
-      '浏览记录',
-      '联系客服',
-      '我的设置',
-      '我的收藏',
-      '我的搜索',
-    ])
-    await top(page).getByRole('button', { name: '我的搜索' }).click()
-    await poll(() => barTitle(page)).toBe('我的搜索')
+    await openFromMy(journey, '我的搜索')
     const search = top(page).locator('[data-search-row]')
     await poll(() => search.count()).toBe(1)
     expect(await search.locator('.searches__title').innerText()).toBe('杭州 · “飞度”')

@@ -3,9 +3,8 @@
 // answers come, and a tap on it landing on what was under the finger, whenever it comes.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { signedFields } from '../server/test/helpers.ts'
 import { join } from 'node:path'
-import { artifacts, hash, type Journey, poll, startJourney } from './harness'
+import { api, artifacts, hash, type Journey, poll, startJourney } from './harness'
 
 let journey: Journey | undefined
 
@@ -91,6 +90,17 @@ function boxesIn(page: Page, rootSelector: string) {
   )
 }
 
+/** Holds the application's code back from `page` until the answered release is called. */
+async function holdBackApplication(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/boot-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 /** A tall phone as it comes, zoomed to 200 % (half as many CSS px), and with its text at 200 %. */
 const LOOKS = [
   { look: 'a tall phone', viewport: TALL_PHONE, scale: 2, text: 16 },
@@ -111,12 +121,7 @@ describe('the first screen', () => {
         await cdp.send('Page.setFontSizes', { fontSizes: { standard: text } })
       }
       // The application's code is held back until the first screen has been looked at.
-      let release!: () => void
-      const held = new Promise<void>((resolve) => (release = resolve))
-      await page.route(/\/assets\/boot-[^/]*\.js$/, async (route) => {
-        await held
-        await route.continue()
-      })
+      const release = await holdBackApplication(page)
       await page.goto(`${journey.origin}/web/`)
       await poll(() =>
         page.locator('#brq-first .car-row:not(.car-row--placeholder)').count(),
@@ -155,13 +160,7 @@ describe('the first screen', () => {
 describe('a tap on the first screen', () => {
   /** The first car of the home's first page, as the server lists it. */
   async function firstCar(j: Journey): Promise<{ id: number; title: string }> {
-    const res = await j.server.inject({
-      method: 'POST',
-      url: '/api/car/index',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(signedFields(j.settings, { page: 1, page_size: 10 })).toString(),
-    })
-    return res.json().data.list[0]
+    return (await api(j, '/api/car/index', { page: 1, page_size: 10 })).data.list[0]
   }
 
   it.each([100, 300, 600, 1000])(
@@ -256,12 +255,7 @@ describe('a tap on the first screen', () => {
       const car = await firstCar(journey)
       const context = await phone(journey.browser, TALL_PHONE)
       const page = await context.newPage()
-      let release!: () => void
-      const held = new Promise<void>((resolve) => (release = resolve))
-      await page.route(/\/assets\/boot-[^/]*\.js$/, async (route) => {
-        await held
-        await route.continue()
-      })
+      const release = await holdBackApplication(page)
       await page.goto(`${journey.origin}/web/`)
       const target = page.locator(`#brq-first ${box}`).first()
       await poll(() =>

@@ -5,8 +5,11 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, vi } from 'vitest'
 import { buildApp, type AppInstance } from '../server/src/app.ts'
-import { findChromium } from './chromium.mjs'
+import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs'
+import type { Db } from '../server/src/db/index.ts'
+import { ownCar, type CarSourceInput } from '../server/src/domain/carsource.ts'
 import { loadSettings, type SeedScenario, type Settings } from '../server/src/settings.ts'
+import { signedFields } from '../server/test/helpers.ts'
 
 // A journey starts a server and a browser and walks whole screens: on a busy machine that takes
 // far longer than a unit test's default allowance, whichever journey forgets to say so.
@@ -78,18 +81,7 @@ export async function startJourney(
   const port = typeof address === 'object' && address ? address.port : 0
   const origin = `http://127.0.0.1:${port}`
 
-  const launch = {
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  }
+  const launch = { executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS }
   const contextOptions = {
     viewport: opts.viewport ?? { width: 375, height: 667 },
     deviceScaleFactor: opts.deviceScaleFactor ?? 2,
@@ -199,6 +191,92 @@ export async function logInByForm(page: Page, mobile: string, password: string):
   await toast(page, '登录成功')
   await poll(() => hash(page)).toBe('#/pages/index/index')
 }
+
+/**
+ * From a first start on the login landing: takes the consent prompt, then logs in through the
+ * password form as the user does and waits for home.
+ */
+export async function logInOnFirstStart(j: Journey, mobile: string, password: string): Promise<void> {
+  await j.page.goto(`${j.origin}/web/#/pages/public/login`)
+  await j.page.getByRole('button', { name: '同意并继续' }).click()
+  await logInByForm(j.page, mobile, password)
+}
+
+/**
+ * Starts the app anew at `route` (the session stays in storage): a change of the hash alone
+ * would be taken by the running app, which keeps the address in step with its own stack.
+ */
+export async function freshAt(j: Journey, route: string): Promise<void> {
+  await j.page.goto('about:blank')
+  await j.page.goto(`${j.origin}/web/#${route}`)
+}
+
+/** The rows of the my screen of a buyer, in their order. */
+export const BUYER_MY_ROWS = ['购买记录', '浏览记录', '联系客服', '我的设置', '我的收藏', '我的搜索']
+
+/** Starts the app anew on the my tab, sees the buyer's rows there and opens the one named `row`. */
+export async function openFromMy(j: Journey, row: string): Promise<void> {
+  await freshAt(j, '/pages/my/index')
+  await poll(() => top(j.page).locator('.my__row-label').allInnerTexts()).toEqual(BUYER_MY_ROWS)
+  await top(j.page).getByRole('button', { name: row }).click()
+  await poll(() => barTitle(j.page)).toBe(row)
+}
+
+/** A signed request to the running server, as the client sends it; answers the envelope. */
+export async function api(j: Journey, path: string, fields: Record<string, unknown> = {}) {
+  const res = await j.server.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(signedFields(j.settings, fields)).toString(),
+  })
+  return res.json() as { status: number; msg: string; data: any }
+}
+
+/**
+ * One of a seller's cars as the fields his publishing sends: its row without what the server
+ * keeps of its own (ids, owner, kind, review state, times), ready to be saved again changed.
+ */
+export function publishedFields(db: Db, ownerId: number, carId: number): CarSourceInput {
+  const {
+    id: _id,
+    user_id: _owner,
+    source_type: _kind,
+    audit_status: _state,
+    reject_reason: _why,
+    listed_at: _listed,
+    created_at: _created,
+    updated_at: _updated,
+    body_type: _body,
+    ...input
+  } = ownCar(db, ownerId, carId)
+  return input as CarSourceInput
+}
+
+/** A valuation result as the valuation screen stores it (`estimateResultData`) for the result screen. */
+export const STORED_VALUATION = [
+  {
+    model_id: 1,
+    model_name: '英菲尼迪 Q50L 2018款 2.0T 进取版',
+    city_name: '杭州',
+    model_price: 28.98,
+    eval_result: {
+      reg_date: '2019-03-01',
+      mile_age: 5,
+      eval_price: ['excellent', 'good', 'normal', 'bad'].map((condition, i) => ({
+        condition,
+        is_default_condition: condition === 'good' ? 1 : 0,
+        dealer_buy_price: 12 - i,
+        individual_price: 13 - i,
+        dealer_price: 14 - i,
+        dealer_low_buy_price: 11 - i,
+        individual_low_sold_price: 12 - i,
+        dealer_low_sold_price: 13 - i,
+        dealer_high_sold_price: 15 - i,
+      })),
+    },
+  },
+]
 
 /** The least a finger needs, each way, in px. */
 export const MIN_HIT = 44

@@ -1,7 +1,7 @@
 // Zoom and large text: at 200 % zoom (a phone's 375 px become 188) and with the browser's text
-// size doubled (root font 32 px), the screens a buyer and a seller walk through most keep
-// their three layout rules (e2e/layoutAudit.ts): no sideways scrolling, no control under
-// another, no text cut off unmarked. The picture-code panel in front of an SMS code too.
+// size doubled (root font 32 px), the screens a buyer and a seller walk through most (and the
+// map point picker) keep their layout rules (e2e/layoutAudit.ts): no sideways scrolling, no
+// control under another, no text cut off unmarked or squeezed. The picture-code panel in front of an SMS code too.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD, DEMO_SELLER } from '../server/src/db/seed/accounts.ts'
@@ -153,6 +153,12 @@ const SELLER_SCREENS: Screen[] = [
   },
   { name: 'my', route: () => '/pages/my/index', ready: (s) => s.getByText('个人车主李先生') },
   {
+    name: 'map point picker',
+    // Opened at a point, as the contact settings do once they know the position.
+    route: () => routeTo.mapPick({ from: 'contact', latitude: 30.2741, longitude: 120.1551 }),
+    ready: (s) => s.locator('.map-pick__row').first(),
+  },
+  {
     name: 'shortlist',
     route: () => '/pages/my/shortlist',
     ready: (s) => s.getByRole('checkbox').first(),
@@ -265,5 +271,46 @@ describe('zoom and large text', () => {
       expect(faults).toEqual([])
     },
     180_000,
+  )
+})
+
+describe('the VIN lookup’s confirm sheet', () => {
+  it.each(CONDITIONS)(
+    'shows each looked-up value readable at $name',
+    async (condition) => {
+      journey = await startJourney({
+        viewport: 'viewport' in condition ? condition.viewport : undefined,
+        deviceScaleFactor: 'deviceScaleFactor' in condition ? condition.deviceScaleFactor : undefined,
+        defaultFontSize: 'defaultFontSize' in condition ? condition.defaultFontSize : undefined,
+      })
+      const j = journey
+      const { page } = j
+      await openLoggedIn(j, '/pages/my/car-publish', DEMO_SELLER, DEMO_PASSWORD)
+      const form = top(page)
+      await settle(page, form.getByPlaceholder('请输入VIN码'))
+      // The values the seller checks before they fill the form: long model names among them.
+      await form.getByPlaceholder('请输入VIN码').fill('LFVA2BA87MA318642')
+      await form.getByRole('button', { name: '查询', exact: true }).click()
+      const sheet = page.getByRole('dialog', { name: '确认查询结果' })
+      await settle(page, sheet.getByPlaceholder('请输入车型车款'))
+      expect(await sheet.getByPlaceholder('请输入车型车款').inputValue()).not.toBe('')
+      // A value goes under its label when both do not fit side by side: each field shows its
+      // whole value, or takes the whole row where the value is longer than the screen is wide.
+      const cramped = await sheet
+        .locator('.publish__draft-input')
+        .evaluateAll((fields) =>
+          (fields as HTMLInputElement[])
+            .filter(
+              (f) => f.scrollWidth > f.clientWidth + 1 && f.offsetWidth < f.parentElement!.clientWidth - 1,
+            )
+            .map((f) => `${f.placeholder}: ${f.offsetWidth} of ${f.parentElement!.clientWidth} px`),
+        )
+      expect(cramped).toEqual([])
+      const faults: string[] = []
+      await audit(j, faults, `${condition.name.replace(/\s|%/g, '')} VIN confirm sheet`, sheet)
+      // What the rule above allows: a one-line field cannot show a value wider than the screen.
+      expect(faults.filter((f) => !/publish__draft-input .*: its value needs/.test(f))).toEqual([])
+    },
+    120_000,
   )
 })

@@ -8,9 +8,10 @@ import { DEMO_DEALER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
 import { encodePng } from '../server/src/domain/png.ts'
 import {
   barTitle,
+  freshAt,
   hash,
   type Journey,
-  logInByForm,
+  logInOnFirstStart,
   poll,
   startJourney,
   toast,
@@ -57,10 +58,8 @@ function cover() {
 describe('the next user of the phone', () => {
   it('finds nothing of the last account after its logout', async () => {
     journey = await startJourney({ geolocation: HANGZHOU })
-    const { page, origin, server } = journey
-    await page.goto(`${origin}/web/#/pages/public/login`)
-    await page.getByRole('button', { name: '同意并继续' }).click()
-    await logInByForm(page, DEMO_DEALER, DEMO_PASSWORD)
+    const { page, server } = journey
+    await logInOnFirstStart(journey, DEMO_DEALER, DEMO_PASSWORD)
     const userId = String(await page.evaluate(() => JSON.parse(localStorage.getItem('brenquil:userId')!)))
 
     // A valuation with its result.
@@ -88,8 +87,7 @@ describe('the next user of the phone', () => {
     const car = server.deps.db
       .prepare('SELECT id, title FROM cars WHERE audit_status = 1 ORDER BY id LIMIT 1')
       .get() as { id: number; title: string }
-    await page.goto('about:blank')
-    await page.goto(`${origin}/web/#/pages/index/classify/detail?id=${car.id}`)
+    await freshAt(journey, `/pages/index/classify/detail?id=${car.id}`)
     await poll(() => top(page).locator('.detail__title').innerText()).toBe(car.title)
     await top(page).locator('.detail__heart').click()
     await toast(page, '已收藏')
@@ -97,8 +95,7 @@ describe('the next user of the phone', () => {
     await poll(() => barTitle(page)).toBe('原厂参配')
 
     // Publishing begun: a cover photo, then away from the form.
-    await page.goto('about:blank')
-    await page.goto(`${origin}/web/#/pages/my/car-publish`)
+    await freshAt(journey, '/pages/my/car-publish')
     const publish = top(page)
     const chooser = page.waitForEvent('filechooser')
     await publish.getByRole('button', { name: '上传图片：封面展示图' }).click()
@@ -106,8 +103,7 @@ describe('the next user of the phone', () => {
     await poll(() => publish.getByRole('img', { name: '封面展示图' }).count()).toBe(1)
 
     // The store address picked on the map.
-    await page.goto('about:blank')
-    await page.goto(`${origin}/web/#/pages/my/contact`)
+    await freshAt(journey, '/pages/my/contact')
     await top(page).getByRole('button', { name: '地图选点' }).click()
     await onRoute(page, '/pages/my/map-pick')
     await poll(() => top(page).locator('.map-pick__row').count()).toBeGreaterThan(1)
@@ -128,8 +124,7 @@ describe('the next user of the phone', () => {
       expect(before).toContain(key)
 
     // Logging out, as the user does.
-    await page.goto('about:blank')
-    await page.goto(`${origin}/web/#/pages/my/setting`)
+    await freshAt(journey, '/pages/my/setting')
     await top(page).getByRole('button', { name: '退出当前帐号' }).click()
     const dialog = page.locator('.van-dialog:visible')
     await poll(() => dialog.innerText()).toContain('确定退出当前帐号吗？')
@@ -143,8 +138,7 @@ describe('the next user of the phone', () => {
     await journey.shot('next-user-logged-out')
 
     // The next user opens the valuation result: no valuation is there to read.
-    await page.goto('about:blank')
-    await page.goto(`${origin}/web/#/pages/estimate/result`)
+    await freshAt(journey, '/pages/estimate/result')
     await toast(page, '暂无估价数据')
     await journey.shot('next-user-result-empty')
   }, 120000)

@@ -72,6 +72,31 @@ describe('installing the app', () => {
   })
 })
 
+describe('a start the worker serves', () => {
+  it("takes the application's code from the browser's cache and sends the API requests past the worker", async () => {
+    journey = await startJourney()
+    const { page } = journey
+    await openHome(journey)
+    await controlled(page)
+    await page.reload()
+    await poll(() => rowTitles(page).then((titles) => titles.length)).toBeGreaterThan(0)
+    // How the browser routed each request: the worker's start routes, matched before it ran.
+    const routed = await page.evaluate(() =>
+      (
+        performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+          workerMatchedSourceType?: string
+        })[]
+      )
+        .map((entry) => [new URL(entry.name).pathname, entry.workerMatchedSourceType ?? 'none'] as const)
+        .filter(([path]) => path.startsWith('/api/') || /\/assets\/(index|boot)-[^/]*\.js$/.test(path)),
+    )
+    expect(routed.filter(([path]) => path.startsWith('/api/')).length).toBeGreaterThan(0)
+    expect(routed.filter(([path]) => path.endsWith('.js')).length).toBe(2)
+    for (const [path, source] of routed)
+      expect(source, path).toBe(path.startsWith('/api/') ? 'network' : 'race-network-and-fetch-handler')
+  })
+})
+
 describe('a start without the network', () => {
   it('shows the last rows and says so, opens the listing and the my screen, and reloads once the network is back', async () => {
     journey = await startJourney()
@@ -92,6 +117,10 @@ describe('a start without the network', () => {
     const newest = Number(kept.cars[0].id)
     server.deps.db.prepare('UPDATE cars SET title = ? WHERE id = ?').run('刚刚改过的标题', newest)
 
+    // Without the network and without the browser's own cache: the build comes from the worker.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.detach()
     await context.setOffline(true)
     await page.reload()
     await poll(() => top(page).getByText(LAST_VISIT).count()).toBe(1)

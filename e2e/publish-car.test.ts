@@ -11,8 +11,7 @@ import type { Locator, Page } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../server/src/db/seed/accounts.ts'
 import { encodePng } from '../server/src/domain/png.ts'
 import { reviewCar } from '../server/src/domain/review.ts'
-import { signedFields } from '../server/test/helpers.ts'
-import { hash, type Journey, poll, startJourney, toast, top, untilStill } from './harness'
+import { api, freshAt, hash, type Journey, poll, startJourney, toast, top, untilStill } from './harness'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const LICENCE = join(root, 'server/seed-data/licences/licence-sedan.png')
@@ -52,25 +51,6 @@ async function pickFile(page: Page, tap: Locator, file: { name: string; mimeType
   await (await chooser).setFiles(file)
 }
 
-/**
- * Starts the client anew at an address: a change of the hash alone would be taken by the running
- * client, which keeps the address in step with its own stack.
- */
-async function openFresh(page: Page, url: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(url)
-}
-
-async function api(j: Journey, path: string, fields: Record<string, unknown> = {}) {
-  const res = await j.server.inject({
-    method: 'POST',
-    url: path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(signedFields(j.settings, fields)).toString(),
-  })
-  return res.json() as { status: number; msg: string; data: any }
-}
-
 async function loggedInApp(j: Journey) {
   const login = await api(j, '/api/user/login', { login: DEMO_BUYER, password: DEMO_PASSWORD })
   expect(login.status).toBe(200)
@@ -89,7 +69,7 @@ async function loggedInApp(j: Journey) {
     },
     [login.data.access_token, user] as const,
   )
-  await openFresh(j.page, `${j.origin}/web/#/pages/my/index`)
+  await freshAt(j, '/pages/my/index')
   return user as { id: number }
 }
 
@@ -280,7 +260,7 @@ describe('selling a car', () => {
     reviewCar(db, car.id, true, '')
 
     // On the market: the home list of 杭州.
-    await openFresh(page, `${journey.origin}/web/#/pages/index/index`)
+    await freshAt(journey, '/pages/index/index')
     const home = top(page)
     const row = home.locator('.car-row', { has: page.locator('.car-row__title', { hasText: car.title }) })
     await poll(() => row.count()).toBe(1)
@@ -290,7 +270,7 @@ describe('selling a car', () => {
     await journey.shot('publish-12-home')
 
     // Edited and saved again.
-    await openFresh(page, `${journey.origin}/web/#/pages/my/car-publish?id=${car.id}`)
+    await freshAt(journey, `/pages/my/car-publish?id=${car.id}`)
     // allInnerTexts answers at once, also while the page is still starting.
     await poll(() => page.locator('.brq-bar__title:visible').allInnerTexts()).toEqual(['编辑车辆'])
     const edit = top(page)

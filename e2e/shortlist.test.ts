@@ -5,16 +5,22 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_BUYER, DEMO_PASSWORD, DEMO_SELLER } from '../server/src/db/seed/accounts.ts'
-import {
-  ownCar,
-  takeDownCarSource,
-  updateCarSource,
-  type CarSourceInput,
-} from '../server/src/domain/carsource.ts'
+import { takeDownCarSource, updateCarSource } from '../server/src/domain/carsource.ts'
 import { reviewCar } from '../server/src/domain/review.ts'
 import type { User } from '../server/src/http/auth.ts'
 import { CONFIG_GROUPS, DETAIL_FIELDS } from '../app/src/utils/publish/tables'
-import { barTitle, goBack, poll, startJourney, top, untilStill, type Journey } from './harness'
+import {
+  barTitle,
+  freshAt,
+  goBack,
+  openFromMy,
+  poll,
+  publishedFields,
+  startJourney,
+  top,
+  untilStill,
+  type Journey,
+} from './harness'
 import { openLoggedIn } from './session'
 
 let journey: Journey | undefined
@@ -32,15 +38,9 @@ async function box(target: Locator) {
   return found
 }
 
-/** Opens a screen as a shared link would: a fresh start of the app at that address. */
-async function openAddress(j: Journey, route: string) {
-  await j.page.goto('about:blank')
-  await j.page.goto(`${j.origin}/web/#${route}`)
-}
-
-/** Opens a car's detail screen by its link, and waits for its title. */
+/** Opens a car's detail screen as its shared link would, and waits for its title. */
 async function openCar(j: Journey, id: number, title: string) {
-  await openAddress(j, `/pages/index/classify/detail?id=${id}`)
+  await freshAt(j, `/pages/index/classify/detail?id=${id}`)
   await poll(() => top(j.page).locator('.detail__title').innerText()).toBe(title)
 }
 
@@ -94,39 +94,13 @@ describe('the shortlist', () => {
 
     // The seller lowers the first car's price by 10000 yuan; the edit is reviewed and approved.
     // He takes the second one off the market.
-    const row = ownCar(db, seller.id, repriced.id)
-    const {
-      id: _id,
-      user_id: _owner,
-      source_type: _kind,
-      audit_status: _state,
-      reject_reason: _why,
-      listed_at: _listed,
-      created_at: _created,
-      updated_at: _updated,
-      body_type: _body,
-      ...input
-    } = row
-    updateCarSource(db, seller, repriced.id, {
-      ...(input as CarSourceInput),
-      price_min: row.price_min - 10000,
-    })
+    const input = publishedFields(db, seller.id, repriced.id)
+    updateCarSource(db, seller, repriced.id, { ...input, price_min: input.price_min - 10000 })
     reviewCar(db, repriced.id, true)
     takeDownCarSource(db, seller.id, takenDown.id)
 
     // Back on the my tab, "我的收藏" after the card's four rows (and "我的搜索" after it).
-    await openAddress(journey, '/pages/my/index')
-    const labels = top(page).locator('.my__row-label')
-    await poll(() => labels.allInnerTexts()).toEqual([
-      '购买记录',
-      '浏览记录',
-      '联系客服',
-      '我的设置',
-      '我的收藏',
-      '我的搜索',
-    ])
-    await top(page).getByRole('button', { name: '我的收藏' }).click()
-    await poll(() => barTitle(page)).toBe('我的收藏')
+    await openFromMy(journey, '我的收藏')
     const rows = top(page).locator('[data-shortlist-row]')
     await poll(() => rows.count()).toBe(3)
     // Newest first.

@@ -11,7 +11,7 @@ import {
   barTitle,
   hash,
   type Journey,
-  logInByForm,
+  logInOnFirstStart,
   poll,
   startJourney,
   toast,
@@ -48,12 +48,6 @@ function recordValuations(page: Page): { status: number; msg: string; data: unkn
     if (body) seen.push(body)
   })
   return seen
-}
-
-async function logIn(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/web/#/pages/public/login`)
-  await page.getByRole('button', { name: '同意并继续' }).click()
-  await logInByForm(page, DEMO_BUYER, DEMO_PASSWORD)
 }
 
 async function pickCity(page: Page, name: string): Promise<void> {
@@ -102,7 +96,7 @@ describe('valuing a car and a truck', () => {
       .context()
       .grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: j.origin })
     const valuations = recordValuations(page)
-    await logIn(page, j.origin)
+    await logInOnFirstStart(j, DEMO_BUYER, DEMO_PASSWORD)
 
     // The middle tab: his quota of private-car valuations.
     await page.getByRole('tab', { name: '价格评估' }).click()

@@ -21,7 +21,7 @@ import lighthouse from 'lighthouse'
 // Lighthouse drives the browser through puppeteer-core, which it brings along.
 import puppeteer from 'puppeteer-core'
 import { median, requireBuild, root, startServer } from '../app/scripts/bench-kit.mjs'
-import { findChromium } from '../e2e/chromium.mjs'
+import { CHROMIUM_FLAGS, findChromium } from '../e2e/chromium.mjs'
 
 const AIM_SCORE = 95
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 1)
@@ -47,16 +47,7 @@ const wanted = (process.env.LIGHTHOUSE_PAGES || Object.keys(PAGES).join(','))
 process.env.CHROME_PATH ||= findChromium()
 const chrome = await chromeLauncher
   .launch({
-    chromeFlags: [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_FLAGS],
   })
   .catch(async (error) => {
     await server.stop()

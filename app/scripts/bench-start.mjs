@@ -151,7 +151,7 @@ const PROBE = `(() => {
   try { localStorage.setItem('brenquil-runtime:privacy-agreed', '1') } catch {}
   const ROW = '[elementtiming="car-row"]'
   const b = (window.__bench = {
-    launchGone: 0, rowPaint: 0, rowSeen: 0, shell: false, shellGone: 0,
+    launchGone: 0, rowPaint: 0, rowSeen: 0, shell: false, shellGone: 0, shellRemoved: 0, shellRowNext: 0,
     shifts: [], longs: [], touch: 0, titlePaint: 0, titleSeen: 0,
   })
   const told = new Set()
@@ -170,10 +170,16 @@ const PROBE = `(() => {
   new MutationObserver(() => {
     if (!b.launchGone && !document.getElementById('brq-launch')) b.launchGone = performance.now()
     if (document.querySelector('[data-first-screen]')) b.shell = true
-    else if (b.shell && !b.shellGone) { b.shellGone = -1; afterFrame((t) => (b.shellGone = t)) }
+    else if (b.shell && !b.shellGone) { b.shellRemoved = performance.now(); b.shellGone = -1; afterFrame((t) => (b.shellGone = t)) }
     if (!b.rowSeen && [...document.querySelectorAll(ROW)].some(written)) {
       b.rowSeen = -1
       afterFrame((t) => (b.rowSeen = t))
+      // A first screen's rows: the frame after the one that draws them, by when they are on
+      // screen (for when the browser drops their paint entry, below).
+      if (document.querySelector('[data-first-screen]')) {
+        b.shellRowNext = -1
+        requestAnimationFrame(() => requestAnimationFrame(() => (b.shellRowNext = performance.now())))
+      }
     }
     if (b.touch && !b.titleSeen && written(document.querySelector('[elementtiming="detail-title"]'))) {
       b.titleSeen = -1
@@ -266,7 +272,18 @@ async function visit(page, url, tap) {
   await page.evaluate(() => window.__benchReleaseConsole?.())
 
   const b = settled
-  const row = b.rowPaint ? { at: b.rowPaint, by: 'element' } : { at: b.rowSeen, by: 'mutation' }
+  // The browser tells an element's paint from the main thread, some time after the frame, and
+  // drops it when the element has left the page by then: a first screen taken away while the
+  // application's first task holds the main thread loses its rows' entry, and the first one told
+  // is the application's own row. Those rows were on screen by the frame after the one that drew
+  // them, which then stands in.
+  const shellRowLost =
+    b.shellRowNext > 0 && b.shellRemoved > 0 && !(b.rowPaint > 0 && b.rowPaint < b.shellRemoved)
+  const row = shellRowLost
+    ? { at: b.shellRowNext, by: 'frame' }
+    : b.rowPaint
+      ? { at: b.rowPaint, by: 'element' }
+      : { at: b.rowSeen, by: 'mutation' }
   const shifts = b.shifts.filter((s) => !s.input)
   const lastShift = shifts.length ? Math.max(...shifts.map((s) => s.at)) : 0
   return {
@@ -345,7 +362,8 @@ try {
       const result = await measure(browser, targets[name])
       results[name].push(result)
       for (const kind of ['cold', 'warm']) {
-        if (result[kind].rowBy !== 'element') fellBack.push(`${name} ${kind} first row (run ${run + 1})`)
+        if (result[kind].rowBy !== 'element')
+          fellBack.push(`${name} ${kind} first row by ${result[kind].rowBy} (run ${run + 1})`)
         if (result[kind].tapBy === 'mutation') fellBack.push(`${name} ${kind} car title (run ${run + 1})`)
       }
     }
@@ -406,7 +424,10 @@ try {
   }
   console.log('')
   console.log(`machine at the end: ${machineLoad().text}`)
-  if (fellBack.length) console.log(`element timing lost, mutation fall-back used: ${fellBack.join(', ')}`)
+  if (fellBack.length)
+    console.log(
+      `element timing lost, the frame (a first screen's rows) or the mutation fall-back used: ${fellBack.join(', ')}`,
+    )
 } finally {
   await browser.close().catch(() => {})
   await main.stop()

@@ -115,16 +115,39 @@ describe('the first screen', () => {
     expect(placeholders()).toBe(0)
   })
 
-  it('shows the kept rows of the same city at once and writes the fresh answer into the same rows', async () => {
-    localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
-    localStorage.setItem('brenquil:homeLastCars', kept('', '旧车一', '旧车二', '旧车三'))
-    await startFirstScreen().shown
-    expect(titles()).toEqual(['旧车一', '旧车二', '旧车三'])
-    const first = document.querySelector(`#${SHELL_ID} .car-row__title`)
-    answer.resolve({ status: 200, data: { list: [car(1, '新车一'), car(2, '新车二')] } })
-    await drawn(['新车一', '新车二'])
-    expect(document.querySelector(`#${SHELL_ID} .car-row__title`)).toBe(first)
-  })
+  it.each([
+    ['before the application boots: into the same rows', false, ['新车一', '新车二']],
+    [
+      'once the application is on its way: not at all, the home draws it',
+      true,
+      ['旧车一', '旧车二', '旧车三'],
+    ],
+  ])(
+    'shows the kept rows of the same city at once and writes the fresh answer %s',
+    async (_c, booting, after) => {
+      localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
+      localStorage.setItem('brenquil:homeLastCars', kept('', '旧车一', '旧车二', '旧车三'))
+      // Frames come when the test says.
+      const frames: FrameRequestCallback[] = []
+      vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
+      const nextFrame = () => frames.splice(0).forEach((fn) => fn(0))
+      const { shown, bootWhen } = startFirstScreen()
+      nextFrame()
+      await shown
+      expect(titles()).toEqual(['旧车一', '旧车二', '旧车三'])
+      const first = document.querySelector(`#${SHELL_ID} .car-row__title`)
+      if (booting) {
+        // Two frames after the rows were drawn, the application boots.
+        nextFrame()
+        await bootWhen
+      }
+      answer.resolve({ status: 200, data: { list: [car(1, '新车一'), car(2, '新车二')] } })
+      await handedOver('/api/car/index?page=1&page_size=10')
+      expect(titles()).toEqual(after)
+      expect(document.querySelector(`#${SHELL_ID} .car-row__title`)).toBe(first)
+      expect(takeFirstScreen('').rows?.map((row) => row.title)).toEqual(after)
+    },
+  )
 
   it('hands its rows to the home, and leaves them once the home has taken them', async () => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
@@ -165,7 +188,7 @@ describe('the first screen', () => {
     expect(takeFirstScreen('').categories).toHaveLength(10)
   })
 
-  it('asks for the category pictures only when the application boots, after the rows', async () => {
+  it('draws a category by its first letter and never asks for its picture, which the home draws', async () => {
     localStorage.setItem('brenquil-runtime:privacy-agreed', '1')
     const { bootWhen, shown } = startFirstScreen()
     await shown
@@ -174,11 +197,11 @@ describe('the first screen', () => {
       data: [{ id: 1, name: '轿车', is_visible: 1, image_url: 'http://img.test/sedan.svg' }],
     })
     await vi.waitFor(() => expect(categoryNames()).toEqual(['轿车']))
-    const picture = () => document.querySelector(`#${SHELL_ID} .home-categories__picture`)!
-    expect(picture().getAttribute('src')).toBeNull()
     answer.resolve({ status: 200, data: { list: [car(1, '宝马 3系')] } })
     await bootWhen
-    expect(picture().getAttribute('src')).toBe('http://img.test/sedan.svg')
+    expect(document.querySelector(`#${SHELL_ID} .home-categories__icon`)?.textContent).toBe('轿')
+    expect(document.querySelector(`#${SHELL_ID} img[src*="sedan"]`)).toBeNull()
+    expect(fetch).not.toHaveBeenCalledWith(expect.stringContaining('sedan'), expect.anything())
   })
 
   it('leaves the category placeholders once the home has taken what it shows', async () => {

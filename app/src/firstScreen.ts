@@ -188,20 +188,17 @@ function categories(): { box: HTMLElement; grid: HTMLElement } {
   return { box: element('section', 'home-categories', grid), grid }
 }
 
-/** A category's tile, as the home draws it: its picture over its first letter, and its name. */
+/**
+ * A category's tile, as the home draws it until its picture has come: the first letter, and the
+ * name. The pictures are drawings, each a document of its own in the browser, built on the main
+ * thread as it arrives: asked for by the shell they would come in while the application's code
+ * is being run and hold its first frame back (by a few milliseconds each, more when a service
+ * worker hands them over one by one). The home asks for them once it is on screen, and draws
+ * them over the letter in the same box.
+ */
 function categoryTile(category: HomeCategory): HTMLElement {
   const name = asText(category.name)
   const icon = element('span', 'home-categories__icon home-categories__icon--letter', name.slice(0, 1))
-  const picture = asText(category.image_url)
-  if (picture) {
-    const img = element('img', 'home-categories__picture')
-    img.alt = ''
-    // A picture that fails leaves the letter, as on the home.
-    img.addEventListener('error', () => (img.hidden = true), { once: true })
-    // Asked for once the rows have been painted (see laterPictures).
-    img.dataset.src = picture
-    icon.append(img)
-  }
   const tile = aim(
     element('button', 'home-categories__item', icon, element('span', 'home-categories__name', name)),
     'category',
@@ -416,9 +413,17 @@ export function startFirstScreen(): FirstScreen {
   })
 
   const cityName = cityFilter(city)
-  /** Writes `cars` into the shell's rows; false when there is nothing to draw or the home has taken the rows. */
+  let rowsDrawn = false
+  let booted = false
+  /**
+   * Writes `cars` into the shell's rows; false when there is nothing to draw, the home has taken
+   * the rows, or the shell shows rows already and the application is on its way: the home
+   * brings the fresh ones itself, and drawing them here as well would hold its start back by a
+   * frame.
+   */
   function draw(cars: HomeCarItem[] | null): boolean {
-    if (!cars?.length || over || firstScreenTaken()) return false
+    if (!cars?.length || over || firstScreenTaken() || (rowsDrawn && booted)) return false
+    rowsDrawn = true
     const drawn = [...rows.querySelectorAll<HTMLElement>('.car-row')]
     cars.forEach((car, at) => fillRow(drawn[at] ?? rows.appendChild(newRow()), car))
     for (const extra of drawn.slice(cars.length)) extra.remove()
@@ -426,22 +431,10 @@ export function startFirstScreen(): FirstScreen {
     return true
   }
 
-  // The category pictures are drawings, each a document of its own in the browser, built on the
-  // main thread as it arrives: asked for with the categories, they would come in before the rows
-  // and hold back the frame that shows them. They are asked for when the application boots (the
-  // rows drawn and shown by then, or not coming soon).
-  const laterPictures = () => {
-    for (const img of grid.querySelectorAll<HTMLImageElement>('img[data-src]')) {
-      img.src = img.dataset.src!
-      delete img.dataset.src
-    }
-  }
-  let booted = false
   let startApp: () => void = () => {}
   const bootWhen = new Promise<void>((resolve) => (startApp = resolve))
   const boot = () => {
     booted = true
-    laterPictures()
     startApp()
   }
   // Two frames after the rows': booting right after the first would hold back their paint (the
@@ -466,7 +459,6 @@ export function startFirstScreen(): FirstScreen {
       if (!found?.length || over || firstScreenTaken()) return
       grid.removeAttribute('aria-hidden')
       grid.replaceChildren(...found.slice(0, CATEGORY_PAGE_SIZE).map(categoryTile))
-      if (booted) laterPictures()
       showFirstScreenCategories(found)
     },
     () => {},

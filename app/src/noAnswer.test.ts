@@ -9,21 +9,14 @@ import { mountPage, type MountedPage } from '@/platform/testing/mount'
 import { ROUTE, type RoutePath } from '@/routes'
 import { OPERATIONS } from '@/utils/api'
 import { entryOf, saveShortlist } from '@/utils/shortlist'
-
-const SESSION = {
-  token: 'T-1',
-  access_token: 'T-1',
-  userId: 5,
-  userInfo: { id: 5, mobile: '13800000001', nickname: '车友', role: '1', contact_phone: '13800000001' },
-  phone: '13800000001',
-}
+import { DEALER_SESSION } from './sweeps.fixture'
 
 beforeEach(() => {
   harness.reset()
   // Only the clock: the network toast is told once per few seconds, and a tap's failure has
   // to come after the opening's toast has gone.
   vi.useFakeTimers({ toFake: ['Date'] })
-  harness.store(SESSION)
+  harness.store(DEALER_SESSION)
 })
 afterEach(() => vi.useRealTimers())
 

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { harness } from '@/platform/testing'
 import { ROUTE, type RoutePath } from '@/routes'
 import { OPERATIONS } from '@/utils/api'
+import { DEALER_SESSION } from './sweeps.fixture'
 import { PRIVACY_PICK_TEXT, useEstimate } from '@/pages/estimate/index/useEstimate'
 import { useCashier } from '@/pages/index/classify/cashier/useCashier'
 import { useCarDetail } from '@/pages/index/classify/detail/useCarDetail'
@@ -19,13 +20,6 @@ import { useRefundApply } from '@/pages/my/refund-apply/useRefundApply'
 import { useSetting } from '@/pages/my/setting/useSetting'
 
 const UPLOAD = '/api/files/upload'
-const SESSION = {
-  token: 'T-1',
-  access_token: 'T-1',
-  userId: 5,
-  userInfo: { id: 5, mobile: '13800000001', nickname: '车友', role: '1', contact_phone: '13800000001' },
-  phone: '13800000001',
-}
 
 /** What the screens ask for when they open, answered with nothing in particular. */
 function serveQuietly(): void {
@@ -211,7 +205,7 @@ const CASES = Object.entries(SCREENS).flatMap(([name, screen]) =>
 
 beforeEach(() => {
   harness.reset()
-  harness.store(SESSION)
+  harness.store(DEALER_SESSION)
   serveQuietly()
 })
 

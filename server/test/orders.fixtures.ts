@@ -1,5 +1,6 @@
 // Small fixtures for the order, record and back-office tests: accounts, cars and uploads made
 // directly in the test server's database, so each test states exactly what it starts from.
+import { expect } from 'vitest'
 import { now, type Db } from '../src/db/index.ts'
 import { CONFIG_GROUPS } from '../src/domain/vehicle.ts'
 import { newToken, tokenDigest } from '../src/domain/password.ts'
@@ -27,6 +28,11 @@ export interface OrdersServer extends TestServer {
   ): number
   /** Stores a picture as the upload does and answers its server-relative address. */
   upload(userId: number): string
+  /**
+   * `buyer` pays for the contact of `carId` as the app does, by WeChat Pay confirmed in the
+   * sandbox wallet; answers the purchase record's id and the order number.
+   */
+  unlock(buyer: Account, carId: number): Promise<{ recordId: number; orderNo: string }>
   categoryId: number
   brandId: number
   cityId: string
@@ -110,7 +116,24 @@ export async function startOrdersServer(): Promise<OrdersServer> {
 
   const upload = (userId: number) => `/uploads/${saveUpload(db, server.settings, userId, PNG)}`
 
-  return { ...server, db, account, car, upload, categoryId, brandId, cityId }
+  const unlock: OrdersServer['unlock'] = async (buyer, carId) => {
+    const order = await server.post(
+      '/api/car/createOrder',
+      { id: carId, pay_type: '1', terminal: 'app' },
+      buyer.token,
+    )
+    const paid = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/wallet/confirm',
+      payload: { provider: 'wxpay', orderInfo: order.body.data.pay_info },
+    })
+    expect(paid.json()).toEqual({ ok: true })
+    const orderNo = order.body.data.order_no as string
+    const row = db.prepare('SELECT id FROM orders WHERE order_no = ?').get(orderNo) as { id: number }
+    return { recordId: row.id, orderNo }
+  }
+
+  return { ...server, db, account, car, upload, unlock, categoryId, brandId, cityId }
 }
 
 /**

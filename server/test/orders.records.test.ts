@@ -20,21 +20,7 @@ async function purchase(
   carOpts: Parameters<OrdersServer['car']>[1] = {},
   carId = s.car(seller.id, carOpts),
 ) {
-  const order = await s.post(
-    '/api/car/createOrder',
-    { id: carId, pay_type: '1', terminal: 'app' },
-    buyer.token,
-  )
-  const paid = await s.app.inject({
-    method: 'POST',
-    url: '/sandbox/wallet/confirm',
-    payload: { provider: 'wxpay', orderInfo: order.body.data.pay_info },
-  })
-  expect(paid.json()).toEqual({ ok: true })
-  const row = s.db.prepare('SELECT id FROM orders WHERE order_no = ?').get(order.body.data.order_no) as {
-    id: number
-  }
-  return { carId, recordId: row.id, orderNo: order.body.data.order_no as string }
+  return { carId, ...(await s.unlock(buyer, carId)) }
 }
 
 const records = async (buyer: Account) =>
@@ -184,18 +170,7 @@ describe('contact records', () => {
     const kept = s.car(own.id, { title: '丰田 凯美瑞' })
     const refunded = s.car(own.id)
     const someoneElses = s.car(seller.id)
-    for (const carId of [kept, refunded, someoneElses]) {
-      const order = await s.post(
-        '/api/car/createOrder',
-        { id: carId, pay_type: '1', terminal: 'app' },
-        buyer.token,
-      )
-      await s.app.inject({
-        method: 'POST',
-        url: '/sandbox/wallet/confirm',
-        payload: { provider: 'wxpay', orderInfo: order.body.data.pay_info },
-      })
-    }
+    for (const carId of [kept, refunded, someoneElses]) await s.unlock(buyer, carId)
     const refundedOrder = s.db
       .prepare("SELECT id FROM orders WHERE car_id = ? AND status = 'paid'")
       .get(refunded) as { id: number }

@@ -14,21 +14,7 @@ beforeAll(async () => {
   s = await startOrdersServer()
   seller = s.account({ contact_phone: '13912345678' })
   buyer = s.account()
-  const carId = s.car(seller.id)
-  const order = await s.post(
-    '/api/car/createOrder',
-    { id: carId, pay_type: '1', terminal: 'app' },
-    buyer.token,
-  )
-  const paid = await s.app.inject({
-    method: 'POST',
-    url: '/sandbox/wallet/confirm',
-    payload: { provider: 'wxpay', orderInfo: order.body.data.pay_info },
-  })
-  expect(paid.json()).toEqual({ ok: true })
-  recordId = (
-    s.db.prepare('SELECT id FROM orders WHERE order_no = ?').get(order.body.data.order_no) as { id: number }
-  ).id
+  recordId = (await s.unlock(buyer, s.car(seller.id))).recordId
 })
 afterAll(() => s.close())
 

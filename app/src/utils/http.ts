@@ -124,7 +124,8 @@ function failureBody(body: unknown): ServerAnswer {
 export interface PlainRequest {
   url: string
   method?: Method
-  data?: Record<string, unknown>
+  /** The fields, or how to make them when the request is sent (a signature is made then). */
+  data?: Record<string, unknown> | (() => Record<string, unknown>)
   headers?: Record<string, string>
   isLoading?: boolean
   loadingTxt?: string
@@ -135,7 +136,10 @@ export interface PlainRequest {
 /**
  * The common step every mode ends in: send, then screen the answer. Signs nothing. `sent` is
  * the answer to this very request when the first screen has already sent it; when that brought
- * no answer, the request goes out again.
+ * no answer, the request goes out again. Such an answer is taken only once the frame now being
+ * put together has been drawn: the home asks for it while it draws its first frame, with the
+ * rows the first screen shows, and drawing the answer's rows over them in the same task would
+ * hold that frame back for nothing.
  */
 export async function request<T = any>(
   options: PlainRequest,
@@ -149,12 +153,17 @@ export async function request<T = any>(
       url: `${BASE_URL}${options.url}`,
       method: options.method ?? 'GET',
       headers,
-      data: options.data ?? {},
+      data: (typeof options.data === 'function' ? options.data() : options.data) ?? {},
       timeout: NETWORK_TIMEOUT,
     })
   let response
   try {
-    response = sent ? await (sent as Promise<NetResponse<ServerAnswer<T>>>).catch(send) : await send()
+    response = sent
+      ? await (sent as Promise<NetResponse<ServerAnswer<T>>>).then(async (answer) => {
+          await ui.afterPaint()
+          return answer
+        }, send)
+      : await send()
   } catch (failure) {
     // The indicator goes first: on platforms where both share one toast layer, hiding it
     // afterwards would take the network message away with it.
@@ -221,7 +230,8 @@ export function post<T = any>(descriptor: RequestDescriptor): Promise<ServerAnsw
     {
       ...base(descriptor),
       method: 'POST',
-      data: appendSign(fields, { keepEmptyKeys: descriptor.keepEmptyKeys }),
+      // Signed as it leaves: not at all when the first screen's answer serves.
+      data: () => appendSign(fields, { keepEmptyKeys: descriptor.keepEmptyKeys }),
       headers: { 'content-type': FORM },
     },
     takeEarlyAnswer(requestKey(descriptor.url, fields)),

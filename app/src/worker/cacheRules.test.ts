@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { networkOnly, runtimeCacheFor, tilePattern, type CacheScope } from './cacheRules'
+import { networkOnly, runtimeCacheFor, startRoutes, tilePattern, type CacheScope } from './cacheRules'
 
 const LOCAL: CacheScope = {
   api: 'http://127.0.0.1:8080',
@@ -69,6 +69,44 @@ describe('which cache a request of the running app goes through', () => {
       expect(networkOnly(get(url), wide)).toBe(true)
       expect(runtimeCacheFor(get(url), wide)).toBeNull()
     }
+  })
+})
+
+describe('what the browser does without the worker at start-up', () => {
+  const route = (source: string, protocol: string, hostname: string, port: string, pathname: string) => ({
+    condition: { urlPattern: { protocol, hostname, port, pathname } },
+    source,
+  })
+
+  it.each<[string, CacheScope, ReturnType<typeof route>[]]>([
+    [
+      'the local server: one origin, the port kept',
+      LOCAL,
+      [
+        route('network', 'http', '127.0.0.1', '8080', '/api/*'),
+        route('network', 'http', '127.0.0.1', '8080', '/v3/*'),
+        route('race-network-and-fetch-handler', 'http', '127.0.0.1', '8080', '/web/assets/*'),
+      ],
+    ],
+    [
+      'a deployment: the API under its gateway path, the map service elsewhere, default ports',
+      DEPLOYED,
+      [
+        route('network', 'https', 'api.brenquil.example', '', '/gateway/api/*'),
+        route('network', 'https', 'restapi.amap.example', '', '/v3/*'),
+        route('race-network-and-fetch-handler', 'https', 'm.brenquil.example', '', '/web/assets/*'),
+      ],
+    ],
+    [
+      "a path with a pattern's own characters, taken literally; a setting that is no address, left out",
+      { ...LOCAL, api: 'https://api.example/gw:1/(v*)', mapService: 'not an address' },
+      [
+        route('network', 'https', 'api.example', '', '/gw\\:1/\\(v\\*\\)/api/*'),
+        route('race-network-and-fetch-handler', 'http', '127.0.0.1', '8080', '/web/assets/*'),
+      ],
+    ],
+  ])('%s', (_what, scope, expected) => {
+    expect(startRoutes(scope)).toEqual(expected)
   })
 })
 

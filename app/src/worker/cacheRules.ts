@@ -88,6 +88,61 @@ export function networkOnly(request: RequestSeen, scope: CacheScope): boolean {
   return url.startsWith(`${scope.api}/api/`) || url.startsWith(`${scope.mapService}/v3/`)
 }
 
+/**
+ * A rule the browser applies before the worker runs (the worker's static routes): where a
+ * request goes without waiting for the worker, or with the worker's answer as a fall-back.
+ */
+export interface StartRoute {
+  condition: { urlPattern: { protocol: string; hostname: string; port: string; pathname: string } }
+  /**
+   * network: the browser's own fetch (its HTTP cache, then the network), the worker never asked;
+   * race-network-and-fetch-handler: that and the worker at once, the first answer taken, the
+   * worker's when the network fails.
+   */
+  source: 'network' | 'race-network-and-fetch-handler'
+}
+
+/** `text` as a literal part of a URL pattern. */
+function literal(text: string): string {
+  return text.replace(/[:*(){}?+\\]/g, '\\$&')
+}
+
+/** The requests under `base` (an address, with or without its trailing slash), followed by `rest`. */
+function under(base: string, rest: string): StartRoute['condition'] | null {
+  let url: URL
+  try {
+    url = new URL(base)
+  } catch {
+    return null
+  }
+  const path = url.pathname.endsWith('/') ? url.pathname : `${url.pathname}/`
+  return {
+    urlPattern: {
+      protocol: literal(url.protocol.replace(/:$/, '')),
+      hostname: literal(url.hostname),
+      port: literal(url.port),
+      pathname: `${literal(path)}${rest}`,
+    },
+  }
+}
+
+/**
+ * What the browser does without the worker at start-up. Every Server API request and the map
+ * web service go to the network without waking the worker (none of them is ever answered from
+ * its caches, and a signed request has no reason to wait for it). The build's hashed files come
+ * from the browser's own cache, which keeps them a year and hands them over at once, or from the
+ * network; the worker's precached copy answers only when that fails (offline, or a browser
+ * cache that has been emptied). The page itself and the pictures stay with the worker.
+ */
+export function startRoutes(scope: CacheScope): StartRoute[] {
+  const routes: [StartRoute['condition'] | null, StartRoute['source']][] = [
+    [under(scope.api, 'api/*'), 'network'],
+    [under(scope.mapService, 'v3/*'), 'network'],
+    [under(scope.app, 'assets/*'), 'race-network-and-fetch-handler'],
+  ]
+  return routes.flatMap(([condition, source]) => (condition ? [{ condition, source }] : []))
+}
+
 /** The run-time cache a request goes through, or null when the worker leaves it to the network. */
 export function runtimeCacheFor(request: RequestSeen, scope: CacheScope): RuntimeCacheName | null {
   if (request.method !== 'GET' || networkOnly(request, scope)) return null

@@ -11,11 +11,25 @@ import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { AMAP_URL, BASE_URL, MAP_TILE_URL } from '../utils/config'
-import { RUNTIME_CACHES, runtimeCacheFor, type CacheScope, type RuntimeCacheName } from './cacheRules'
+import {
+  RUNTIME_CACHES,
+  runtimeCacheFor,
+  startRoutes,
+  type CacheScope,
+  type RuntimeCacheName,
+  type StartRoute,
+} from './cacheRules'
+
+interface InstallEvent {
+  waitUntil(work: Promise<unknown>): void
+  /** The static routes: browsers without them (all but Chromium 123 and later) lack it. */
+  addRoutes?: (routes: StartRoute[]) => Promise<void>
+}
 
 declare const self: {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>
   registration: { scope: string }
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void
 }
 
 setCacheNameDetails({ prefix: 'brenquil' })
@@ -26,6 +40,16 @@ const scope: CacheScope = {
   tiles: MAP_TILE_URL,
   app: self.registration.scope,
 }
+
+// Set when the worker installs, before the precache below: the browser then takes the build's
+// files from its own cache and sends every API request without waking the worker, and the
+// worker's copies answer only when the network fails. A start costs the worker the page and its
+// pictures, not the application's code (see startRoutes). A browser that refuses a route still
+// gets the offline copy: the worker answers everything as before.
+self.addEventListener('install', (event) => {
+  if (!event.addRoutes) return
+  event.waitUntil(event.addRoutes(startRoutes(scope)).catch(() => {}))
+})
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()

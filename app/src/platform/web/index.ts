@@ -20,7 +20,7 @@ import type { TapFence } from './tapFence'
 import { storage } from './storage'
 import { system } from './system'
 import { text } from './text'
-import { ui } from './ui'
+import { mountLoading, ui } from './ui'
 
 export { assetUrl } from './assets'
 export { registerServiceWorker, servedByWorker } from './serviceWorker'
@@ -28,6 +28,12 @@ export type { StackRoute } from './route'
 export type { PrivacyPromptContent } from './privacyPrompt'
 
 let installed: PageStack | null = null
+
+/** Runs `work` when the browser has nothing else to do (soon, where it cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 })
+  else setTimeout(work, 300)
+}
 
 function stackOrFail(op: string): PageStack {
   if (!installed) throw { errMsg: `${op}:fail the page stack has not started` }
@@ -138,10 +144,13 @@ export async function bootWeb(options: BootOptions): Promise<PageStack | null> {
     document.getElementById('brq-launch')?.remove()
   }
   // Nobody taps twice before the first screen is there: the fence comes once it has been drawn,
-  // and adds nothing to the start.
+  // and adds nothing to the start; so does the loading indicator, once the browser is idle.
   void ui
     .afterPaint()
-    .then(() => import('./tapFence'))
+    .then(() => {
+      whenIdle(mountLoading)
+      return import('./tapFence')
+    })
     .then(({ createTapFence }) => {
       fence = createTapFence(document)
     })

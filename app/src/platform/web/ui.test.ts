@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { holdToasts } from '../toastHold'
 import { dismissTopOverlay } from './overlay'
-import { AFTER_PAINT_LIMIT, dialogColour, ui } from './ui'
+import { AFTER_PAINT_LIMIT, dialogColour, mountLoading, ui } from './ui'
 
 /** Waits until the toasts and dialogs have been drawn and none of them is still fading in or out. */
 const settle = async () => {
@@ -29,6 +29,20 @@ afterEach(async () => {
 })
 
 describe('web ui', () => {
+  // First in the file: nothing has put the indicator in the page yet.
+  it('puts the loading indicator in the page ahead of use hidden, and shows that one when asked', async () => {
+    expect(document.querySelectorAll('.van-toast--loading')).toHaveLength(0)
+    mountLoading()
+    mountLoading()
+    await settle()
+    expect(document.querySelectorAll('.van-toast--loading')).toHaveLength(1)
+    expect(shownToasts()).toEqual([])
+    ui.loading('加载中')
+    await settle()
+    expect(document.querySelectorAll('.van-toast--loading')).toHaveLength(1)
+    expect(shownToasts()).toEqual(['加载中'])
+  })
+
   it('shows only the holding text while toasts are held, and every toast again after', async () => {
     const release = holdToasts('登录已过期，请重新登录')
     ui.toast('登录已过期，请重新登录', { duration: 3000 })

@@ -31,7 +31,12 @@ let clicksLocked = false
 /** Above every popup and dialog, as the library's toasts are. */
 const LOADING_LAYER = 9000
 
-function mountLoading() {
+/**
+ * Puts the indicator in the page, hidden. The first screen that asks for it (the car detail,
+ * the city picker, a valuation) would otherwise put a small application together in the task
+ * that opens it, ahead of its own first frame; the start does it once the browser is idle.
+ */
+export function mountLoading() {
   if (loadingMounted) return
   loadingMounted = true
   const host = document.createElement('div')

@@ -740,13 +740,33 @@ describe('home: taking over from the first screen', () => {
     expect(page.model.carList.value.map((c) => c.id)).toEqual(cars(10).map((c) => c.id))
   })
 
-  it('asks the server itself when the first screen got no answer', async () => {
+  it('asks the server itself, signed, when the first screen got no answer', async () => {
     const { key } = homeFirstRequest(read)
     keepEarlyAnswer(key, Promise.reject(new Error('offline')))
     serveCars()
     const page = await openHome()
     expect(harness.requestsTo(CARS)).toHaveLength(1)
+    expect(harness.lastFields(CARS)?.sign).toMatch(/^[0-9A-F]{32}$/)
     expect(page.model.carList.value).toHaveLength(10)
+  })
+
+  it("draws the first screen's rows in its first frame, and the handed answer's only once that frame is drawn", async () => {
+    const frame = harness.deferred<void>()
+    const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
+    try {
+      const { key } = homeFirstRequest(read)
+      showFirstScreenRows('', [toHomeCar({ id: 'a1', title: '上次的车' })])
+      keepEarlyAnswer(key, Promise.resolve(listAnswer(cars(3, 50))))
+      serveCars()
+      const page = await openHome()
+      expect(page.model.carList.value.map((c) => c.id)).toEqual(['a1'])
+      frame.resolve()
+      await harness.flush()
+      expect(page.model.carList.value.map((c) => c.id)).toEqual([50, 51, 52])
+      expect(harness.requestsTo(CARS)).toEqual([])
+    } finally {
+      afterPaint.mockRestore()
+    }
   })
 
   it('treats an expired login in the handed answer as the transport does', async () => {

@@ -121,18 +121,24 @@ describe('the home screen as drawn', () => {
     expect(page.sees('暂无车源')).toBe(true)
   })
 
-  it('draws the first page of the categories the first screen shows in its first frame, the carousel a frame later', async () => {
+  it('draws the first page of the categories the first screen shows in its first frame, the carousel and the pictures a frame later', async () => {
     const frame = harness.deferred<void>()
     const afterPaint = vi.spyOn(ui, 'afterPaint').mockReturnValue(frame.promise)
+    const picture = 'http://img.test/category-1.svg'
     try {
-      showFirstScreenCategories(Array.from({ length: 9 }, (_, i) => ({ id: i + 1, name: `类${i + 1}` })))
+      showFirstScreenCategories(
+        Array.from({ length: 9 }, (_, i) => ({ id: i + 1, name: `类${i + 1}`, image_url: i ? '' : picture })),
+      )
       harness.serve('/api/ad/adList', () => new Promise(() => {}))
       harness.serve('/api/car/categoryList', () => new Promise(() => {}))
       harness.serve('/api/car/index', { status: 200, data: { list: [CAR] } })
       const page = await mountPage(ROUTE.home)
       const box = () => page.wrapper.element.querySelector('.home-categories')!
+      const pictureAsked = () => box().querySelector(`img[src="${picture}"]`) !== null
       expect(box().querySelector('.van-swipe')).toBeNull()
       expect(box().querySelectorAll('.home-categories__item')).toHaveLength(8)
+      expect(box().querySelectorAll('.home-categories__picture')).toHaveLength(1)
+      expect(pictureAsked()).toBe(false)
       await page.tap('类3')
       expect(navigations()).toEqual([
         { kind: 'open', url: '/pages/index/category/index?id=3&name=%E7%B1%BB3' },
@@ -141,6 +147,7 @@ describe('the home screen as drawn', () => {
       await page.settle()
       expect(box().querySelector('.van-swipe')).not.toBeNull()
       expect(box().querySelectorAll('.home-categories__item')).toHaveLength(9)
+      expect(pictureAsked()).toBe(true)
     } finally {
       afterPaint.mockRestore()
     }

@@ -81,6 +81,9 @@ export function detailFields(car: Raw, detail: Raw): FieldRow[] {
 export function useOwnCarDetail() {
   const carId = ref('')
   const loading = ref(false)
+  // Until the record has come the screen shows no car: the defaults would read as a car of
+  // dashes with empty cards, and a failed load would stay that way with no way to try again.
+  const loadState = ref<'loading' | 'ready' | 'failed'>('loading')
   const defaultCover = EMPTY_COVER
   const title = ref('')
   const year = ref('')
@@ -117,12 +120,20 @@ export function useOwnCarDetail() {
   }
 
   async function load(): Promise<void> {
+    if (!carId.value || loading.value) return
     loading.value = true
+    loadState.value = 'loading'
     try {
       const answer = await getCarSourceDetail({ id: carId.value })
-      if (hasOkStatus(answer) && answer.data) fill(answer.data)
-      else ui.toast(answer.msg || '获取详情失败', { icon: 'none' })
+      if (hasOkStatus(answer) && answer.data) {
+        fill(answer.data)
+        loadState.value = 'ready'
+      } else {
+        loadState.value = 'failed'
+        ui.toast(answer.msg || '获取详情失败', { icon: 'none' })
+      }
     } catch {
+      loadState.value = 'failed'
       ui.toast('获取详情失败', { icon: 'none' })
     } finally {
       loading.value = false
@@ -143,6 +154,7 @@ export function useOwnCarDetail() {
   onLoad((query) => {
     const id = asText(firstSet(query.id, query.car_id))
     if (!id) {
+      loadState.value = 'failed'
       ui.toast('车辆信息异常', { icon: 'none' })
       return
     }
@@ -153,6 +165,8 @@ export function useOwnCarDetail() {
   return {
     carId,
     loading,
+    loadState,
+    load,
     defaultCover,
     title,
     year,

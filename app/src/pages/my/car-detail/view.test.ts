@@ -57,4 +57,31 @@ describe('own car detail as drawn', () => {
     expect(page.sees('拒绝原因')).toBe(false)
     expect(page.sees('过户次数-')).toBe(true)
   })
+
+  it.each([
+    ['an unsuccessful answer', () => harness.serve(READ, { status: 404, msg: '车辆不存在' }), '车辆不存在'],
+    ['no answer', () => harness.serveNoAnswer(READ), '请检查网络'],
+  ])(
+    'after %s shows no car of dashes but the failure and "重新加载", which brings the car',
+    async (_, fail, said) => {
+      fail()
+      const page = await mountPage(ROUTE.ownCarDetail, { id: '9' })
+      expect(harness.records.toasts.map((t) => t.text)).toContain(said)
+      expect(page.sees('车辆信息加载失败')).toBe(true)
+      expect(page.sees('-W--W')).toBe(false)
+      expect(page.sees('基础信息')).toBe(false)
+      harness.serve(READ, { status: 200, data: { id: 9, title: '宝马 X3', audit_status: 1 } })
+      await page.tap('重新加载')
+      expect(page.sees('车辆信息加载失败')).toBe(false)
+      expect(page.sees('宝马 X3')).toBe(true)
+      expect(page.sees('基础信息')).toBe(true)
+    },
+  )
+
+  it('without a car id says so and offers nothing to reload', async () => {
+    const page = await mountPage(ROUTE.ownCarDetail, {})
+    expect(harness.records.toasts.map((t) => t.text)).toEqual(['车辆信息异常'])
+    expect(page.sees('车辆信息加载失败')).toBe(true)
+    expect(page.sees('重新加载')).toBe(false)
+  })
 })

@@ -3,46 +3,14 @@ import { harness } from '@/platform/testing'
 import { OPERATIONS } from '@/utils/api'
 import { ROUTE } from '@/routes'
 import { EVENTS } from '@/utils/keys'
-import { emptyConfigs, emptyDetail, emptyForm, type PublishContext } from '@/utils/publish'
+import type { PublishContext } from '@/utils/publish'
+import { filledCar } from './filledCar.fixture'
 import { SAVED_REDIRECT_DELAY, VIN_CHECK_WARNING, usePublishSave } from './saving'
 
 const SAVE = OPERATIONS.saveCarSource.path
 const UPDATE = OPERATIONS.updateCarSource.path
 const toasts = () => harness.records.toasts.map((t) => t.text)
 const redirects = () => harness.records.navigations.filter((n) => n.kind === 'redirect').map((n) => n.url)
-
-/** A car with everything it needs, as a seller would have filled it in. */
-function filledCar(changes: Partial<PublishContext> = {}): PublishContext {
-  return {
-    form: {
-      ...emptyForm(),
-      brand: '大众',
-      brand_id: '7',
-      category_id: 1,
-      title: '2019款 朗逸',
-      vin: 'LSVNV2187E2100001',
-      color: '白色',
-      location: '杭州',
-      city_id: '330100',
-      register_date: '2019-05-01',
-      annual_inspection_expire: '2026-05-01',
-      compulsory_insurance_expire: '2026-05-01',
-      description: '一手车',
-      transfer_count: '0',
-    },
-    detail: emptyDetail(),
-    configs: emptyConfigs(),
-    carPhotos: [{ title: '左前45°', content: 'http://x/p1.jpg', sort: 0 }],
-    coverPhoto: 'http://x/cover.jpg',
-    licensePhoto: 'http://x/licence.jpg',
-    categoryName: 'SUV',
-    mileageWan: '3.5',
-    priceMinWan: '12.5',
-    priceMaxWan: '13',
-    editId: '',
-    ...changes,
-  }
-}
 
 function saving(car: PublishContext = filledCar()) {
   harness.store({ token: 'T-1', userId: 5, userInfo: { id: 5, contact_phone: '13900000000' } })

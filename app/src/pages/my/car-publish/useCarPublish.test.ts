@@ -4,6 +4,7 @@ import { OPERATIONS } from '@/utils/api'
 import { EVENTS } from '@/utils/keys'
 import { ROUTE } from '@/routes'
 import { useCarManage } from '../car-manage/useCarManage'
+import { FILLED_FORM, filledCar } from './filledCar.fixture'
 import { UNSAVED_PUBLISH_TEXT, useCarPublish } from './useCarPublish'
 
 const CATEGORIES = OPERATIONS.getCategoryList.path
@@ -14,7 +15,7 @@ const SAVE = OPERATIONS.saveCarSource.path
 const UPDATE = OPERATIONS.updateCarSource.path
 const UPLOAD = '/api/files/upload'
 const LIST = OPERATIONS.getCarSourceList.path
-const GOOD_VIN = 'LSVNV2187E2100001'
+const GOOD_VIN = FILLED_FORM.vin
 
 const toasts = () => harness.records.toasts.map((t) => t.text)
 
@@ -36,29 +37,15 @@ async function openPublish(query: Record<string, string> = {}) {
 
 /** Everything a car needs, as a seller would have filled it in. */
 function fillAll(model: ReturnType<typeof useCarPublish>) {
-  model.carPhotos.value = [{ title: '左前45°', content: 'http://x/p1.jpg', sort: 0 }]
-  model.coverPhoto.value = 'http://x/cover.jpg'
-  model.licensePhoto.value = 'http://x/licence.jpg'
-  model.form.value = {
-    ...model.form.value,
-    brand: '大众',
-    brand_id: '7',
-    category_id: 1,
-    title: '2019款 朗逸',
-    vin: GOOD_VIN,
-    color: '白色',
-    location: '杭州',
-    city_id: '330100',
-    register_date: '2019-05-01',
-    annual_inspection_expire: '2026-05-01',
-    compulsory_insurance_expire: '2026-05-01',
-    description: '一手车',
-    transfer_count: '0',
-  }
-  model.categoryName.value = 'SUV'
-  model.mileageWan.value = '3.5'
-  model.priceMinWan.value = '12.5'
-  model.priceMaxWan.value = '13'
+  const car = filledCar()
+  model.carPhotos.value = car.carPhotos
+  model.coverPhoto.value = car.coverPhoto
+  model.licensePhoto.value = car.licensePhoto
+  model.form.value = { ...model.form.value, ...FILLED_FORM }
+  model.categoryName.value = car.categoryName
+  model.mileageWan.value = car.mileageWan
+  model.priceMinWan.value = car.priceMinWan
+  model.priceMaxWan.value = car.priceMaxWan
 }
 
 beforeEach(() => {

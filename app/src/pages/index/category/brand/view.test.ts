@@ -4,17 +4,18 @@ import { harness } from '@/platform/testing'
 import { mountPage } from '@/platform/testing/mount'
 import { ROUTE } from '@/routes'
 
-async function mountPicker(query: Record<string, string> = {}) {
-  harness.serve('/api/car/brandList', {
-    status: 200,
-    data: [
-      { id: 7, name: '宝马' },
-      { id: 8, name: '奥迪' },
-    ],
-  })
+/** The picker over the listing, once it shows the last of `brands`. */
+async function mountPicker(
+  query: Record<string, string> = {},
+  brands = [
+    { id: 7, name: '宝马' },
+    { id: 8, name: '奥迪' },
+  ],
+) {
+  harness.serve('/api/car/brandList', { status: 200, data: brands })
   harness.setStack([ROUTE.home, ROUTE.category])
   const page = await mountPage(ROUTE.brandPicker, query)
-  await vi.waitFor(() => expect(page.sees('奥迪')).toBe(true))
+  await vi.waitFor(() => expect(page.sees(brands[brands.length - 1].name)).toBe(true))
   return page
 }
 
@@ -40,16 +41,10 @@ describe('the brand picker as drawn', () => {
   })
 
   it('names each letter by what it jumps to, the one in view as the current one', async () => {
-    harness.serve('/api/car/brandList', {
-      status: 200,
-      data: [
-        { id: 8, name: '奥迪' },
-        { id: 9, name: '123汽车' },
-      ],
-    })
-    harness.setStack([ROUTE.home, ROUTE.category])
-    const page = await mountPage(ROUTE.brandPicker)
-    await vi.waitFor(() => expect(page.sees('123汽车')).toBe(true))
+    const page = await mountPicker({}, [
+      { id: 8, name: '奥迪' },
+      { id: 9, name: '123汽车' },
+    ])
     const [bar] = page.byRole('navigation', { name: '按字母查找' })
     const letters = [...bar.querySelectorAll('button')]
     expect(letters.map((b) => b.getAttribute('aria-label'))).toEqual(['A 开头的品牌', '# 其他品牌'])
