@@ -1,12 +1,12 @@
 // Zoom and large text: at 200 % zoom (a phone's 375 px become 188) and with the browser's text
-// size doubled (root font 32 px), the nine screens a buyer and a seller walk through most (and the map point picker) keep
-// their three layout rules (e2e/layoutAudit.ts): no sideways scrolling, no control under
-// another, no text cut off unmarked. The picture-code panel in front of an SMS code too.
+// size doubled (root font 32 px), the screens a buyer and a seller walk through most (and the
+// map point picker) keep their layout rules (e2e/layoutAudit.ts): no sideways scrolling, no
+// control under another, no text cut off unmarked or squeezed. The picture-code panel in front of an SMS code too.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_PASSWORD, DEMO_SELLER } from '../server/src/db/seed/accounts.ts'
+import { DEMO_BUYER, DEMO_PASSWORD, DEMO_SELLER } from '../server/src/db/seed/accounts.ts'
 import { routeTo } from '../app/src/routes.ts'
-import { fenceDown, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
+import { barTitle, fenceDown, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
 import { layoutFaults } from './layoutAudit'
 import { openLoggedIn } from './session'
 
@@ -27,12 +27,50 @@ interface Screen {
   route: (j: Journey) => string
   /** What shows once the screen has its content. */
   ready: (screen: Locator) => Locator
+  /** Controls that must show their whole text, not cut to an ellipsis (short names). */
+  whole?: (screen: Locator) => Locator
+  /** What the user has done before, in the app, for the screen to have content. */
+  before?: (j: Journey) => Promise<void>
 }
 
 /** A car on sale with the longest title, so that cut titles show. */
 function longestTitledCar(j: Journey): { id: number } {
   return j.server.deps.db
     .prepare('SELECT id FROM cars WHERE audit_status = 1 ORDER BY length(title) DESC, id LIMIT 1')
+    .get() as { id: number }
+}
+
+/** One matched model of a valuation, as the server answers it. */
+function valuedModel(id: number, name: string) {
+  const price = (condition: string, base: number) => ({
+    condition,
+    is_default_condition: condition === 'good' ? 1 : 0,
+    dealer_buy_price: base * 0.9,
+    individual_price: base,
+    dealer_price: base * 1.06,
+    dealer_low_buy_price: base * 0.86,
+    individual_low_sold_price: base * 0.95,
+    dealer_low_sold_price: base * 1.02,
+    dealer_high_sold_price: base * 1.1,
+  })
+  return {
+    model_id: id,
+    model_name: name,
+    series_name: '速腾',
+    city_name: '杭州',
+    model_price: 15.89,
+    eval_result: {
+      reg_date: '2021-06-01',
+      mile_age: 3.5,
+      eval_price: [price('excellent', 13), price('good', 12), price('normal', 11), price('bad', 10)],
+    },
+  }
+}
+
+/** A car on sale with the most configuration, so that long values show. */
+function mostConfiguredCar(j: Journey): { id: number } {
+  return j.server.deps.db
+    .prepare('SELECT id FROM cars WHERE audit_status = 1 ORDER BY length(detail) DESC, id LIMIT 1')
     .get() as { id: number }
 }
 
@@ -71,11 +109,43 @@ const SELLER_SCREENS: Screen[] = [
     ready: (s) => s.locator('.detail__title'),
   },
   {
+    name: 'brand picker',
+    route: () => '/pages/index/category/brand',
+    ready: (s) => s.locator('.brand-hot__cell').nth(1),
+    whole: (s) => s.locator('.brand-hot__cell'),
+  },
+  {
+    name: 'factory configuration',
+    route: (j) => routeTo.carConfig(mostConfiguredCar(j).id),
+    ready: (s) => s.locator('.car-config__value').first(),
+    // The car detail hands its configuration over on the way.
+    before: async (j) => {
+      await j.page.goto(`${j.origin}/web/static/logo.png`)
+      await j.page.goto(`${j.origin}/web/#${routeTo.carDetail(mostConfiguredCar(j).id)}`)
+      await poll(() => top(j.page).locator('.detail__title').innerText()).not.toBe('')
+      await top(j.page).getByRole('button', { name: /^参数/ }).click()
+      await poll(() => barTitle(j.page)).toBe('原厂参配')
+    },
+  },
+  {
     name: 'cashier',
     route: (j) => routeTo.cashier({ carId: longestTitledCar(j).id, amount: '9.9', name: '获取车源联系方式' }),
     ready: (s) => s.locator('[data-pay-method]').first(),
   },
   { name: 'valuation', route: () => '/pages/estimate/index', ready: (s) => s.locator('[data-quota]') },
+  {
+    name: 'valuation result',
+    route: () => '/pages/estimate/result',
+    ready: (s) => s.locator('.result__condition').first(),
+    // What a valuation hands over: the matched models, the first with its prices.
+    before: async (j) => {
+      await j.page.goto(`${j.origin}/web/static/logo.png`)
+      await j.page.evaluate(
+        (models) => localStorage.setItem('brenquil:estimateResultData', JSON.stringify(models)),
+        [valuedModel(1, '速腾 2021款 280TSI DSG超越版'), valuedModel(2, '速腾 2021款 200TSI DSG舒适智联版')],
+      )
+    },
+  },
   {
     name: 'publish',
     route: () => routeTo.carPublish(),
@@ -88,6 +158,32 @@ const SELLER_SCREENS: Screen[] = [
     route: () => routeTo.mapPick({ from: 'contact', latitude: 30.2741, longitude: 120.1551 }),
     ready: (s) => s.locator('.map-pick__row').first(),
   },
+  {
+    name: 'shortlist',
+    route: () => '/pages/my/shortlist',
+    ready: (s) => s.getByRole('checkbox').first(),
+    before: async (j) => {
+      await j.page.goto(`${j.origin}/web/static/logo.png`)
+      await j.page.goto(`${j.origin}/web/#${routeTo.carDetail(longestTitledCar(j).id)}`)
+      await top(j.page).getByRole('button', { name: '收藏' }).click()
+      await poll(() => top(j.page).getByRole('button', { name: '已收藏' }).count()).toBe(1)
+    },
+  },
+  // The car detail above left a visit behind.
+  {
+    name: 'browse records',
+    route: () => '/pages/my/browse',
+    ready: (s) => s.locator('[data-browse-record]').first(),
+  },
+]
+
+/** The buyer's purchases: rows with the most controls beside the car. */
+const BUYER_SCREENS: Screen[] = [
+  {
+    name: 'purchase records',
+    route: () => '/pages/my/buy-record',
+    ready: (s) => s.locator('[data-buy-record]').first(),
+  },
 ]
 
 /** Waits until the screen has its content and nothing is moving or loading over it. */
@@ -99,8 +195,12 @@ async function settle(page: Page, ready: Locator) {
   await fenceDown(page)
 }
 
-async function audit(j: Journey, faults: string[], label: string, root: Locator) {
+async function audit(j: Journey, faults: string[], label: string, root: Locator, whole?: Locator) {
   for (const fault of await layoutFaults(root)) faults.push(`${label}: ${fault}`)
+  for (const control of whole ? await whole.all() : []) {
+    if (await control.evaluate((el) => el.scrollWidth > el.clientWidth + 1))
+      faults.push(`${label}: "${await control.innerText()}" is cut to an ellipsis`)
+  }
   // For a person to look at: the screen from its top and scrolled to its end.
   const file = `large-text-${label.replace(/[^\w]+/g, '-')}`
   await j.shot(file)
@@ -114,7 +214,7 @@ async function audit(j: Journey, faults: string[], label: string, root: Locator)
 
 describe('zoom and large text', () => {
   it.each(CONDITIONS)(
-    'keeps nine screens usable at $name',
+    'keeps the most used screens usable at $name',
     async (condition) => {
       journey = await startJourney({
         viewport: 'viewport' in condition ? condition.viewport : undefined,
@@ -136,7 +236,7 @@ describe('zoom and large text', () => {
         expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
           condition.rootPx,
         )
-        await audit(j, faults, `${tag} ${screen.name}`, top(page))
+        await audit(j, faults, `${tag} ${screen.name}`, top(page), screen.whole?.(top(page)))
       }
 
       // The code login by SMS, with a number typed, and its picture-code panel.
@@ -151,6 +251,7 @@ describe('zoom and large text', () => {
 
       for (const [n, screen] of SELLER_SCREENS.entries()) {
         // Each screen in a start of its own, as a shared link opens it.
+        await screen.before?.(j)
         if (n === 0) await openLoggedIn(j, screen.route(j), DEMO_SELLER, DEMO_PASSWORD)
         else {
           await page.goto(`${j.origin}/web/static/logo.png`)
@@ -158,7 +259,14 @@ describe('zoom and large text', () => {
         }
         await poll(() => hash(page)).toBe(`#${decodeURIComponent(screen.route(j))}`)
         await settle(page, screen.ready(top(page)))
-        await audit(j, faults, `${tag} ${screen.name}`, top(page))
+        await audit(j, faults, `${tag} ${screen.name}`, top(page), screen.whole?.(top(page)))
+      }
+
+      for (const screen of BUYER_SCREENS) {
+        await openLoggedIn(j, screen.route(j), DEMO_BUYER, DEMO_PASSWORD)
+        await poll(() => hash(page)).toBe(`#${screen.route(j)}`)
+        await settle(page, screen.ready(top(page)))
+        await audit(j, faults, `${tag} ${screen.name}`, top(page), screen.whole?.(top(page)))
       }
       expect(faults).toEqual([])
     },
