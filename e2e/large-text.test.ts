@@ -115,6 +115,11 @@ const SELLER_SCREENS: Screen[] = [
     whole: (s) => s.locator('.brand-hot__cell'),
   },
   {
+    name: 'city picker',
+    route: () => '/pages/my/citys',
+    ready: (s) => s.locator('.citys__letters-item').last(),
+  },
+  {
     name: 'factory configuration',
     route: (j) => routeTo.carConfig(mostConfiguredCar(j).id),
     ready: (s) => s.locator('.car-config__value').first(),
@@ -217,6 +222,8 @@ describe('zoom and large text', () => {
     'keeps the most used screens usable at $name',
     async (condition) => {
       journey = await startJourney({
+        // Located, so that the city picker shows its city rather than asking for the permission.
+        geolocation: { latitude: 30.2741, longitude: 120.1551 },
         viewport: 'viewport' in condition ? condition.viewport : undefined,
         deviceScaleFactor: 'deviceScaleFactor' in condition ? condition.deviceScaleFactor : undefined,
         defaultFontSize: 'defaultFontSize' in condition ? condition.defaultFontSize : undefined,
