@@ -115,6 +115,11 @@ const SELLER_SCREENS: Screen[] = [
     whole: (s) => s.locator('.brand-hot__cell'),
   },
   {
+    name: 'loan calculator',
+    route: () => '/pages/index/classify/loan',
+    ready: (s) => s.getByPlaceholder('请输入车价'),
+  },
+  {
     name: 'city picker',
     route: () => '/pages/my/citys',
     ready: (s) => s.locator('.citys__letters-item').last(),
