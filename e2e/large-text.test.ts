@@ -9,6 +9,7 @@ import { routeTo } from '../app/src/routes.ts'
 import { barTitle, fenceDown, hash, type Journey, poll, startJourney, top, untilStill } from './harness'
 import { layoutFaults } from './layoutAudit'
 import { openLoggedIn } from './session'
+import { fourConditions, valuedModel } from '../app/src/pages/estimate/result/valuation.fixture.ts'
 
 let journey: Journey | undefined
 
@@ -38,33 +39,6 @@ function longestTitledCar(j: Journey): { id: number } {
   return j.server.deps.db
     .prepare('SELECT id FROM cars WHERE audit_status = 1 ORDER BY length(title) DESC, id LIMIT 1')
     .get() as { id: number }
-}
-
-/** One matched model of a valuation, as the server answers it. */
-function valuedModel(id: number, name: string) {
-  const price = (condition: string, base: number) => ({
-    condition,
-    is_default_condition: condition === 'good' ? 1 : 0,
-    dealer_buy_price: base * 0.9,
-    individual_price: base,
-    dealer_price: base * 1.06,
-    dealer_low_buy_price: base * 0.86,
-    individual_low_sold_price: base * 0.95,
-    dealer_low_sold_price: base * 1.02,
-    dealer_high_sold_price: base * 1.1,
-  })
-  return {
-    model_id: id,
-    model_name: name,
-    series_name: '速腾',
-    city_name: '杭州',
-    model_price: 15.89,
-    eval_result: {
-      reg_date: '2021-06-01',
-      mile_age: 3.5,
-      eval_price: [price('excellent', 13), price('good', 12), price('normal', 11), price('bad', 10)],
-    },
-  }
 }
 
 /** A car on sale with the most configuration, so that long values show. */
@@ -152,7 +126,10 @@ const SELLER_SCREENS: Screen[] = [
       await j.page.goto(`${j.origin}/web/static/logo.png`)
       await j.page.evaluate(
         (models) => localStorage.setItem('brenquil:estimateResultData', JSON.stringify(models)),
-        [valuedModel(1, '速腾 2021款 280TSI DSG超越版'), valuedModel(2, '速腾 2021款 200TSI DSG舒适智联版')],
+        [
+          valuedModel(1, fourConditions(13), { model_name: '速腾 2021款 280TSI DSG超越版' }),
+          valuedModel(2, fourConditions(13), { model_name: '速腾 2021款 200TSI DSG舒适智联版' }),
+        ],
       )
     },
   },

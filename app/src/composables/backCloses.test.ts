@@ -6,6 +6,7 @@ import { harness } from '@/platform/testing'
 import { mountPage, type MountedPage } from '@/platform/testing/mount'
 import { OPERATIONS } from '@/utils/api'
 import { ROUTE, type RoutePath } from '@/routes'
+import { valuedModel } from '@/pages/estimate/result/valuation.fixture'
 
 const CAR = {
   id: 12,
@@ -37,17 +38,6 @@ function purchase(extra: Record<string, unknown>) {
     is_take_down: 0,
     user: {},
     ...extra,
-  }
-}
-
-function model(id: number, name: string) {
-  return {
-    model_id: id,
-    model_name: name,
-    series_name: '速腾',
-    city_name: '杭州',
-    model_price: 15.89,
-    eval_result: { reg_date: '2021-06-01', mile_age: 3.5, eval_price: [] },
   }
 }
 
@@ -145,7 +135,13 @@ const CASES: Case[] = [
   {
     name: 'valuation result, the model sheet',
     route: ROUTE.valuationResult,
-    given: () => harness.store({ estimateResultData: [model(1, '速腾 甲款'), model(2, '速腾 乙款')] }),
+    given: () =>
+      harness.store({
+        estimateResultData: [
+          valuedModel(1, [], { model_name: '速腾 甲款' }),
+          valuedModel(2, [], { model_name: '速腾 乙款' }),
+        ],
+      }),
     open: (page) => page.tap('切换'),
     shown: '选择车型',
   },
