@@ -88,6 +88,12 @@ const CASES: { name: string; body: string; faults: RegExp[] }[] = [
     faults: [/button.go "暂不登录，先逛逛" runs out of its own box/],
   },
   {
+    name: 'text squeezed beside its label, and text that only wraps',
+    body: `<div class="page"><div style="display: flex; width: 120px"><span style="flex: none; width: 100px">厂商</span>
+      <span class="value">长城汽车</span></div><p style="width: 60px">二手车交易市场</p></div>`,
+    faults: [/span.value "长城汽车" is squeezed into 4 lines \d+ px wide/],
+  },
+  {
     name: 'a field too narrow for its hint or its value',
     body: `<div class="page"><input class="q" style="width: 30px" placeholder="搜索品牌车系">
       <input class="m" style="width: 30px" value="13800000002"><input style="width: 150px" placeholder="搜索"></div>`,

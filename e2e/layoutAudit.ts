@@ -3,7 +3,8 @@
 // - no control lies under another: a tap at a control's centre reaches that control, once the
 //   page is scrolled to bring it there;
 // - no text is cut off unmarked: text cut by a box that clips it ends in an ellipsis, and a
-//   tap on it leads to the whole (it lies in a control) or it carries its whole text as a title.
+//   tap on it leads to the whole (it lies in a control) or it carries its whole text as a title;
+//   nor squeezed into a column a character or two wide.
 // Each fault names the element and what is wrong with it.
 import type { Locator } from 'playwright-core'
 
@@ -180,6 +181,13 @@ export async function layoutFaults(root: Locator): Promise<string[]> {
         if (!marked) faults.push(`${name(el)} is cut off by ${name(cut.by)} without an ellipsis`)
         else if (!readable) faults.push(`${name(el)} ends in an ellipsis with no way to read it whole`)
       }
+      // Squeezed: a text of several characters stacked in lines one or two characters wide,
+      // because its box was left a sliver beside something else.
+      const lines = new Set(rects.map((r) => Math.round(r.top)))
+      const widest = Math.max(...rects.map((r) => r.width))
+      const em = parseFloat(getComputedStyle(el).fontSize)
+      if (lines.size >= 3 && widest < 2.5 * em)
+        faults.push(`${name(el)} is squeezed into ${lines.size} lines ${Math.round(widest)} px wide`)
       const control = el.closest('button, [role="button"], a[href]')
       if (control) {
         const box = control === el ? inner(el) : control.getBoundingClientRect()

@@ -40,3 +40,12 @@ export function useLeaveGuard(hasUnsaved: () => boolean, content: string, closeO
     },
   }
 }
+
+/**
+ * For a screen that draws dialogs or sheets of its own: the back key (or the browser's back)
+ * closes the one that is open and the screen stays, as on a phone; with none open the screen
+ * leaves. `closeOpen` closes the open one and says whether there was one.
+ */
+export function useBackCloses(closeOpen: () => boolean): void {
+  onBackPress(() => closeOpen())
+}

@@ -148,6 +148,13 @@ export function useSmsCode(target: () => SmsTarget) {
     showCaptcha.value = false
   }
 
+  /** For the back key: closes the panel when it is open; true when it was. */
+  function closeOnBack(): boolean {
+    if (!showCaptcha.value) return false
+    closeCaptcha()
+    return true
+  }
+
   /**
    * A code button tapped: nothing while its countdown runs, the toast of `problem` when the
    * number cannot be used (asked only then), else the panel.
@@ -209,6 +216,7 @@ export function useSmsCode(target: () => SmsTarget) {
     loadPicture,
     openCaptcha,
     closeCaptcha,
+    closeOnBack,
     request,
     confirmCaptcha,
   }

@@ -15,6 +15,18 @@ export function dismissTopOverlay(): boolean {
 }
 
 /**
+ * Lets the back key reach something on screen that is not mounted here (the library's dialog):
+ * while it is registered, back calls `dismiss` and the page stays. Answers the release.
+ */
+export function onBackKey(dismiss: () => void): () => void {
+  backHandlers.push(dismiss)
+  return () => {
+    const at = backHandlers.indexOf(dismiss)
+    if (at >= 0) backHandlers.splice(at, 1)
+  }
+}
+
+/**
  * Mounts a one-off sheet outside the page stack. `render` draws it with `close`, which hides it
  * (letting the leave transition run) and then removes it from the document. With `onBack`, the
  * back key dismisses the sheet through it (given the same `close`) instead of leaving the page.

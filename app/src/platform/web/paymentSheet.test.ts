@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE_URL } from '@/utils/config'
+import { dismissTopOverlay } from './overlay'
 import { openPaymentSheet } from './paymentSheet'
 
 const WX = {
@@ -92,16 +93,19 @@ describe('the sandbox wallet sheet', () => {
   })
 
   it.each([
-    ['the cancel button', '.brq-wallet__cancel'],
-    ['the cross', '.brq-wallet__close'],
-    ['a tap beside the sheet', '.van-overlay'],
-  ])('rejects with a cancel on %s and confirms nothing', async (_case, selector) => {
+    ['the cancel button', () => tap('.brq-wallet__cancel')],
+    ['the cross', () => tap('.brq-wallet__close')],
+    ['a tap beside the sheet', () => tap('.van-overlay')],
+    // As back in a payment app returns to the cashier: the sheet takes the key, the page stays.
+    ['the back key', () => expect(dismissTopOverlay()).toBe(true)],
+  ])('rejects with a cancel on %s and confirms nothing', async (_case, act) => {
     const sent = sandbox({ ok: true })
     const paid = openPaymentSheet({ provider: 'alipay', orderInfo: ALI })
     await shows('C20250101001')
-    tap(selector)
+    act()
     await expect(paid).rejects.toMatchObject({ errMsg: expect.stringContaining('cancel') })
     expect(sent.map((s) => s.method)).toEqual(['GET'])
+    expect(dismissTopOverlay()).toBe(false)
   })
 
   it('rejects with the sandbox reason when it refuses the payment data', async () => {

@@ -42,90 +42,100 @@ export function openPaymentSheet({
       else resolve()
     }
 
-    mountOverlay(({ show, close }) => {
-      const cancel = () => {
+    mountOverlay(
+      ({ show, close }) => {
+        const cancel = () => {
+          if (paying.value) return
+          settle(CANCELLED)
+          close()
+        }
+        const pay = async () => {
+          if (paying.value) return
+          paying.value = true
+          try {
+            await confirmWithSandbox(provider, orderInfo)
+            settle(null)
+          } catch (failure) {
+            settle(failure as PlatformError)
+          } finally {
+            paying.value = false
+            close()
+          }
+        }
+        const row = (label: string, value: string) =>
+          value ? h('div', { class: 'brq-wallet__row' }, [h('dt', label), h('dd', value)]) : null
+        const { orderNo, amount, subject, payName } = order.value
+        return h(
+          Popup,
+          {
+            show,
+            position: 'bottom',
+            round: true,
+            closeOnClickOverlay: true,
+            // The back key reaches the sheet through the page stack (below), never the library.
+            closeOnPopstate: false,
+            // The sheet is the dialog, named by the wallet it stands in for.
+            'aria-modal': 'true',
+            'aria-label': payName || look.name,
+            'onUpdate:show': (value: boolean) => {
+              if (!value) cancel()
+            },
+          },
+          () =>
+            h(
+              'div',
+              {
+                class: 'brq-wallet',
+                'data-provider': provider,
+                style: { '--wallet-color': look.color },
+              },
+              [
+                h('div', { class: 'brq-wallet__head' }, [
+                  payName || look.name,
+                  h(
+                    'button',
+                    { type: 'button', class: 'brq-wallet__close', 'aria-label': '关闭', onClick: cancel },
+                    '✕',
+                  ),
+                ]),
+                h('div', { class: 'brq-wallet__amount' }, amount ? `¥${amount}` : '—'),
+                h('dl', { class: 'brq-wallet__rows' }, [row('订单号', orderNo), row('商品', subject)]),
+                problem.value ? h('div', { class: 'brq-wallet__error' }, problem.value) : null,
+                h('div', { class: 'brq-wallet__note' }, '模拟钱包：确认后订单即视为已支付'),
+                h(
+                  Button,
+                  {
+                    type: 'primary',
+                    block: true,
+                    round: true,
+                    class: 'brq-wallet__pay',
+                    loading: paying.value,
+                    onClick: () => void pay(),
+                  },
+                  () => '确认支付',
+                ),
+                h(
+                  Button,
+                  {
+                    block: true,
+                    round: true,
+                    class: 'brq-wallet__cancel',
+                    disabled: paying.value,
+                    onClick: cancel,
+                  },
+                  () => '取消',
+                ),
+              ],
+            ),
+        )
+      },
+      // Back in the wallet is its cancel, as back in a payment app returns to the cashier; while
+      // a confirmation is under way it waits for the answer.
+      (close) => {
         if (paying.value) return
         settle(CANCELLED)
         close()
-      }
-      const pay = async () => {
-        if (paying.value) return
-        paying.value = true
-        try {
-          await confirmWithSandbox(provider, orderInfo)
-          settle(null)
-        } catch (failure) {
-          settle(failure as PlatformError)
-        } finally {
-          paying.value = false
-          close()
-        }
-      }
-      const row = (label: string, value: string) =>
-        value ? h('div', { class: 'brq-wallet__row' }, [h('dt', label), h('dd', value)]) : null
-      const { orderNo, amount, subject, payName } = order.value
-      return h(
-        Popup,
-        {
-          show,
-          position: 'bottom',
-          round: true,
-          closeOnClickOverlay: true,
-          closeOnPopstate: true,
-          // The sheet is the dialog, named by the wallet it stands in for.
-          'aria-modal': 'true',
-          'aria-label': payName || look.name,
-          'onUpdate:show': (value: boolean) => {
-            if (!value) cancel()
-          },
-        },
-        () =>
-          h(
-            'div',
-            {
-              class: 'brq-wallet',
-              'data-provider': provider,
-              style: { '--wallet-color': look.color },
-            },
-            [
-              h('div', { class: 'brq-wallet__head' }, [
-                payName || look.name,
-                h(
-                  'button',
-                  { type: 'button', class: 'brq-wallet__close', 'aria-label': '关闭', onClick: cancel },
-                  '✕',
-                ),
-              ]),
-              h('div', { class: 'brq-wallet__amount' }, amount ? `¥${amount}` : '—'),
-              h('dl', { class: 'brq-wallet__rows' }, [row('订单号', orderNo), row('商品', subject)]),
-              problem.value ? h('div', { class: 'brq-wallet__error' }, problem.value) : null,
-              h('div', { class: 'brq-wallet__note' }, '模拟钱包：确认后订单即视为已支付'),
-              h(
-                Button,
-                {
-                  type: 'primary',
-                  block: true,
-                  round: true,
-                  class: 'brq-wallet__pay',
-                  loading: paying.value,
-                  onClick: () => void pay(),
-                },
-                () => '确认支付',
-              ),
-              h(
-                Button,
-                {
-                  block: true,
-                  round: true,
-                  class: 'brq-wallet__cancel',
-                  disabled: paying.value,
-                  onClick: cancel,
-                },
-                () => '取消',
-              ),
-            ],
-          ),
-      )
-    })
+      },
+    )
   })
 }

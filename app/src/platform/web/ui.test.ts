@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { holdToasts } from '../toastHold'
+import { dismissTopOverlay } from './overlay'
 import { AFTER_PAINT_LIMIT, dialogColour, mountLoading, ui } from './ui'
 
 /** Waits until the toasts and dialogs have been drawn and none of them is still fading in or out. */
@@ -174,6 +175,30 @@ describe('web ui', () => {
     input.dispatchEvent(new Event('input'))
     dialogButton('cancel').click()
     await expect(second).resolves.toEqual({ confirm: false, cancel: true, content: '周末看车' })
+  })
+})
+
+describe('web ui: the back key on a dialog', () => {
+  it('answers a dialog with a cancel button as cancelled, and then reaches the page again', async () => {
+    const asked = ui.modal({ title: '提示', content: '登录后可使用完整功能，是否前往登录？' })
+    await settle()
+    expect(dismissTopOverlay()).toBe(true)
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: true })
+    expect(dismissTopOverlay()).toBe(false)
+  })
+
+  it('holds the back key on a dialog without one until it is answered', async () => {
+    const told = ui.modal({ title: '提示', content: '已提交', showCancel: false })
+    await settle()
+    let answered = false
+    void told.then(() => (answered = true))
+    expect(dismissTopOverlay()).toBe(true)
+    await settle()
+    expect(answered).toBe(false)
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+    dialogButton('confirm').click()
+    await expect(told).resolves.toEqual({ confirm: true, cancel: false })
+    expect(dismissTopOverlay()).toBe(false)
   })
 })
 

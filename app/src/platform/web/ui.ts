@@ -12,6 +12,7 @@ import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
 import type { ModalOptions, ModalResult, PickerOptions, Ui } from '../types'
 import { toastAllowed } from '../toastHold'
+import { onBackKey } from './overlay'
 
 type ToastHandle = { close: () => void }
 
@@ -119,10 +120,12 @@ let dialogCount = 0
  * The library's dialog names itself by an id that is its title's text; it is given the ids of
  * its title and message, and marked modal.
  */
+function shownDialog(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')
+}
+
 function labelDialog() {
-  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
-    (el) => el.style.display !== 'none',
-  )
+  const dialog = shownDialog()
   if (!dialog) return
   const n = ++dialogCount
   const header = dialog.querySelector('.van-dialog__header')
@@ -178,10 +181,19 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
     closeOnPopstate: false,
   })
   void nextTick(labelDialog)
-  return shown.then(
-    () => ({ confirm: true, cancel: false, ...(options.editable ? { content: typed.value } : {}) }),
-    () => ({ confirm: false, cancel: true, ...(options.editable ? { content: typed.value } : {}) }),
-  )
+  // Back answers the dialog as its cancel button does, and the page under it stays: left open, it
+  // would stand over the screen that comes back. A dialog without a cancel button holds the back
+  // key until it is answered.
+  const release = onBackKey(() => {
+    if (options.showCancel !== false)
+      shownDialog()?.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+  })
+  return shown
+    .then(
+      () => ({ confirm: true, cancel: false, ...(options.editable ? { content: typed.value } : {}) }),
+      () => ({ confirm: false, cancel: true, ...(options.editable ? { content: typed.value } : {}) }),
+    )
+    .finally(release)
 }
 
 /**

@@ -10,36 +10,14 @@ import {
   useEstimateResult,
 } from './useEstimateResult'
 
-type Rec = Record<string, unknown>
+import { conditionPrices, valuedModel, type ValuationRecord as Rec } from './valuation.fixture'
 
-function entry(condition: string, base: number, isDefault = 0): Rec {
-  return {
-    condition,
-    is_default_condition: isDefault,
-    dealer_buy_price: base * 0.9,
-    individual_price: base,
-    dealer_price: base * 1.06,
-    dealer_low_buy_price: base * 0.86,
-    individual_low_sold_price: base * 0.95,
-    dealer_low_sold_price: base * 1.02,
-    dealer_high_sold_price: base * 1.1,
-  }
-}
-
-function model(id: number, prices: Rec[], more: Rec = {}): Rec {
-  return {
-    model_id: id,
-    model_name: `大众 速腾 2021款 280TSI DSG${id}版`,
-    brand_name: '大众',
-    series_name: '速腾',
-    city_name: '杭州',
-    model_price: 15.89,
-    eval_result: { reg_date: '2021-06-01', mile_age: 3.5, eval_price: prices },
-    ...more,
-  }
-}
-
-const FOUR = [entry('excellent', 12), entry('good', 11.5, 1), entry('normal', 10.5), entry('bad', 9.5)]
+const FOUR = [
+  conditionPrices('excellent', 12),
+  conditionPrices('good', 11.5, true),
+  conditionPrices('normal', 10.5),
+  conditionPrices('bad', 9.5),
+]
 
 async function openResult(stored: unknown) {
   if (stored !== undefined) harness.store({ estimateResultData: stored })
@@ -99,16 +77,20 @@ describe('reading prices and names', () => {
 
   it.each<[string, Rec[], string]>([
     ['the marked condition', FOUR, '11.5'],
-    ['the first entry when none is marked', [entry('normal', 7.123), entry('bad', 6)], '7.12'],
+    [
+      'the first entry when none is marked',
+      [conditionPrices('normal', 7.123), conditionPrices('bad', 6)],
+      '7.12',
+    ],
     ['no entries', [], '--'],
   ])('gives the default price of %s', (_case, prices, text) => {
-    expect(getDefaultPriceText(model(1, prices))).toBe(text)
+    expect(getDefaultPriceText(valuedModel(1, prices))).toBe(text)
   })
 
   it.each<[string, unknown, number[]]>([
-    ['a list', [model(1, FOUR), 'x', model(2, FOUR)], [1, 2]],
-    ['a record with a result list', { result: [model(3, FOUR)] }, [3]],
-    ['a single record', model(4, FOUR), [4]],
+    ['a list', [valuedModel(1, FOUR), 'x', valuedModel(2, FOUR)], [1, 2]],
+    ['a record with a result list', { result: [valuedModel(3, FOUR)] }, [3]],
+    ['a single record', valuedModel(4, FOUR), [4]],
     ['text', 'nothing', []],
     ['nothing', undefined, []],
   ])('reads the stored %s', (_case, stored, ids) => {
@@ -116,7 +98,7 @@ describe('reading prices and names', () => {
   })
 
   it('places the three prices on the bar between the scale’s ends', () => {
-    const { scale, main } = priceScaleOf(entry('good', 10, 1))
+    const { scale, main } = priceScaleOf(conditionPrices('good', 10, true))
     expect(scale.map((m) => m.text)).toEqual(['8.6', '9.5', '10.2', '11'])
     expect(scale[0].at).toBe(0)
     expect(scale[3].at).toBe(100)
@@ -137,7 +119,7 @@ describe('reading prices and names', () => {
 
 describe('the result screen', () => {
   it('shows a single model without switching', async () => {
-    const { model: screen } = await openResult([model(1, FOUR)])
+    const { model: screen } = await openResult([valuedModel(1, FOUR)])
     expect(screen.hasMany.value).toBe(false)
     expect(screen.modelName.value).toBe('大众 速腾 2021款 280TSI DSG1版')
     expect(screen.headItems.value.map((i) => i.value)).toEqual(['杭州', '2021-06', '3.5万公里', '15.89万'])
@@ -154,7 +136,9 @@ describe('the result screen', () => {
   })
 
   it('shows two tabs for two conditions and starts on the first when none is marked', async () => {
-    const { model: screen } = await openResult([model(1, [entry('bad', 6), entry('normal', 7)])])
+    const { model: screen } = await openResult([
+      valuedModel(1, [conditionPrices('bad', 6), conditionPrices('normal', 7)]),
+    ])
     expect(screen.conditionTabs.value.map((t) => t.condition)).toEqual(['normal', 'bad'])
     expect(screen.activeCondition.value).toBe('normal')
     expect(screen.currentConditionDesc.value).toBe('外观内饰有瑕疵、动力系统稍有维修')
@@ -164,7 +148,7 @@ describe('the result screen', () => {
 
   it('shows the first entry’s prices without tabs for unknown conditions', async () => {
     const { model: screen } = await openResult([
-      model(1, [{ ...entry('mint', 9), dealer_price: null }, entry('scrap', 3)]),
+      valuedModel(1, [{ ...conditionPrices('mint', 9), dealer_price: null }, conditionPrices('scrap', 3)]),
     ])
     expect(screen.conditionTabs.value).toEqual([])
     expect(screen.activeCondition.value).toBe('good')
@@ -177,7 +161,7 @@ describe('the result screen', () => {
   })
 
   it('explains the current condition in a dialog', async () => {
-    const { model: screen } = await openResult([model(1, FOUR)])
+    const { model: screen } = await openResult([valuedModel(1, FOUR)])
     screen.setCondition('excellent')
     screen.showConditionTip()
     expect(harness.records.modals).toMatchObject([
@@ -186,8 +170,11 @@ describe('the result screen', () => {
   })
 
   it('switches between several models and chooses each one’s condition again', async () => {
-    const second = model(2, [entry('normal', 7), entry('bad', 6, 1)], { model_price: '', city_name: '' })
-    const { model: screen } = await openResult([model(1, FOUR), second])
+    const second = valuedModel(2, [conditionPrices('normal', 7), conditionPrices('bad', 6, true)], {
+      model_price: '',
+      city_name: '',
+    })
+    const { model: screen } = await openResult([valuedModel(1, FOUR), second])
     expect(screen.hasMany.value).toBe(true)
     screen.setCondition('excellent')
     screen.onSelectModel(1)

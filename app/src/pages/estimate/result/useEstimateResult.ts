@@ -4,6 +4,7 @@
 import { computed, ref } from 'vue'
 import { nav, ui } from '@platform'
 import { onLoad, onUnload } from '@/platform/page'
+import { useBackCloses } from '@/composables/leaveGuard'
 import { STORAGE_KEYS } from '@/utils/keys'
 import { readStorage } from '@/utils/session'
 import { asText, isEmpty, isRecord, recordOf, sameNumber } from '@/utils/values'
@@ -230,6 +231,12 @@ export function useEstimateResult() {
   function closeModelSheet(): void {
     showModelSheet.value = false
   }
+
+  useBackCloses(() => {
+    if (!showModelSheet.value) return false
+    closeModelSheet()
+    return true
+  })
 
   function setCondition(condition: string): void {
     activeCondition.value = condition

@@ -7,6 +7,7 @@ import { ref, shallowRef } from 'vue'
 import { nav, ui } from '@platform'
 import { onPullDownRefresh, onReachBottom, onShow } from '@/platform/page'
 import { EMPTY_COVER } from '@/composables/carList'
+import { useBackCloses } from '@/composables/leaveGuard'
 import { useNavOnce } from '@/composables/navOnce'
 import { endsAtPositiveTotal } from '@/composables/pager'
 import { createRecordPager, openRecordCar, recordCarId } from '@/composables/recordList'
@@ -27,9 +28,12 @@ export const TABS: readonly { key: BuyRecordTab; label: string }[] = [
   { key: 'evaluate', label: '估价' },
 ]
 
-/** What the screen needs of its contact popup: showing data it already has. */
+/** What the screen needs of its contact popup: showing data it already has, and closing it. */
 export interface ContactOpener {
   openWithInfo(record: unknown): void
+  close(): void
+  /** Shown, for a car or with data handed over. */
+  readonly visible: boolean
 }
 
 export function useBuyRecord() {
@@ -105,6 +109,13 @@ export function useBuyRecord() {
   function onContactClose(): void {
     showContactPopup.value = false
   }
+
+  useBackCloses(() => {
+    const popup = contactPopup.value
+    if (!popup?.visible) return false
+    popup.close()
+    return true
+  })
 
   function onApplyRefund(item: BuyRecordItem): Promise<void> {
     const recordId = asText(item.recordId).trim()

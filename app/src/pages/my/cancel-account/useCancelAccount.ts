@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { nav, ui } from '@platform'
 import { onLoad } from '@/platform/page'
 import { backOrSetting, statusBarHeightOf } from '@/composables/accountBar'
+import { useBackCloses } from '@/composables/leaveGuard'
 import { useNavOnce } from '@/composables/navOnce'
 import { countdownFields, panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/composables/smsCode'
 import { cancelAccount } from '@/utils/api'
@@ -27,6 +28,7 @@ export function useCancelAccount() {
 
   const countdown = useCountdown()
   const sms = useSmsCode(() => ({ mobile: mobile.value, type: SMS_TYPE.cancelAccount, countdown }))
+  useBackCloses(sms.closeOnBack)
 
   onLoad(() => {
     statusBarHeight.value = statusBarHeightOf()

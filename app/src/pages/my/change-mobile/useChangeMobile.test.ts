@@ -132,6 +132,24 @@ describe('"确认换绑"', () => {
     expect(harness.records.navigations).toEqual([{ kind: 'back', url: '/pages/my/setting', delta: 1 }])
   })
 
+  it('moves the number but leaves the settings alone when the user went back before the answer', async () => {
+    const held = harness.deferred<unknown>()
+    harness.serve(CHANGE, () => held.promise)
+    const page = openScreen()
+    page.model.oldCode.value = '111111'
+    page.model.newMobile.value = NEW
+    page.model.newCode.value = '222222'
+    const done = page.model.submit()
+    await harness.flush()
+    expect(page.backPress()).toBe(false)
+    held.resolve({ status: 200, msg: '', data: { mobile: NEW } })
+    await vi.advanceTimersByTimeAsync(500)
+    await done
+    expect(harness.stored()).toMatchObject({ userInfo: { mobile: NEW }, phone: NEW })
+    expect(harness.records.navigations).toEqual([])
+    expect(harness.stack()).toEqual([ROUTE.my, ROUTE.setting])
+  })
+
   it('writes a record with the new number when none was stored', async () => {
     harness.serve(CHANGE, { status: '200', msg: '已换绑' })
     const { model } = openScreen({ token: 'TK', phone: OLD })

@@ -2,9 +2,10 @@
 // new number, each with its own button and countdown; the session stays.
 import { ref } from 'vue'
 import { storage, ui } from '@platform'
-import { onLoad } from '@/platform/page'
+import { onLoad, onUnload } from '@/platform/page'
 import { backOrSetting, statusBarHeightOf } from '@/composables/accountBar'
 import { panelFields, SMS_TYPE, useCountdown, useSmsCode } from '@/composables/smsCode'
+import { useBackCloses } from '@/composables/leaveGuard'
 import { oneAtATime } from '@/composables/oneAtATime'
 import { changeMobile } from '@/utils/api'
 import { STORAGE_KEYS } from '@/utils/keys'
@@ -32,10 +33,17 @@ export function useChangeMobile() {
       ? { mobile: oldMobile.value, type: SMS_TYPE.oldMobile, countdown: oldCountdown }
       : { mobile: newMobile.value, type: SMS_TYPE.newMobile, countdown: newCountdown },
   )
+  useBackCloses(sms.closeOnBack)
 
   onLoad(() => {
     statusBarHeight.value = statusBarHeightOf()
     oldMobile.value = getStoredMobile()
+  })
+
+  /** The user has gone back already: the screen he is on now is not to be left for him. */
+  let left = false
+  onUnload(() => {
+    left = true
   })
 
   const oldValid = () => oldMobile.value.length === 11
@@ -77,7 +85,7 @@ export function useChangeMobile() {
     storage.set(STORAGE_KEYS.phone, mobile)
     ui.toast(msg || '换绑成功')
     await new Promise((resolve) => setTimeout(resolve, BACK_DELAY))
-    await backOrSetting()
+    if (!left) await backOrSetting()
   }
 
   /** "确认换绑". */

@@ -3,6 +3,7 @@
 import { computed, ref } from 'vue'
 import { clipboard, nav, phone, runtime, system, ui } from '@platform'
 import { onPullDownRefresh, onShow, onUnload } from '@/platform/page'
+import { useBackCloses } from '@/composables/leaveGuard'
 import { useNavOnce } from '@/composables/navOnce'
 import { syncTabBar } from '@/components/useCustomTabbar'
 import { getConfigList, getDealerInfo, getUserInfo, type Answer, type DealerApplication } from '@/utils/api'
@@ -233,6 +234,12 @@ export function useMy() {
   function closeService(): void {
     serviceVisible.value = false
   }
+
+  useBackCloses(() => {
+    if (!serviceVisible.value) return false
+    closeService()
+    return true
+  })
 
   async function callService(): Promise<void> {
     const number = servicePhone.value.replace(/\s/g, '')

@@ -205,6 +205,21 @@ describe('submitting', () => {
     expect(harness.stack().at(-1)).toBe(ROUTE.buyRecord)
   })
 
+  it('leaves the purchase records open when the user went back before the answer', async () => {
+    vi.useFakeTimers()
+    const page = open()
+    const held = harness.deferred<unknown>()
+    harness.serve(REFUND, () => held.promise)
+    page.model.setRemark('不想买了')
+    const sent = page.model.onSubmit()
+    expect(page.backPress()).toBe(false)
+    held.resolve({ status: 200, msg: '' })
+    await sent
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts()).toEqual(['申请成功'])
+    expect(harness.stack()).toEqual([ROUTE.my, ROUTE.buyRecord])
+  })
+
   it('sends one application however often it is tapped, also while the screen closes', async () => {
     vi.useFakeTimers()
     const page = open()

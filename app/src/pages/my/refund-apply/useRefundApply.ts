@@ -101,10 +101,11 @@ export function useRefundApply() {
       if (hasOkOrNoStatus(answer)) {
         submitted.value = true
         ui.toast(answer.msg || '申请成功', { icon: 'success' })
-        closeTimer = setTimeout(() => {
-          closeTimer = undefined
-          void nav.back().catch(() => {})
-        }, CLOSE_DELAY_MS)
+        if (!left)
+          closeTimer = setTimeout(() => {
+            closeTimer = undefined
+            void nav.back().catch(() => {})
+          }, CLOSE_DELAY_MS)
       } else {
         ui.toast(messageOf(answer) || '申请失败', { icon: 'none' })
       }
@@ -119,8 +120,11 @@ export function useRefundApply() {
     recordId.value = asText(firstSet(query.id, query.recordId)).trim()
     if (!recordId.value) ui.toast('订单参数缺失', { icon: 'none' })
   })
-  // Closed some other way meanwhile: the delayed close must not take the screen below with it.
+  // Closed some other way meanwhile (also while the application was on its way): the delayed
+  // close must not take the screen below with it.
+  let left = false
   onUnload(() => {
+    left = true
     if (closeTimer !== undefined) clearTimeout(closeTimer)
     closeTimer = undefined
   })

@@ -13,6 +13,7 @@ import {
   useCountdown,
   useSmsCode,
 } from '@/composables/smsCode'
+import { useBackCloses } from '@/composables/leaveGuard'
 import { oneAtATime } from '@/composables/oneAtATime'
 import { logout, resetPassword } from '@/utils/api'
 import { clearUserSession, getStoredMobile, getToken, LOGIN_ROUTE } from '@/utils/session'
@@ -37,6 +38,7 @@ export function useResetPassword() {
 
   const countdown = useCountdown()
   const sms = useSmsCode(() => ({ mobile: phoneData.value, type: SMS_TYPE.resetPassword, countdown }))
+  useBackCloses(sms.closeOnBack)
 
   onLoad(() => {
     statusBarHeight.value = statusBarHeightOf()

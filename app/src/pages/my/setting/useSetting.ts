@@ -4,6 +4,7 @@
 import { computed, ref } from 'vue'
 import { media, nav, storage, ui } from '@platform'
 import { onShow } from '@/platform/page'
+import { useBackCloses } from '@/composables/leaveGuard'
 import { useNavOnce } from '@/composables/navOnce'
 import { useElderMode } from '@/look/elderMode'
 import { getUserInfo, logout, updateAvatar, updateUserInfo, uploadFile } from '@/utils/api'
@@ -150,6 +151,12 @@ export function useSetting() {
   function closeNickname(): void {
     showNickname.value = false
   }
+
+  useBackCloses(() => {
+    if (!showNickname.value) return false
+    closeNickname()
+    return true
+  })
 
   async function saveNickname(): Promise<void> {
     if (savingNickname.value) return

@@ -75,6 +75,19 @@ describe('modes', () => {
     expect(harness.records.titles).toEqual(['快速注册', '手机号登录'])
   })
 
+  it('the back key closes the picture-code panel first, then leaves registration', async () => {
+    harness.serve(CAPTCHA, { status: 200, data: { key: 'PK', url: 'data:,' } })
+    const page = openForm()
+    page.model.switchMode('register')
+    await page.model.requestCode()
+    expect(page.model.showCaptcha.value).toBe(true)
+    expect(page.backPress()).toBe(true)
+    expect(page.model.showCaptcha.value).toBe(false)
+    expect(page.model.loginMode.value).toBe('register')
+    expect(page.backPress()).toBe(true)
+    expect(page.model.loginMode.value).toBe('password')
+  })
+
   it.each<LoginMode>(['password', 'code'])('the back key leaves the screen from %s', (mode) => {
     const page = openForm()
     page.model.switchMode(mode)

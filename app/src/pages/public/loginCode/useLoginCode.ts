@@ -101,6 +101,8 @@ export function useLoginCode() {
 
   onBackPress(({ from }) => {
     if (from !== 'backbutton') return false
+    // An open picture-code panel is what back closes first.
+    if (sms.closeOnBack()) return true
     if (loginMode.value !== 'register' && loginMode.value !== 'setPassword') return false
     switchMode('password')
     return true

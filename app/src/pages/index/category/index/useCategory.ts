@@ -36,6 +36,7 @@ import {
   readPickedCity,
   type PickedCity,
 } from '@/composables/carList'
+import { useBackCloses } from '@/composables/leaveGuard'
 import { useNavOnce } from '@/composables/navOnce'
 import { ROUTE, routeTo } from '@/routes'
 
@@ -286,6 +287,12 @@ export function useCategory() {
   function closeCategorySheet(): void {
     showCategorySheet.value = false
   }
+
+  useBackCloses(() => {
+    if (!showCategorySheet.value) return false
+    closeCategorySheet()
+    return true
+  })
 
   function onCategorySelect(category: Category | null): Promise<void> {
     showCategorySheet.value = false

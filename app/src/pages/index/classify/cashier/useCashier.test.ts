@@ -332,6 +332,25 @@ describe('the cashier', () => {
     expect(model.paying.value).toBe(false)
   })
 
+  it.each([
+    ['stays', false, 1],
+    ['goes back', true, 0],
+  ])(
+    'starts the wallet for an order answer that comes late only when the buyer %s',
+    async (_case, leaves, wallets) => {
+      const page = await openCashier({ carId: '12' })
+      const held = harness.deferred<unknown>()
+      harness.serve(CAR_ORDER, () => held.promise)
+      const paying = page.model.submitPay()
+      await harness.flush()
+      if (leaves) expect(page.backPress()).toBe(false)
+      held.resolve(order(WX))
+      await paying
+      expect(harness.records.payments.length).toBe(wallets)
+      expect(page.model.paying.value).toBe(false)
+    },
+  )
+
   it('asks a guest to log in before any order', async () => {
     harness.reset()
     harness.setStack([`${DETAIL}?id=12`])

@@ -185,7 +185,12 @@ export function useCashier() {
     void loadPayTypes()
   })
 
-  onUnload(() => clearTimeout(leaveTimer))
+  /** The buyer has gone back from the cashier. */
+  let left = false
+  onUnload(() => {
+    left = true
+    clearTimeout(leaveTimer)
+  })
 
   function selectPay(method: PayMethod): void {
     selectedId.value = method.id
@@ -296,7 +301,8 @@ export function useCashier() {
       const answer = isEvaluate.value
         ? await incBuyTimes({ is_truck: isTruck.value, pay_type: payType, terminal: 'app' })
         : await createCarOrder({ id: carId.value, pay_type: payType, terminal: 'app' })
-      paymentRun = handleOrderResult(answer, payType)
+      // Gone back while the order was being made: no wallet opens over the screen he went to.
+      if (!left) paymentRun = handleOrderResult(answer, payType)
     } catch {
       ui.toast(isEvaluate.value ? '购买失败，请稍后重试' : '创建订单失败，请稍后重试', { icon: 'none' })
     } finally {

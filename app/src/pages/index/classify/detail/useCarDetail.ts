@@ -6,6 +6,7 @@
 import { computed, ref } from 'vue'
 import { nav, storage, ui } from '@platform'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/page'
+import { useBackCloses } from '@/composables/leaveGuard'
 import { useNavOnce } from '@/composables/navOnce'
 import { useShortlistHeart } from '@/composables/shortlistHeart'
 import { routeTo } from '@/routes'
@@ -436,6 +437,13 @@ export function useCarDetail() {
   function closePayPopup(): void {
     showPayPopup.value = false
   }
+
+  useBackCloses(() => {
+    if (showContactPopup.value) showContactPopup.value = false
+    else if (showPayPopup.value) closePayPopup()
+    else return false
+    return true
+  })
 
   function toggleDisclaimer(): void {
     disclaimerAgreed.value = !disclaimerAgreed.value
