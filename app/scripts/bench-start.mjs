@@ -11,16 +11,17 @@
 //   - first screen complete: the later of the first car row's title painted (whoever drew it,
 //     a first-screen shell or the app) and the last layout shift before the page settled: every
 //     box of the first screen is at its final place from then on, and nothing moved after;
-//   - app visible: the frame in which the app's own screen shows (the frame after a shell was
-//     taken away; for a page without a shell, its first row painted);
+//   - app visible: when the app's own screen shows: its first car row painted once a shell had
+//     been taken away (for a page without a shell, its first row painted);
 //   - layout shift: the page's cumulative layout shift until it settled (`layout-shift` entries);
 //   - longest task: the longest main-thread task (`longtask` entries) until it settled;
 //   - tap -> car title (the client): once the page has settled (the network quiet for half a
 //     second, then half a second more, as a user who has looked at it), a touch on the middle of
 //     the first car row, timed from the touch to the car detail's title painted.
 // Paint times come from the browser's element timing; where it drops an entry (an element
-// replaced before its entry was told), the frame after the element entered the page stands in,
-// and the run says so. The page's console output is held back until the figures are read:
+// replaced before its entry was told, or the app's row painted under the shell before it went),
+// the frame after the element entered the page (or after the shell went) stands in, and the run
+// says so. The page's console output is held back until the figures are read:
 // nothing the page does only because a driver is attached counts. A benchmark, not a test.
 //
 //   npm run build && npm run bench:start                 (7 runs)
@@ -151,7 +152,7 @@ const PROBE = `(() => {
   try { localStorage.setItem('brenquil-runtime:privacy-agreed', '1') } catch {}
   const ROW = '[elementtiming="car-row"]'
   const b = (window.__bench = {
-    launchGone: 0, rowPaint: 0, rowSeen: 0, shell: false, shellGone: 0, shellRemoved: 0, shellRowNext: 0,
+    launchGone: 0, rowPaint: 0, rowSeen: 0, shell: false, shellGone: 0, shellRemoved: 0, shellRowNext: 0, appRowPaint: 0,
     shifts: [], longs: [], touch: 0, titlePaint: 0, titleSeen: 0,
   })
   const told = new Set()
@@ -190,6 +191,12 @@ const PROBE = `(() => {
     for (const entry of list.getEntries()) {
       const at = entry.renderTime || entry.loadTime
       if (entry.identifier === 'car-row' && !b.rowPaint) b.rowPaint = at
+      // The app's own row painted once the shell had gone: the app's screen on show. (The frame
+      // after the shell went, timed by a task queued then, comes behind whatever the app queued
+      // in that frame, and would count that work too.)
+      if (entry.identifier === 'car-row' && b.shellRemoved > 0 && !b.appRowPaint && at >= b.shellRemoved &&
+          !(entry.element && entry.element.closest('[data-first-screen]')))
+        b.appRowPaint = at
       if (entry.identifier === 'detail-title' && b.touch && !b.titlePaint && at >= b.touch) b.titlePaint = at
     }
     check()
@@ -289,7 +296,8 @@ async function visit(page, url, tap) {
   return {
     complete: Math.max(row.at, lastShift, b.launchGone),
     rowBy: row.by,
-    visible: b.shell ? b.shellGone : Math.max(row.at, b.launchGone),
+    visible: b.shell ? b.appRowPaint || b.shellGone : Math.max(row.at, b.launchGone),
+    visibleBy: b.shell && !b.appRowPaint ? 'frame' : 'element',
     shift: shifts.reduce((sum, s) => sum + s.value, 0),
     task: b.longs.length ? Math.max(...b.longs.map((l) => l.ms)) : 0,
     tapMs,
@@ -364,6 +372,8 @@ try {
       for (const kind of ['cold', 'warm']) {
         if (result[kind].rowBy !== 'element')
           fellBack.push(`${name} ${kind} first row by ${result[kind].rowBy} (run ${run + 1})`)
+        if (result[kind].visibleBy !== 'element')
+          fellBack.push(`${name} ${kind} app visible by the frame after the shell went (run ${run + 1})`)
         if (result[kind].tapBy === 'mutation') fellBack.push(`${name} ${kind} car title (run ${run + 1})`)
       }
     }
