@@ -82,12 +82,12 @@ const ROUTES = {
 const PROBE = `(() => {
   const bench = (window.__bench = { taps: [], paints: [], watches: [], route: '' })
   document.addEventListener('click', (event) => { bench.taps.push(event.timeStamp) }, true)
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      bench.paints.push({ at: entry.renderTime || entry.loadTime, url: entry.url || '', el: entry.element })
-  }).observe({ type: 'element', buffered: true })
   const shownPage = (route) =>
     [...document.querySelectorAll('section.brq-page')].find((s) => s.dataset.route === route && s.style.display !== 'none')
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      bench.paints.push({ at: entry.renderTime || entry.loadTime, url: entry.url || '', el: entry.element, id: entry.identifier })
+  }).observe({ type: 'element', buffered: true })
   bench.arm = (route, watches) => {
     bench.route = route
     bench.watches = watches.map((w) => ({ ...w, seen: 0 }))
@@ -111,12 +111,21 @@ const PROBE = `(() => {
   }
   bench.done = () => bench.watches.every((w) => w.seen > 0)
   // The paint of each watched thing after the last tap: element timing where it has an entry,
-  // else the frame after it entered the page.
+  // else the frame after it entered the page. A watch with an element-timing name also counts a
+  // paint of an element the screen has replaced since by its copy (the first photo by the
+  // carousel's): the user saw the content from that paint on. The entry comes too late to tell
+  // where the element stood, so its name says what it was, and its picture's address whether it
+  // was the placeholder.
   bench.result = () => {
     const tap = bench.taps.at(-1)
     const page = shownPage(bench.route)
     return bench.watches.map((w) => {
-      const hits = bench.paints.filter((p) => p.at >= tap && p.el && page && page.contains(p.el) && (p.el.matches(w.selector) || p.el.closest(w.selector)))
+      const hits = bench.paints.filter(
+        (p) =>
+          p.at >= tap &&
+          ((w.id && p.id === w.id && !(w.skipUrl && p.url.endsWith(w.skipUrl))) ||
+            (p.el && page && page.contains(p.el) && (p.el.matches(w.selector) || p.el.closest(w.selector)))),
+      )
       const at = hits.length ? Math.min(...hits.map((p) => p.at)) : w.seen
       return { ms: at - tap, by: hits.length ? 'element' : 'mutation' }
     })
@@ -141,7 +150,8 @@ const shown = (page, route) => page.locator(`section.brq-page[data-route="${rout
 
 /**
  * Taps `tap` and waits for what `watches` name painted on the screen `route`: each a selector,
- * with `skip` leaving out placeholders (a photo still showing the empty picture) and `text`
+ * with `skip` leaving out placeholders (a photo still showing the empty picture), `id` and
+ * `skipUrl` the element-timing name and the placeholder's address (see the probe), and `text`
  * asking for an element with text. Answers one figure per watch.
  */
 async function timeTaps(page, tap, route, watches) {
@@ -154,8 +164,8 @@ async function timeTaps(page, tap, route, watches) {
 }
 
 /** Taps `tap` and waits for `selector` painted on the screen `route`. */
-async function timeTap(page, tap, route, selector, skip, text = false) {
-  const [figure] = await timeTaps(page, tap, route, [{ selector, skip, text }])
+async function timeTap(page, tap, route, selector, skip, text = false, named = {}) {
+  const [figure] = await timeTaps(page, tap, route, [{ selector, skip, text, ...named }])
   return figure
 }
 
@@ -247,6 +257,8 @@ async function measure(browser, origin, sessions) {
       ROUTES.carDetail,
       '[elementtiming="detail-photo"]',
       `[src$="${EMPTY_PHOTO}"]`,
+      false,
+      { id: 'detail-photo', skipUrl: EMPTY_PHOTO },
     )
     const detail = shown(page, ROUTES.carDetail)
     await detail.getByRole('button', { name: '立即联系' }).click()

@@ -4,7 +4,8 @@
 import { onFreshStart } from './freshStart'
 import { post, uploadFileBody, type RequestDescriptor } from './http'
 import { CAR_INDEX_PATH } from './homeList'
-import { hasOkStatus } from './values'
+import { noteListedCars } from './listedCars'
+import { hasOkOrNoStatus, hasOkStatus } from './values'
 import {
   firstRecordData,
   listData,
@@ -349,5 +350,7 @@ async function carList(op: Operation, fields: Fields): Promise<Answer<ListData<C
   const sent: Fields = { ...fields, page_size: fields.page_size ?? 10 }
   for (const name of OPTIONAL_LIST_FILTERS) if (!sent[name]) delete sent[name]
   if (sent.source_type === '') delete sent.source_type
-  return readAnswer(await post(describeRequest(op, sent)), listData<CarListRecord>)
+  const answer = readAnswer(await post(describeRequest(op, sent)), listData<CarListRecord>)
+  if (hasOkOrNoStatus(answer)) noteListedCars(answer.data.items)
+  return answer
 }

@@ -13,6 +13,7 @@ import { routeTo } from '@/routes'
 import { getCarDetails, newsList, type ArticleRecord } from '@/utils/api'
 import type { ListData } from '@/utils/answers'
 import { STORAGE_KEYS } from '@/utils/keys'
+import { listedCar } from '@/utils/listedCars'
 import { formatMileage, getCarPhotoList, getCoverImage } from '@/utils/mappers'
 import { ensureLogin } from '@/utils/session'
 import { buildCarDetailShareInfo, shareByPlatform } from '@/utils/share'
@@ -319,9 +320,25 @@ export function useCarDetail() {
     }
   }
 
+  /**
+   * What the list the car was tapped in showed of it (title, prices, cover), drawn until its
+   * answer comes: the cover is in the browser's cache already, and the boxes are the ones the
+   * answer fills, so nothing moves when it does.
+   */
+  function showListed(car: Record<string, unknown>): void {
+    const view = detailViewOf(car)
+    detail.value = { ...emptyDetail(), title: view.title, priceMin: view.priceMin, priceMax: view.priceMax }
+    previewImages.value = previewImagesOf(car).slice(0, 1)
+  }
+
   onLoad((query) => {
     carId.value = asText(query.id || query.carId)
-    if (!carId.value) ui.toast('车辆参数缺失', { icon: 'none' })
+    if (!carId.value) {
+      ui.toast('车辆参数缺失', { icon: 'none' })
+      return
+    }
+    const listed = listedCar(carId.value)
+    if (listed) showListed(listed)
   })
 
   /** What the buyer sees of the car, kept with it in his shortlist. */

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ui } from '@platform'
 import { harness } from '@/platform/testing'
 import { mountPage } from '@/platform/testing/mount'
-import { OPERATIONS } from '@/utils/api'
+import { getCarIndexList, OPERATIONS } from '@/utils/api'
 import { ROUTE, routeTo } from '@/routes'
 
 const CAR = {
@@ -189,5 +189,70 @@ describe('the car detail as drawn', () => {
       routeTo.listing({ keyword: '速腾', city: '杭州' }),
       routeTo.loanCalculator('10'),
     ])
+  })
+})
+
+describe('a car tapped in a list, before its answer', () => {
+  const LISTED = {
+    ...CAR,
+    title: '大众 速腾 列表里',
+    cover_image: 'https://img.test/listed.jpg',
+    price_min: 9,
+    price_max: 11,
+  }
+
+  /** The public list brings the car; its detail answer is then held until the test gives it. */
+  async function openListed() {
+    harness.serve(OPERATIONS.getCarIndexList.path, { status: 200, data: { list: [LISTED] } })
+    await getCarIndexList({ page: 1 })
+    const answer = harness.deferred<unknown>()
+    harness.serve(OPERATIONS.getCarDetails.path, () => answer.promise)
+    harness.serve(OPERATIONS.newsList.path, { status: 200, data: { list: [] } })
+    const page = await mountPage(ROUTE.carDetail, { id: '12' })
+    return { page, answer }
+  }
+  const cover = (page: Awaited<ReturnType<typeof mountPage>>) =>
+    page.byRole('img', { name: '车辆照片 1' })[0]?.getAttribute('src')
+
+  it('draws what the list showed at once, then the answer over it', async () => {
+    const { page, answer } = await openListed()
+    expect(page.byRole('heading', { name: '大众 速腾 列表里' })).toHaveLength(1)
+    expect(page.text()).toContain('9 W - 11 W')
+    expect(cover(page)).toBe('https://img.test/listed.jpg')
+    answer.resolve({ status: 200, data: { ...CAR, cover_image: 'https://img.test/detail.jpg' } })
+    await page.settle()
+    expect(page.byRole('heading', { name: '大众 速腾 2021款' })).toHaveLength(1)
+    expect(page.text()).toContain('10 W - 15 W')
+    expect(cover(page)).toBe('https://img.test/detail.jpg')
+  })
+
+  it.each<[string, unknown, string[], string[]]>([
+    [
+      'a car gone meanwhile',
+      { status: 404, msg: '车源不存在或已下架', data: null },
+      ['该车源已下架或不存在'],
+      [],
+    ],
+    ['a refusal', { status: 500, msg: '服务繁忙' }, ['大众 速腾 列表里'], ['服务繁忙']],
+  ])('after %s shows what the server said', async (_case, body, seen, toasts) => {
+    const { page, answer } = await openListed()
+    answer.resolve(body)
+    await page.settle()
+    for (const text of seen) expect(page.sees(text)).toBe(true)
+    expect(page.sees('大众 速腾 列表里')).toBe(seen.includes('大众 速腾 列表里'))
+    expect(harness.records.toasts.map((t) => t.text)).toEqual(toasts)
+  })
+
+  it('draws nothing of another car the list showed', async () => {
+    harness.serve(OPERATIONS.getCarIndexList.path, { status: 200, data: { list: [{ ...LISTED, id: 99 }] } })
+    await getCarIndexList({ page: 1 })
+    const answer = harness.deferred<unknown>()
+    harness.serve(OPERATIONS.getCarDetails.path, () => answer.promise)
+    harness.serve(OPERATIONS.newsList.path, { status: 200, data: { list: [] } })
+    const page = await mountPage(ROUTE.carDetail, { id: '12' })
+    expect(page.sees('大众 速腾 列表里')).toBe(false)
+    expect(cover(page)).toBe('/static/images/empty.png')
+    answer.resolve({ status: 200, data: CAR })
+    await page.settle()
   })
 })
